@@ -1,0 +1,7 @@
+/// <reference types="expo/types" />
+
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}

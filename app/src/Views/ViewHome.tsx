@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export function ViewHome() {
+  return <ScreenPlaceholder name="ViewHome" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export function ViewLogin() {
+  return <ScreenPlaceholder name="ViewLogin" />;
+}

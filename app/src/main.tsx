@@ -1,0 +1,80 @@
+import 'react-native-gesture-handler';
+import {
+  OpenSans_400Regular,
+  OpenSans_400Regular_Italic,
+  OpenSans_600SemiBold,
+  OpenSans_700Bold,
+  OpenSans_700Bold_Italic,
+  useFonts,
+} from '@expo-google-fonts/open-sans';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import { orientation } from './platform/orientation';
+import { ToastHost } from './platform/toast';
+import { SplashScreen } from './SplashScreen';
+import { CM } from './Utils/CM';
+import { NotificationService } from './Utils/NotificationService';
+import { screens } from './Views/screens';
+import { openSansFaces } from './widgets/AppText';
+import { DialogHost } from './widgets/DialogHost';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The one theme: light, primary and accent in the brand red, Open Sans throughout. */
+export const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: CM.colorPrimary, background: '#FFFFFF' },
+  fonts: {
+    regular: { fontFamily: openSansFaces.regular, fontWeight: '400' },
+    medium: { fontFamily: openSansFaces.semiBold, fontWeight: '400' },
+    bold: { fontFamily: openSansFaces.bold, fontWeight: '400' },
+    heavy: { fontFamily: openSansFaces.bold, fontWeight: '400' },
+  },
+};
+
+export function App() {
+  const [fontsLoaded, fontError] = useFonts({
+    OpenSans_400Regular,
+    OpenSans_400Regular_Italic,
+    OpenSans_600SemiBold,
+    OpenSans_700Bold,
+    OpenSans_700Bold_Italic,
+  });
+  // Without its font files the app still runs, in the platform's font.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            {Object.entries(screens).map(([name, component]) => (
+              <Stack.Screen
+                key={name}
+                name={name as keyof RootStackParamList}
+                component={component as ComponentType}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Start-up: portrait only, the push service created, then the app itself. */
+export function main(): ComponentType {
+  orientation.portraitUp();
+  NotificationService.getInstance();
+  return App;
+}
