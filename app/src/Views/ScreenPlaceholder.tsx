@@ -5,7 +5,7 @@ import { Text } from '../widgets/AppText';
 /** Stands in for a screen that is not in this build yet, showing its name. */
 export function ScreenPlaceholder({ name }: { name: string }) {
   return (
-    <View style={styles.body} accessibilityLabel={name}>
+    <View style={styles.body} testID={name}>
       <Text style={styles.name}>{name}</Text>
     </View>
   );

@@ -1,0 +1,67 @@
+// Builds the app's web bundle when it is missing or older than its sources.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const appDir = join(root, 'app');
+const distDir = join(appDir, 'dist');
+const stamp = join(distDir, '.build-settings.json');
+const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+
+function newestMtime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) {
+      continue;
+    }
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** The build-time settings: a change of any of them needs a new bundle. */
+function buildSettings() {
+  return Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('NEWS_') || name.startsWith('EXPO_PUBLIC_'))
+      .sort(),
+  );
+}
+
+export function webBuildIsCurrent() {
+  if (!existsSync(join(distDir, 'index.html')) || !existsSync(stamp)) return false;
+  if (readFileSync(stamp, 'utf8') !== JSON.stringify(buildSettings())) return false;
+  const built = statSync(stamp).mtimeMs;
+  return sources.every((s) => !existsSync(join(appDir, s)) || newestMtime(join(appDir, s)) < built);
+}
+
+export async function ensureWebBuild({ force = false } = {}) {
+  if (!force && webBuildIsCurrent()) return;
+  console.error('Building the app for the web (about half a minute on a first run)...');
+  const started = Date.now();
+  await new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      // Progress goes to stderr, so that a caller's stdout stays its own.
+      stdio: ['ignore', 2, 2],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`web build failed (exit ${code})`)),
+    );
+  });
+  writeFileSync(stamp, JSON.stringify(buildSettings()));
+  console.error(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureWebBuild({ force: process.argv.includes('--force') }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
