@@ -4,6 +4,7 @@ import type { ScreenName } from '../navigation';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 import { ViewHome } from './ViewHome';
 import { ViewLogin } from './ViewLogin';
+import { ViewOTP } from './ViewOTP';
 
 const placeholder = (name: string) =>
   function Placeholder() {
@@ -13,7 +14,7 @@ const placeholder = (name: string) =>
 /** Every screen the stack can open after the splash, by name. */
 export const screens: Record<Exclude<ScreenName, 'SplashScreen'>, ComponentType> = {
   ViewLogin,
-  ViewOTP: placeholder('ViewOTP'),
+  ViewOTP,
   ViewHome,
   ViewNewsCategory: placeholder('ViewNewsCategory'),
   ViewNewsDetails: placeholder('ViewNewsDetails'),

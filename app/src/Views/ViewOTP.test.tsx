@@ -1,0 +1,96 @@
+import { CommonActions } from '@react-navigation/native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { Constant } from '../Utils/CONSTANT';
+import { Preferences } from '../Utils/Preferences';
+import { _OtpPageState, ViewOTP } from './ViewOTP';
+
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: { otp: '482916' } }),
+}));
+
+async function makeState(expected: string | undefined) {
+  Preferences.resetForTests();
+  const prefs = await Preferences.getInstance();
+  prefs.remove(Constant.isLogin);
+  const toast = jest.fn();
+  const state = new _OtpPageState(expected, {
+    navigation: mockNavigation,
+    openPreferences: async () => prefs,
+    toast,
+  });
+  await state.initView();
+  return { state, toast, prefs };
+}
+
+const type = (state: _OtpPageState, digits: string) =>
+  [...digits].forEach((d) => state._onKeyboardTap(d));
+
+describe('_OtpPageState', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('a matching code signs in and leaves the home screen alone on the stack', async () => {
+    const { state, toast, prefs } = await makeState('482916');
+    type(state, '482916');
+    await state.onConfirm();
+    expect(toast).not.toHaveBeenCalled();
+    expect(prefs.getString(Constant.isLogin)).toBe('1');
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+      CommonActions.reset({ index: 0, routes: [{ name: 'ViewHome', params: undefined }] }),
+    );
+    // The code itself is never stored.
+    expect(prefs.getString(Constant.PrefOtp)).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing typed', '482916', '', 'Please enter OTP'],
+    ['a wrong code', '482916', '482917', 'Please enter valid otp'],
+    ['a shorter code', '482916', '48291', 'Please enter valid otp'],
+    ['no expected code', undefined, '482916', 'Please enter valid otp'],
+  ])('%s: toast, digits kept, not signed in', async (_case, expected, typed, message) => {
+    const { state, toast, prefs } = await makeState(expected);
+    type(state, typed);
+    await state.onConfirm();
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(state.enteredCode).toBe(typed);
+    expect(prefs.getString(Constant.isLogin)).toBeUndefined();
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  it('backspace removes from the right and does nothing on an empty entry', async () => {
+    const { state } = await makeState('482916');
+    state.onBackspace();
+    expect(state.enteredCode).toBe('');
+    type(state, '4829');
+    state.onBackspace();
+    state.onBackspace();
+    expect(state.enteredCode).toBe('48');
+  });
+
+  it('stops at six digits', async () => {
+    const { state } = await makeState('482916');
+    type(state, '48291673');
+    expect(state.enteredCode).toBe('482916');
+  });
+});
+
+describe('ViewOTP', () => {
+  it('shows typed digits in the first boxes; backspace and back work from the screen', async () => {
+    Preferences.resetForTests();
+    render(<ViewOTP />);
+    const boxText = () =>
+      [0, 1, 2, 3, 4, 5].map((i) => {
+        const digit = within(screen.getByTestId(`otp-box-${i}`)).queryByText(/./);
+        return digit ? String(digit.props.children) : '';
+      });
+    for (const digit of ['1', '2', '3']) fireEvent.press(screen.getByLabelText(digit));
+    expect(boxText()).toEqual(['1', '2', '3', '', '', '']);
+    fireEvent.press(screen.getByLabelText('Backspace'));
+    expect(boxText()).toEqual(['1', '2', '', '', '', '']);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+});
