@@ -23,3 +23,7 @@ jest.mock('react-native-toast-message', () => {
   const Toast = Object.assign(() => null, { show, hide: jest.fn() });
   return { __esModule: true, default: Toast };
 });
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: true, message: '' })) },
+}));

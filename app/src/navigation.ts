@@ -4,7 +4,7 @@ import type { NavigationProp } from '@react-navigation/native';
 export type RootStackParamList = {
   SplashScreen: undefined;
   ViewLogin: undefined;
-  ViewOTP: { otp: string };
+  ViewOTP: { otp: string | undefined };
   ViewHome: undefined;
   ViewNewsCategory: { categoryId: string; categoryName: string };
   ViewNewsDetails: { newsId: string; bannerUrl: string };

@@ -46,11 +46,15 @@ export class NotificationService {
       return;
     }
     void this._saveDeviceToken();
-    notifications.listen({
-      onMessage: NotificationService.onMessage,
-      onLaunch: NotificationService.onLaunch,
-      onResume: NotificationService.onResume,
-    });
+    try {
+      notifications.listen({
+        onMessage: NotificationService.onMessage,
+        onLaunch: NotificationService.onLaunch,
+        onResume: NotificationService.onResume,
+      });
+    } catch {
+      // No push handlers on this device; nothing to tell the reader.
+    }
   }
 
   async _saveDeviceToken(): Promise<void> {

@@ -73,9 +73,11 @@ export const notifications = {
     Notifications.addNotificationResponseReceivedListener((response) => {
       void handlers.onResume(toPushMessage(response.notification));
     });
-    void Notifications.getLastNotificationResponseAsync().then((response) => {
-      if (response) void handlers.onLaunch(toPushMessage(response.notification));
-    });
+    Notifications.getLastNotificationResponseAsync()
+      .then((response) => {
+        if (response) void handlers.onLaunch(toPushMessage(response.notification));
+      })
+      .catch(() => undefined);
   },
 
   /** Shows one notification; the same id replaces the one still shown. */
