@@ -64,7 +64,9 @@ export type RecordOf<S extends Shape> = Fields<S> & {
 
 export type RecordClass<S extends Shape> = {
   // A record without required fields may be created empty.
-  new (...init: Record<never, never> extends Fields<S> ? [init?: Fields<S>] : [init: Fields<S>]): RecordOf<S>;
+  new (
+    ...init: Record<never, never> extends Fields<S> ? [init?: Fields<S>] : [init: Fields<S>]
+  ): RecordOf<S>;
   /** Reads the record from a JSON object; throws a JsonReadError naming the first bad member. */
   readonly fromJson: (json: unknown) => RecordOf<S>;
   /** For nesting this record in another. */
@@ -100,7 +102,10 @@ export function textList(key?: string): Field<string[], true> {
 }
 
 /** A nested record; missing or null leaves it absent, and an absent one is not written. */
-export function one<S extends Shape>(record: RecordClass<S>, key?: string): Field<RecordOf<S>, false> {
+export function one<S extends Shape>(
+  record: RecordClass<S>,
+  key?: string,
+): Field<RecordOf<S>, false> {
   return {
     key,
     required: false,

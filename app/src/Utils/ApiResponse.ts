@@ -1,0 +1,170 @@
+import { PojoContest } from '../pojo/PojoContest';
+import { PojoNewsList } from '../pojo/NewsList';
+import {
+  failureText,
+  isJsonObject,
+  JsonReadError,
+  parseJsonObject,
+  type JsonObject,
+} from '../pojo/record';
+import type { ApiResult } from './ApiCaller';
+import { CM } from './CM';
+
+/** The answer object of every endpoint: ResponseCode and ResponseObject. */
+export type Envelope = JsonObject;
+
+export const SUCCESS_CODE = 202;
+export const NO_DATA_CODE = 500;
+export const NO_DATA_MESSAGE = 'No Data Found!';
+/** Put directly before the failure's text when a payload cannot be read. */
+export const READ_FAILURE_PREFIX = 'Some thing went wrong try again.';
+/** The category whose feed holds contests instead of news. */
+export const CONTESTS_CATEGORY_ID = 5;
+
+/** The envelope's ResponseCode; throws when there is no envelope or the code is no integer. */
+export function readResponseCode(result: unknown): number {
+  if (!isJsonObject(result)) throw new JsonReadError('No answer from the service.');
+  const code = result.ResponseCode;
+  if (typeof code !== 'number' || !Number.isSafeInteger(code)) {
+    throw new JsonReadError('ResponseCode: expected an integer');
+  }
+  return code;
+}
+
+/** The service's message: ResponseObject as text, "null" when missing. */
+export function messageOf(envelope: Envelope): string {
+  const message = envelope.ResponseObject;
+  if (message === undefined || message === null) return 'null';
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/**
+ * A request builder's frame: awaits the call, reads ResponseCode and hands code and envelope
+ * to the handler. When the call rejects, gives no envelope, has no integer code or the handler
+ * throws, `onFailed` runs instead (clear the progress flag and redraw); it toasts nothing,
+ * since the HTTP caller has already told the reader where there was something to tell.
+ */
+export async function callService(
+  request: () => ApiResult,
+  handler: (code: number, envelope: Envelope) => void | Promise<void>,
+  onFailed: () => void,
+): Promise<void> {
+  let failed = false;
+  try {
+    const envelope = await request();
+    await handler(readResponseCode(envelope), envelope as Envelope);
+  } catch {
+    failed = true;
+  }
+  if (failed) onFailed();
+}
+
+/** Reads the ResponseObject of a 202 answer; throws when it cannot. */
+export type PayloadReader<T> = (responseObject: unknown) => T;
+
+/** ResponseObject is a JSON text holding an object, read by `read` (a record's fromJson). */
+export const jsonPayload =
+  <T>(read: (json: JsonObject) => T): PayloadReader<T> =>
+  (responseObject) =>
+    read(parseJsonObject(responseObject, 'ResponseObject'));
+
+/** ResponseObject taken as text, not parsed (comment post and delete, logout). */
+export const textPayload: PayloadReader<string> = (responseObject) => {
+  if (typeof responseObject !== 'string') {
+    throw new JsonReadError('ResponseObject: expected a string');
+  }
+  return responseObject;
+};
+
+/** True when a feed request for this category id (number or its decimal text) lists contests. */
+export const isContestsCategory = (categoryId: number | string): boolean =>
+  String(categoryId) === String(CONTESTS_CATEGORY_ID);
+
+export type Feed =
+  { kind: 'contests'; record: PojoContest } | { kind: 'news'; record: PojoNewsList };
+
+/** The feed payload, chosen by the requested category id rather than by the answer. */
+export function feedPayload(categoryId: number | string): PayloadReader<Feed> {
+  return isContestsCategory(categoryId)
+    ? jsonPayload((json) => ({ kind: 'contests', record: PojoContest.fromJson(json) }))
+    : jsonPayload((json) => ({ kind: 'news', record: PojoNewsList.fromJson(json) }));
+}
+
+export type Outcome = 'success' | 'noData' | 'failure' | 'unreadable';
+
+export type ResponseHandling<T> = {
+  /** Reads the payload of a 202 answer. */
+  read: PayloadReader<T>;
+  /** Acts on the payload; a throw here is reported like an unreadable payload. */
+  onSuccess: (payload: T) => void | Promise<void>;
+  /** Runs after each outcome, e.g. to clear the progress flag and redraw. */
+  done?: (outcome: Outcome) => void;
+  /** Replaces the "No Data Found!" toast of code 500. */
+  onNoData?: (envelope: Envelope) => void;
+  /**
+   * Replaces the toast of the service's message for codes other than 202 and 500. A throw
+   * here ends in the request builder's failure path (no toast, progress off).
+   */
+  onFailure?: (code: number, envelope: Envelope) => void;
+  /** Replaces the toast of READ_FAILURE_PREFIX and the failure's text. */
+  onUnreadable?: (error: unknown) => void;
+  /** The screen's toast; CM.showToast by default. */
+  toast?: (message: string) => void;
+};
+
+/**
+ * The standard handling of an envelope: 202 reads the payload and hands it to onSuccess,
+ * 500 toasts "No Data Found!", any other code toasts the service's message, and a payload
+ * that cannot be read toasts "Some thing went wrong try again." followed by why. Then `done`.
+ *
+ * @example
+ *   handelResposneGetNewsDeatil(code: number, envelope: Envelope) {
+ *     return handleResponse(code, envelope, {
+ *       read: jsonPayload(PojoNewsDetails.fromJson),
+ *       onSuccess: (details) => { this.newsDetails = details; },
+ *       done: () => this.stopProgress(),
+ *       toast: this.deps.toast,
+ *     });
+ *   }
+ *   callGetNewsDeatilApi(newsId: string, userId: string) {
+ *     return callService(
+ *       () => this.deps.http.GET(Api.getNewsDetail(newsId, userId)),
+ *       (code, envelope) => this.handelResposneGetNewsDeatil(code, envelope),
+ *       () => this.stopProgress(),
+ *     );
+ *   }
+ *
+ * Deviations are options: the update check passes
+ * `onNoData: (e) => toast(messageOf(e))` and `onUnreadable: () => {}`; the like passes
+ * `onFailure: (_, e) => { const like = jsonPayload(PojoUserLike.fromJson)(e.ResponseObject); … }`;
+ * comment post and delete use `read: textPayload` and keep the progress flag on success with
+ * `done: (outcome) => outcome === 'success' || this.stopProgress()`; the feed uses
+ * `read: feedPayload(categoryId)`.
+ */
+export async function handleResponse<T>(
+  code: number,
+  envelope: Envelope,
+  handling: ResponseHandling<T>,
+): Promise<void> {
+  const toast = handling.toast ?? ((message: string) => CM.showToast(message));
+  let outcome: Outcome;
+  if (code === SUCCESS_CODE) {
+    try {
+      await handling.onSuccess(handling.read(envelope.ResponseObject));
+      outcome = 'success';
+    } catch (error) {
+      if (handling.onUnreadable) handling.onUnreadable(error);
+      else toast(READ_FAILURE_PREFIX + failureText(error));
+      outcome = 'unreadable';
+    }
+  } else if (code === NO_DATA_CODE) {
+    if (handling.onNoData) handling.onNoData(envelope);
+    else toast(NO_DATA_MESSAGE);
+    outcome = 'noData';
+  } else {
+    if (handling.onFailure) handling.onFailure(code, envelope);
+    else toast(messageOf(envelope));
+    outcome = 'failure';
+  }
+  handling.done?.(outcome);
+}
