@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import type { FetchLike } from './ApiCaller';
 import {
   BodyDecodingError,
   createApiCaller,
@@ -23,9 +24,15 @@ let toasts: unknown[];
 let logs: string[];
 let caller: HttpCaller;
 
+// Like a browser's fetch, it refuses to run as a method of another object.
+function browserLikeFetch(this: unknown, ...args: Parameters<typeof nodeFetch>) {
+  if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+  return nodeFetch(...args);
+}
+
 function callerFor(baseUrl: string): HttpCaller {
   return createApiCaller({
-    fetch: nodeFetch,
+    fetch: browserLikeFetch as FetchLike,
     toast: (message) => toasts.push(message),
     log: (label, value) => logs.push(value === undefined ? label : `${label}${String(value)}`),
     profileUrl: `${baseUrl}api/AppApi/UpdateUserProfile`,

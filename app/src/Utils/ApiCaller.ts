@@ -148,8 +148,10 @@ const withoutQuery = (url: string): string => url.split(/[?#]/, 1)[0];
 
 /** An HTTP caller over the given fetch, toast and log. */
 export function createApiCaller(deps: ApiCallerDeps): HttpCaller {
+  // Called detached: a browser's fetch refuses to run on another object than the window.
+  const { fetch } = deps;
   async function exchange(url: string, init: Parameters<FetchLike>[1]) {
-    const response = await deps.fetch(url, init);
+    const response = await fetch(url, init);
     deps.log('Url', withoutQuery(url));
     deps.log('ResponseCode ', response.status);
     const bytes = new Uint8Array(await response.arrayBuffer());
