@@ -20,8 +20,9 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 18480);
 // A fresh database per run, so every run starts from the demo content alone.
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'zentara-e2e-'));
-export const serviceLog = join(dataDir, 'service.log');
+// Workers load this file again: they inherit the folder through the environment.
+const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zentara-e2e-')));
+const serviceLog = join(dataDir, 'service.log');
 
 export default defineConfig({
   testDir: './tests',
@@ -45,7 +46,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/health`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, E2E_DATA_DIR: dataDir },
   },
 });
