@@ -1,0 +1,185 @@
+// Builds the HTTP server. main.ts listens with it; tests drive it in-process.
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import { sql } from 'kysely';
+import pino from 'pino';
+
+import type { Context } from './context.ts';
+import { pathOf, safeError, serializers } from './logging.ts';
+import { placeholderPicture } from './png.ts';
+import { photoTooLarge } from './routes/account.ts';
+import { apiRoutes } from './routes/api.ts';
+import { ApiFailure, Code, type Envelope, failure } from './routes/envelope.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { pageRoutes } from './routes/pages.ts';
+
+export type AppOptions = Context & {
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+};
+
+const isApi = (request: FastifyRequest) => pathOf(request.url).startsWith('/api/');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Failures of this route carry their message as the JSON text {"status": …}. */
+    statusFailures?: boolean;
+    /** The API key and password travel in the JSON body instead of the query. */
+    keysInBody?: boolean;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, logStream } = options;
+  const logger = pino(
+    { level: settings.logLevel, serializers, base: undefined },
+    logStream ?? pino.destination({ dest: 1, sync: true }),
+  );
+  const app: FastifyInstance = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    // Fastify's own request lines print the whole URL with its query: we log our own below.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOf(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  // An empty JSON body is fine (the POST endpoints without a body); a broken one is a clear
+  // failure. Other content types are read and ignored.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiFailure(Code.badRequest, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+    done(null, undefined),
+  );
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    if (!isApi(request)) {
+      const status =
+        'statusCode' in error && error.statusCode && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      if (status >= 500) request.log.error({ err: safeError(error) }, 'request failed');
+      return reply
+        .status(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? 'Something went wrong.' : 'Bad request.');
+    }
+    const envelope = toEnvelope(error, request, settings.photoMaxBytes);
+    if (envelope.ResponseCode === Code.failed) {
+      request.log.error({ err: safeError(error) }, 'request failed');
+    }
+    const statusText =
+      request.routeOptions.config.statusFailures &&
+      envelope.ResponseCode !== Code.ok &&
+      envelope.ResponseCode !== Code.noData;
+    return reply
+      .status(200)
+      .send(
+        statusText
+          ? { ...envelope, ResponseObject: JSON.stringify({ status: envelope.ResponseObject }) }
+          : envelope,
+      );
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) {
+      return reply.status(200).send(failure(Code.notFound, 'Unknown endpoint.'));
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found.');
+  });
+
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(options.db);
+      return { status: 'ok' };
+    } catch {
+      return reply.status(503).send({ status: 'unavailable' });
+    }
+  });
+
+  const placeholder = placeholderPicture();
+  app.get('/images/placeholder.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(placeholder),
+  );
+
+  await app.register(apiRoutes, { prefix: '/api/AppApi', context: options });
+  await app.register(mediaRoutes, { context: options });
+  await app.register(pageRoutes, { context: options });
+
+  const webDir = settings.webDir;
+  if (existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          "Zentara News service is running, but the app's web build is missing.\n" +
+            'Run `npm run build:web` in the repository root, then restart the service.\n',
+        ),
+    );
+  }
+
+  return app;
+}
+
+function toEnvelope(
+  error: FastifyError | ApiFailure,
+  request: FastifyRequest,
+  photoMaxBytes: number,
+): Envelope {
+  if (error instanceof ApiFailure) return failure(error.responseCode, error.message);
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    const first = fastifyError.validation[0];
+    const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+    const name =
+      typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '');
+    return failure(
+      Code.badRequest,
+      name ? `Missing or invalid parameter: ${name}.` : 'Missing or invalid parameters.',
+    );
+  }
+  const status = fastifyError.statusCode ?? 0;
+  if (status === 413) {
+    return failure(
+      Code.tooLarge,
+      pathOf(request.url).endsWith('/UpdateUserProfile')
+        ? photoTooLarge(photoMaxBytes)
+        : 'The request is too large.',
+    );
+  }
+  if (status === 415) return failure(Code.unsupported, 'Unsupported content type.');
+  if (status >= 400 && status < 500) return failure(Code.badRequest, 'Bad request.');
+  return failure(Code.failed, 'Something went wrong on our side. Please try again.');
+}

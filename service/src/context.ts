@@ -1,0 +1,13 @@
+// What the routes share: the database, the settings, the SMS sender and the clock.
+import type { Db, DbKind } from './db/connect.ts';
+import type { Settings } from './settings.ts';
+import type { SmsSender } from './sms.ts';
+
+export type Context = {
+  db: Db;
+  kind: DbKind;
+  settings: Settings;
+  sms: SmsSender;
+  /** Epoch milliseconds; tests move it to cross expiry and limit windows. */
+  now: () => number;
+};

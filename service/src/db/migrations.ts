@@ -1,0 +1,203 @@
+// The schema, as an ordered list of migrations shared by SQLite and PostgreSQL.
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
+
+import type { Db } from './connect.ts';
+
+// Migrations work on the schema as it was then, not on today's table types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Table = CreateTableBuilder<any, any>;
+
+const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** A generated integer key: SERIAL on PostgreSQL, AUTOINCREMENT on SQLite. */
+function autoId(db: AnyDb, table: Table): Table {
+  return isPostgres(db)
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    const blob = isPostgres(db) ? 'bytea' : 'blob';
+
+    await db.schema
+      .createTable('state')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('city')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('state_id', 'integer', (c) => c.notNull().references('state.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('city_state').on('city').column('state_id').execute();
+
+    await db.schema
+      .createTable('app_user')
+      .addColumn('id', 'bigint', (c) => c.primaryKey())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('first_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('last_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('secondary_number', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('age', 'integer')
+      .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('state_id', 'integer', (c) => c.references('state.id'))
+      .addColumn('city_id', 'integer', (c) => c.references('city.id'))
+      .addColumn('photo_path', 'text')
+      .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('signed_in', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('device_token', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('device_details', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await autoId(db, db.schema.createTable('otp_request'))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('app_user.id'))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client_address', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('otp_request_mobile')
+      .on('otp_request')
+      .columns(['mobile', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('otp_request_address')
+      .on('otp_request')
+      .columns(['client_address', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('category')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+
+    await autoId(db, db.schema.createTable('news'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('category.id'))
+      .addColumn('city_id', 'integer', (c) => c.references('city.id'))
+      .addColumn('heading', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('published_at', 'bigint', (c) => c.notNull())
+      .addColumn('banner_path', 'text', (c) => c.notNull())
+      .addColumn('picture_paths', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('video_ids', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('total_views', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('total_likes', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('total_comments', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('news_category_published')
+      .on('news')
+      .columns(['category_id', 'published_at'])
+      .execute();
+
+    await db.schema
+      .createTable('news_like')
+      .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id'))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('app_user.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('news_like_pk', ['news_id', 'user_id'])
+      .execute();
+
+    await autoId(db, db.schema.createTable('comment'))
+      .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id'))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('app_user.id'))
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('comment_news_user')
+      .on('comment')
+      .columns(['news_id', 'user_id'])
+      .execute();
+    await db.schema
+      .createIndex('comment_news_status')
+      .on('comment')
+      .columns(['news_id', 'status'])
+      .execute();
+
+    await autoId(db, db.schema.createTable('ad'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('picture_path', 'text', (c) => c.notNull())
+      .addColumn('link_url', 'text', (c) => c.notNull())
+      .addColumn('link_type', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+
+    await db.schema
+      .createTable('contest')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('heading', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('banner_path', 'text', (c) => c.notNull())
+      .addColumn('starts_at', 'bigint', (c) => c.notNull())
+      .addColumn('ends_at', 'bigint', (c) => c.notNull())
+      .addColumn('winner_declared', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('winner_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('winner_path', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('app_version')
+      .addColumn('device_type', 'text', (c) => c.primaryKey())
+      .addColumn('min_version', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('picture')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('data', blob, (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '001_initial': initial };
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; safe to run from several processes at once. */
+export async function migrate(db: Db): Promise<void> {
+  // On PostgreSQL, keep Kysely's bookkeeping in the schema we work in: its existence check
+  // otherwise sees the tables of another schema of the same database.
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const { error } = await new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,121 @@
+// Table types of the service's database. Times are epoch milliseconds; flags are 0/1 integers,
+// so both SQLite and PostgreSQL store and return them alike.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type AppUserTable = {
+  /** Drawn at random (not sequential), so one reader cannot guess another's id. */
+  id: number;
+  mobile: string;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  secondary_number: Generated<string>;
+  email: Generated<string>;
+  age: number | null;
+  gender: Generated<string>;
+  state_id: number | null;
+  city_id: number | null;
+  /** Address path of the reader's photo, e.g. "media/u-….jpg"; null: no photo. */
+  photo_path: string | null;
+  is_active: Generated<number>;
+  /** 1 from GetOTP until Logout: only then does the reader's id act for them. */
+  signed_in: Generated<number>;
+  device_token: Generated<string>;
+  device_details: Generated<string>;
+  created_at: number;
+  updated_at: number;
+};
+
+export type OtpRequestTable = {
+  id: Generated<number>;
+  user_id: number;
+  mobile: string;
+  client_address: string;
+  /** Salted SHA-256 of the code: the code itself is never stored. */
+  code_hash: string;
+  expires_at: number;
+  created_at: number;
+};
+
+export type StateTable = { id: number; name: string; sort_order: number };
+export type CityTable = { id: number; state_id: number; name: string };
+
+export type CategoryTable = { id: number; name: string; sort_order: number; is_active: number };
+
+export type NewsTable = {
+  id: Generated<number>;
+  category_id: number;
+  city_id: number | null;
+  heading: string;
+  description: string;
+  published_at: number;
+  banner_path: string;
+  /** JSON array of picture address paths. */
+  picture_paths: string;
+  /** JSON array of video ids. */
+  video_ids: string;
+  total_views: number;
+  total_likes: number;
+  /** Approved comments only: what every reader can see. */
+  total_comments: number;
+};
+
+export type NewsLikeTable = { news_id: number; user_id: number; created_at: number };
+
+export const CommentStatus = { pending: 0, approved: 1, rejected: 2 } as const;
+
+export type CommentTable = {
+  id: Generated<number>;
+  news_id: number;
+  user_id: number;
+  body: string;
+  status: number;
+  created_at: number;
+};
+
+export type AdTable = {
+  id: Generated<number>;
+  title: string;
+  picture_path: string;
+  link_url: string;
+  link_type: string;
+  sort_order: number;
+  is_active: number;
+};
+
+export type ContestTable = {
+  id: number;
+  heading: string;
+  description: string;
+  banner_path: string;
+  starts_at: number;
+  ends_at: number;
+  winner_declared: number;
+  winner_name: string;
+  winner_path: string;
+  sort_order: number;
+};
+
+export type AppVersionTable = { device_type: string; min_version: string; message: string };
+
+export type PictureTable = { id: string; mime: string; data: Buffer; created_at: number };
+
+export type MetaTable = { key: string; value: string };
+
+export type Database = {
+  app_user: AppUserTable;
+  otp_request: OtpRequestTable;
+  state: StateTable;
+  city: CityTable;
+  category: CategoryTable;
+  news: NewsTable;
+  news_like: NewsLikeTable;
+  comment: CommentTable;
+  ad: AdTable;
+  contest: ContestTable;
+  app_version: AppVersionTable;
+  picture: PictureTable;
+  meta: MetaTable;
+};
+
+export type AppUser = Selectable<AppUserTable>;
+export type NewAppUser = Insertable<AppUserTable>;

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import { CommentStatus } from '../db/schema.ts';
+import { databases, forEachDatabase, migrateGuarded, startHarness } from '../testing/harness.ts';
+import { STORIES } from './content.ts';
+import { seedDemo } from './seed.ts';
+
+forEachDatabase('demo content', (kind) => {
+  it('seeds an empty database once, with everything the app shows', async () => {
+    const h = await startHarness(kind);
+    try {
+      const { db } = h.context;
+      const count = async (
+        table: 'news' | 'category' | 'contest' | 'ad' | 'comment' | 'state' | 'city',
+      ) =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = {
+        news: await count('news'),
+        category: await count('category'),
+        contest: await count('contest'),
+        ad: await count('ad'),
+        comment: await count('comment'),
+        state: await count('state'),
+        city: await count('city'),
+      };
+      assert.ok(before.news >= 40 && before.category >= 6 && before.contest === 3 && before.ad > 0);
+      assert.ok(before.state > 0 && before.city > 0);
+      const ids = (await db.selectFrom('category').select('id').execute()).map((c) => c.id);
+      assert.ok(ids.includes(1) && ids.includes(5));
+      const statuses = new Set(
+        (await db.selectFrom('comment').select('status').execute()).map((c) => c.status),
+      );
+      assert.deepEqual([...statuses].sort(), [
+        CommentStatus.pending,
+        CommentStatus.approved,
+        CommentStatus.rejected,
+      ]);
+
+      // The stored counters agree with the rows.
+      const story = await db
+        .selectFrom('news')
+        .selectAll()
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      const likes = await db
+        .selectFrom('news_like')
+        .select('user_id')
+        .where('news_id', '=', 1)
+        .execute();
+      const approved = await db
+        .selectFrom('comment')
+        .select('id')
+        .where('news_id', '=', 1)
+        .where('status', '=', CommentStatus.approved)
+        .execute();
+      assert.equal(story.total_likes, likes.length);
+      assert.equal(story.total_comments, approved.length);
+
+      assert.equal(await seedDemo(db), false, 'a second start seeds nothing');
+      assert.equal(await count('news'), before.news);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('never seeds over existing data', async () => {
+    const h = await startHarness(kind, { seed: false });
+    try {
+      const { db } = h.context;
+      await db
+        .insertInto('category')
+        .values({ id: 9, name: 'Our own', sort_order: 0, is_active: 1 })
+        .execute();
+      assert.equal(await seedDemo(db), false);
+      assert.deepEqual(await db.selectFrom('category').select('name').execute(), [
+        { name: 'Our own' },
+      ]);
+      assert.equal((await db.selectFrom('news').select('id').execute()).length, 0);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+it(
+  'two service processes starting together on one PostgreSQL database migrate and seed once',
+  { skip: databases.includes('postgres') ? false : 'TEST_DATABASE_URL is not set' },
+  async () => {
+    const h = await startHarness('postgres', { migrate: false });
+    try {
+      const [a, b] = [h.openTwin(), h.openTwin()];
+      await Promise.all([migrateGuarded('postgres', a.db), migrateGuarded('postgres', b.db)]);
+      const seeded = await Promise.all([seedDemo(a.db), seedDemo(b.db)]);
+      assert.deepEqual(seeded.sort(), [false, true]);
+      const news = await a.db.selectFrom('news').select('id').execute();
+      assert.equal(news.length, STORIES.length);
+    } finally {
+      await h.close();
+    }
+  },
+);

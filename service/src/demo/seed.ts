@@ -1,0 +1,213 @@
+// Fills an empty database with the demo newsroom on first start; never touches existing data.
+import { randomInt } from 'node:crypto';
+
+import type { Db } from '../db/connect.ts';
+import { CommentStatus } from '../db/schema.ts';
+import { MEDIA_PREFIX } from '../routes/media.ts';
+import {
+  ADS,
+  CATEGORIES,
+  COMMENT_TEXTS,
+  CONTESTS,
+  DAY,
+  READERS,
+  STATES,
+  STORIES,
+  VIDEO_IDS,
+} from './content.ts';
+import { drawAvatar, drawPicture } from './pictures.ts';
+
+const MARKER = 'demo_content';
+
+type Picture = { id: string; data: Buffer };
+
+/** Seeds the demo content unless the database has been seeded or holds data already.
+ * Returns whether it seeded. Safe when several processes start on one database at once. */
+export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
+  const seeded = await db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', MARKER)
+    .executeTakeFirst();
+  if (seeded) return false;
+
+  const pictures: Picture[] = [];
+  const picture = (id: string, data: Buffer) => {
+    pictures.push({ id, data });
+    return `${MEDIA_PREFIX}${id}`;
+  };
+
+  const stories = STORIES.map((story, index) => {
+    const motif = CATEGORIES.find((c) => c.id === story.category)!.motif;
+    const n = String(index + 1).padStart(2, '0');
+    const banner = picture(`demo-story-${n}-1.png`, drawPicture(motif, index * 3));
+    // Every third story has a gallery of three pictures, every seventh a video or two.
+    const gallery =
+      index % 3 === 0
+        ? [
+            banner,
+            picture(`demo-story-${n}-2.png`, drawPicture(motif, index * 3 + 1)),
+            picture(`demo-story-${n}-3.png`, drawPicture(motif, index * 3 + 2)),
+          ]
+        : index % 3 === 1
+          ? [banner]
+          : [];
+    const videos =
+      index % 7 === 0
+        ? [VIDEO_IDS[(index / 7) % VIDEO_IDS.length]!]
+        : index % 7 === 3
+          ? [VIDEO_IDS[0], VIDEO_IDS[1]]
+          : [];
+    return {
+      category_id: story.category,
+      city_id: story.city,
+      heading: story.heading,
+      description: story.text,
+      // Spread over the last twelve days, the first story the newest.
+      published_at: now - index * 7 * 60 * 60 * 1000 - (index % 5) * 13 * 60 * 1000,
+      banner_path: banner,
+      picture_paths: JSON.stringify(gallery),
+      video_ids: JSON.stringify(videos),
+      total_views: 40 + ((index * 137) % 900),
+      total_likes: 0,
+      total_comments: 0,
+    };
+  });
+
+  const ads = ADS.map((ad, index) => ({
+    title: ad.title,
+    picture_path: picture(`demo-ad-${index + 1}.png`, drawPicture('ad', index + 1)),
+    link_url: ad.link,
+    link_type: ad.type,
+    sort_order: index,
+    is_active: 1,
+  }));
+
+  const contests = CONTESTS.map((contest, index) => ({
+    id: contest.id,
+    heading: contest.heading,
+    description: contest.description,
+    banner_path: picture(`demo-contest-${contest.id}.png`, drawPicture('trophy', index + 2)),
+    starts_at: now + contest.startDay * DAY,
+    ends_at: now + contest.endDay * DAY,
+    winner_declared: contest.winner ? 1 : 0,
+    winner_name: contest.winner,
+    winner_path: contest.winner
+      ? picture(`demo-winner-${contest.id}.png`, drawPicture('portrait', contest.id))
+      : '',
+    sort_order: index,
+  }));
+
+  const readers = READERS.map((reader, index) => ({
+    id: randomInt(1, 2 ** 48),
+    mobile: reader.mobile,
+    first_name: reader.name,
+    gender: reader.gender,
+    state_id: reader.state,
+    city_id: reader.city,
+    photo_path: index % 2 === 0 ? picture(`demo-reader-${index + 1}.png`, drawAvatar(index)) : null,
+    created_at: now - 60 * DAY,
+    updated_at: now - 60 * DAY,
+  }));
+
+  return db.transaction().execute(async (tx) => {
+    // Claim the seeding: a second process starting at the same moment waits here, then skips.
+    const claimed = await tx
+      .insertInto('meta')
+      .values({ key: MARKER, value: new Date(now).toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!claimed) return false;
+    const existing = await tx.selectFrom('category').select('id').limit(1).executeTakeFirst();
+    if (existing) return false;
+
+    for (const p of pictures) {
+      await tx
+        .insertInto('picture')
+        .values({ id: p.id, mime: 'image/png', data: p.data, created_at: now })
+        .execute();
+    }
+    let cityId = 0;
+    for (const [index, state] of STATES.entries()) {
+      await tx
+        .insertInto('state')
+        .values({ id: state.id, name: state.name, sort_order: index })
+        .execute();
+      for (const name of state.cities) {
+        await tx.insertInto('city').values({ id: ++cityId, state_id: state.id, name }).execute();
+      }
+    }
+    await tx
+      .insertInto('category')
+      .values(
+        CATEGORIES.map((c, index) => ({ id: c.id, name: c.name, sort_order: index, is_active: 1 })),
+      )
+      .execute();
+    const newsIds = (await tx.insertInto('news').values(stories).returning('id').execute()).map(
+      (row) => row.id,
+    );
+    await tx.insertInto('ad').values(ads).execute();
+    await tx.insertInto('contest').values(contests).execute();
+    await tx.insertInto('app_user').values(readers).execute();
+    await tx
+      .insertInto('app_version')
+      .values(
+        ['and', 'ios'].map((device_type) => ({
+          device_type,
+          min_version: '1.0.0',
+          message: 'A new version of Zentara News is available. Please update the app to continue.',
+        })),
+      )
+      .execute();
+
+    // Likes and comments on the newer stories, approved for the most part, with some waiting
+    // for review and some rejected.
+    const likes: { news_id: number; user_id: number; created_at: number }[] = [];
+    const comments: {
+      news_id: number;
+      user_id: number;
+      body: string;
+      status: number;
+      created_at: number;
+    }[] = [];
+    const totals = new Map<number, { likes: number; comments: number }>();
+    newsIds.forEach((newsId, index) => {
+      const total = { likes: 0, comments: 0 };
+      readers.forEach((reader, r) => {
+        if ((index + r) % 3 !== 2) {
+          likes.push({ news_id: newsId, user_id: reader.id, created_at: now - index * DAY });
+          total.likes++;
+        }
+        if (index < 20 && (index + r) % 2 === 0) {
+          const k = index * 5 + r;
+          const status =
+            k % 11 === 4
+              ? CommentStatus.rejected
+              : k % 7 === 3
+                ? CommentStatus.pending
+                : CommentStatus.approved;
+          comments.push({
+            news_id: newsId,
+            user_id: reader.id,
+            body: COMMENT_TEXTS[k % COMMENT_TEXTS.length]!,
+            status,
+            created_at: now - index * 7 * 60 * 60 * 1000 + (r + 1) * 20 * 60 * 1000,
+          });
+          if (status === CommentStatus.approved) total.comments++;
+        }
+      });
+      totals.set(newsId, total);
+    });
+    await tx.insertInto('news_like').values(likes).execute();
+    await tx.insertInto('comment').values(comments).execute();
+    for (const [newsId, total] of totals) {
+      await tx
+        .updateTable('news')
+        .set({ total_likes: total.likes, total_comments: total.comments })
+        .where('id', '=', newsId)
+        .execute();
+    }
+    return true;
+  });
+}

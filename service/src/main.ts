@@ -1,0 +1,41 @@
+// Starts the news service: settings, database and migrations, demo content, then listens.
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrate } from './db/migrations.ts';
+import { seedDemo } from './demo/seed.ts';
+import { loadSettings } from './settings.ts';
+import { devSmsSender } from './sms.ts';
+
+const settings = loadSettings();
+const { db, kind, close } = openDatabase(settings);
+await migrate(db);
+if (settings.seedDemo) await seedDemo(db);
+
+const app = await buildApp({ db, kind, settings, sms: devSmsSender(), now: Date.now });
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void app
+      .close()
+      .then(close)
+      .finally(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error({ err: error }, 'could not listen');
+  await close();
+  process.exit(1);
+}
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+app.log.info(
+  { database: kind === 'postgres' ? 'PostgreSQL' : `SQLite in ${settings.dataDir}` },
+  `listening on http://${shownHost}:${port}`,
+);

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { call, forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
+
+forEachDatabase('sign-in and account', (kind) => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness(kind);
+  });
+  after(() => h.close());
+
+  it('GetOTP creates the reader once, sends a fresh six-digit code and answers it', async () => {
+    const first = await signIn(h, '9123456780');
+    assert.match(first.code, /^\d{6}$/);
+    assert.equal(h.smsLines.at(-1), `DEV SMS to 9123456780: ${first.code}`);
+    const account = first.payload.AppUserDeatil;
+    assert.ok(Number.isSafeInteger(account.nAppUserId) && account.nAppUserId > 0);
+    assert.equal(account.cPrimaryNumber, '9123456780');
+    assert.equal(account.bIsActive, true);
+    assert.equal(typeof account.nAge, 'string');
+    assert.match(String(account.cImagePath), /\/images\/placeholder\.png$/);
+
+    const second = await signIn(h, '9123456780');
+    assert.equal(second.userId, first.userId);
+    const readers = await h.context.db
+      .selectFrom('app_user')
+      .select('id')
+      .where('mobile', '=', '9123456780')
+      .execute();
+    assert.equal(readers.length, 1);
+
+    // The code is kept only as a salted hash, with its expiry.
+    const rows = await h.context.db
+      .selectFrom('otp_request')
+      .selectAll()
+      .where('user_id', '=', first.userId)
+      .execute();
+    assert.equal(rows.length, 2);
+    for (const row of rows) {
+      assert.ok(!row.code_hash.includes(first.code) && !row.code_hash.includes(second.code));
+      assert.equal(row.expires_at - row.created_at, h.context.settings.otpTtlSeconds * 1000);
+    }
+    const user = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', first.userId)
+      .executeTakeFirstOrThrow();
+    assert.equal(user.device_token, 'token-abc');
+    assert.equal(user.device_details, 'App Version:1.0.0 ');
+  });
+
+  it('stores and answers numbers with quotes, semicolons and SQL words verbatim', async () => {
+    for (const mobile of [
+      "0'; DROP--1",
+      'x" OR 1=1;',
+      "1'); DELETE FROM app_user;--",
+      'ñ€%&=+#  ',
+    ]) {
+      const { payload, userId } = await signIn(h, mobile);
+      assert.equal(payload.AppUserDeatil.cPrimaryNumber, mobile);
+      assert.equal(h.smsLines.at(-1), `DEV SMS to ${mobile}: ${payload.otpcode}`);
+      const again = await signIn(h, mobile);
+      assert.equal(again.userId, userId);
+    }
+    const count = await h.context.db
+      .selectFrom('app_user')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.ok(Number(count.n) > 5, 'no table was harmed');
+  });
+
+  it('limits GetOTP per number and per client address, then lets go after the window', async () => {
+    const { otpLimitPerNumber, otpLimitPerAddress, otpLimitWindowSeconds } = h.context.settings;
+    const mobile = '9000011111';
+    for (let i = 0; i < otpLimitPerNumber; i++) await signIn(h, mobile, `10.0.0.${i + 1}`);
+    const sent = h.smsLines.length;
+    const limited = await call(
+      h,
+      'GetOTP',
+      { cMobile: mobile, cDeviceToken: '', cDeviceDetails: '' },
+      { remoteAddress: '10.0.9.9' },
+    );
+    assert.equal(limited.code, 429);
+    assert.match(limited.text, /Too many code requests/);
+    assert.equal(h.smsLines.length, sent, 'no code sent while limited');
+
+    const address = '10.1.1.1';
+    for (let i = 0; i < otpLimitPerAddress; i++)
+      await signIn(h, `80000${String(i).padStart(5, '0')}`, address);
+    const byAddress = await call(
+      h,
+      'GetOTP',
+      { cMobile: '7000000000', cDeviceToken: '', cDeviceDetails: '' },
+      { remoteAddress: address },
+    );
+    assert.equal(byAddress.code, 429);
+
+    h.advance(otpLimitWindowSeconds * 1000 + 1);
+    await signIn(h, mobile, '10.0.9.9');
+    await signIn(h, '7000000000', address);
+  });
+
+  it('refuses an inactive account', async () => {
+    const { userId } = await signIn(h, '9333333333');
+    await h.context.db
+      .updateTable('app_user')
+      .set({ is_active: 0 })
+      .where('id', '=', userId)
+      .execute();
+    const sent = h.smsLines.length;
+    const answer = await call(h, 'GetOTP', {
+      cMobile: '9333333333',
+      cDeviceToken: '',
+      cDeviceDetails: '',
+    });
+    assert.equal(answer.code, 403);
+    assert.equal(h.smsLines.length, sent);
+  });
+
+  it('Logout answers a message, and the id no longer acts for the reader until the next sign-in', async () => {
+    const { userId } = await signIn(h, '9444444444');
+    const like = { nNewsId: 2, nUserId: userId };
+    const out = await call(h, 'Logout', { nUserId: userId }, { method: 'POST' });
+    assert.equal(out.code, 202);
+    assert.equal(out.text, 'You have been logged out.');
+    const user = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    assert.equal(user.device_token, '');
+
+    const refused = await call(h, 'PostUserLike', like, { method: 'POST' });
+    assert.equal(refused.code, 401);
+    assert.deepEqual(refused.json, { status: 'Please sign in again.' });
+    assert.equal((await call(h, 'GetUserComment', like)).code, 401);
+
+    await signIn(h, '9444444444');
+    assert.equal((await call(h, 'PostUserLike', like, { method: 'POST' })).code, 202);
+    assert.equal((await call(h, 'Logout', { nUserId: 123456789 }, { method: 'POST' })).code, 401);
+  });
+
+  it('GetStateAndCities lists every state and every city with its state', async () => {
+    const answer = await call(h, 'GetStateAndCities', { cAppStoreCode: 'd-1' });
+    assert.equal(answer.code, 202);
+    const { States, Cities } = answer.json as {
+      States: { nStateID: number; cStateName: string }[];
+      Cities: { nCityID: number; nStateID: number; cCityName: string }[];
+    };
+    assert.ok(States.length >= 4 && Cities.length >= 10);
+    const stateIds = new Set(States.map((s) => s.nStateID));
+    assert.ok(Cities.every((c) => stateIds.has(c.nStateID)));
+    assert.ok(
+      States.some((s) => !Cities.some((c) => c.nStateID === s.nStateID)),
+      'a state without cities',
+    );
+  });
+
+  it('GetRequiredApkVersion asks for an update below the minimum of the device type', async () => {
+    await h.context.db
+      .updateTable('app_version')
+      .set({ min_version: '1.4.0', message: 'Please update.' })
+      .where('device_type', '=', 'ios')
+      .execute();
+    const cases: [string, string, boolean][] = [
+      ['1.0.0', 'and', false],
+      ['0.9.9', 'and', true],
+      ['1.3.9', 'ios', true],
+      ['1.4', 'ios', false],
+      ['1.10.0', 'ios', false],
+      ['1.4.0-beta (12)', 'ios', false],
+    ];
+    for (const [version, device, required] of cases) {
+      const answer = await call(h, 'GetRequiredApkVersion', {
+        dVersionNumber: version,
+        cDeviceType: device,
+      });
+      assert.equal(answer.code, 202);
+      const { data } = answer.json as { data: { bInstallRequired: boolean; cMessage: string } };
+      assert.equal(data.bInstallRequired, required, `${version} ${device}`);
+      assert.equal(typeof data.cMessage, 'string');
+      if (required) assert.match(data.cMessage, /update/i);
+    }
+  });
+});

@@ -1,0 +1,51 @@
+// The envelope every API answer travels in: HTTP 200 and { ResponseCode, ResponseObject },
+// where ResponseObject is a JSON text on success and a message for the reader otherwise.
+
+export const Code = {
+  ok: 202,
+  /** The app shows "No Data Found!" for this one, whatever the message. */
+  noData: 500,
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  unsupported: 415,
+  tooMany: 429,
+  /** Something broke on our side; deliberately not 500, which the app reads as "no data". */
+  failed: 503,
+} as const;
+
+export type Envelope = { ResponseCode: number; ResponseObject: string };
+
+export const envelopeSchema = {
+  type: 'object',
+  properties: { ResponseCode: { type: 'integer' }, ResponseObject: { type: 'string' } },
+  required: ['ResponseCode', 'ResponseObject'],
+} as const;
+
+/** A failure answer; thrown by handlers and turned into an envelope by the error handler. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly responseCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+}
+
+export const noData = (message: string) => new ApiFailure(Code.noData, message);
+
+export function ok(payload: unknown): Envelope {
+  return { ResponseCode: Code.ok, ResponseObject: JSON.stringify(payload) };
+}
+
+export function okMessage(message: string): Envelope {
+  return { ResponseCode: Code.ok, ResponseObject: message };
+}
+
+export function failure(code: number, message: string): Envelope {
+  return { ResponseCode: code, ResponseObject: message };
+}

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { placeholderPicture } from '../png.ts';
+import {
+  forEachDatabase,
+  type Harness,
+  KEYS,
+  postProfile,
+  signIn,
+  startHarness,
+} from '../testing/harness.ts';
+
+type UserDetail = Record<string, unknown> & { cImagePath: string };
+
+const PNG = placeholderPicture(40);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(200, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+forEachDatabase('profile', (kind) => {
+  let h: Harness;
+  let userId: number;
+  before(async () => {
+    h = await startHarness(kind, { settings: { photoMaxBytes: 4096 } });
+    ({ userId } = await signIn(h, '9111111111'));
+  });
+  after(() => h.close());
+
+  // The body exactly as the app builds it: every member a text, or null where nothing is chosen.
+  const body = (changes: Record<string, unknown> = {}) => ({
+    cAppStoreCode: 'd-1',
+    ...KEYS,
+    nUserId: String(userId),
+    cFirstName: 'Priya Shah',
+    cSecondaryNumber: '9222222222',
+    cEmailId: 'priya@example.com',
+    cImagePath: '',
+    cGender: 'Female',
+    nAge: '',
+    nCityId: '2',
+    nStateId: '1',
+    ...changes,
+  });
+  const save = async (changes: Record<string, unknown> = {}) => {
+    const answer = await postProfile(h, body(changes));
+    return {
+      ...answer,
+      detail: (answer.json as { UserDetail?: UserDetail } | undefined)?.UserDetail,
+    };
+  };
+  const pictureCount = async () =>
+    Number(
+      (
+        await h.context.db
+          .selectFrom('picture')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('saves the values and answers them with the city and state names', async () => {
+    const answer = await save({ nAge: '34' });
+    assert.equal(answer.code, 202, answer.text);
+    assert.equal(
+      (answer.json as { SuccessMsg: string }).SuccessMsg,
+      'Your profile has been saved.',
+    );
+    assert.deepEqual(
+      {
+        nUserId: answer.detail!.nUserId,
+        cFirstName: answer.detail!.cFirstName,
+        cSecondaryNumber: answer.detail!.cSecondaryNumber,
+        cEmailId: answer.detail!.cEmailId,
+        cGender: answer.detail!.cGender,
+        nAge: answer.detail!.nAge,
+        nCityId: answer.detail!.nCityId,
+        nStateId: answer.detail!.nStateId,
+        cCityName: answer.detail!.cCityName,
+        cStateName: answer.detail!.cStateName,
+        cPrimaryNumber: answer.detail!.cPrimaryNumber,
+      },
+      {
+        nUserId: userId,
+        cFirstName: 'Priya Shah',
+        cSecondaryNumber: '9222222222',
+        cEmailId: 'priya@example.com',
+        cGender: 'Female',
+        nAge: 34,
+        nCityId: 2,
+        nStateId: 1,
+        cCityName: 'Port Aven',
+        cStateName: 'Zentara',
+        cPrimaryNumber: '9111111111',
+      },
+    );
+    // The next sign-in hands the saved profile back.
+    const { payload } = await signIn(h, '9111111111');
+    assert.equal(payload.AppUserDeatil.cFirstName, 'Priya Shah');
+    assert.equal(payload.AppUserDeatil.nAge, '34');
+  });
+
+  it('accepts null city and state, and "null" or empty age as the app may send them', async () => {
+    const answer = await save({
+      nCityId: null,
+      nStateId: null,
+      nAge: 'null',
+      cSecondaryNumber: '',
+      cEmailId: '  ',
+    });
+    assert.equal(answer.code, 202, answer.text);
+    assert.equal(answer.detail!.nCityId, null);
+    assert.equal(answer.detail!.nStateId, null);
+    assert.equal(answer.detail!.nAge, null);
+    assert.equal(answer.detail!.cCityName, '');
+    assert.equal(answer.detail!.cEmailId, '');
+  });
+
+  it('refuses unknown or mismatched places and a bad e-mail', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ nStateId: '99' }, 'Unknown state.'],
+      [{ nCityId: '999' }, 'Unknown city.'],
+      [{ nCityId: '5', nStateId: '1' }, 'The chosen city is not in the chosen state.'],
+      [{ cEmailId: 'not an address' }, 'Please enter a valid e-mail address.'],
+      [{ cFirstName: '' }, 'Please enter your name.'],
+      [{ nUserId: null }, 'Please sign in again.'],
+    ];
+    for (const [changes, message] of cases) {
+      const answer = await save(changes);
+      assert.notEqual(answer.code, 202, JSON.stringify(changes));
+      assert.equal(answer.text, message);
+    }
+  });
+
+  it('stores a PNG or JPEG photo and serves it by address; an empty cImagePath keeps it', async () => {
+    for (const [picture, mime] of [
+      [PNG, 'image/png'],
+      [JPEG, 'image/jpeg'],
+    ] as const) {
+      const answer = await save({ cImagePath: picture.toString('base64') });
+      assert.equal(answer.code, 202, answer.text);
+      const address = new URL(answer.detail!.cImagePath);
+      const served = await h.app.inject(address.pathname);
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], mime);
+      assert.deepEqual(served.rawPayload, picture);
+    }
+    const count = await pictureCount();
+    const current = (await save({ cImagePath: JPEG.toString('base64') })).detail!.cImagePath;
+    assert.equal(await pictureCount(), count, 'the replaced photo is removed');
+    const kept = await save({ cImagePath: '' });
+    assert.equal(kept.detail!.cImagePath, current);
+  });
+
+  it('refuses an oversized or non-picture photo with a message and stores nothing', async () => {
+    const before = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const pictures = await pictureCount();
+    const big = Buffer.concat([PNG, Buffer.alloc(5000)]);
+    const cases: [string, number, RegExp][] = [
+      [big.toString('base64'), 413, /too large \(at most 4 KB\)/],
+      [Buffer.from('%PDF-1.4 not a picture').toString('base64'), 415, /JPEG or PNG/],
+      [Buffer.from('GIF89a......').toString('base64'), 415, /JPEG or PNG/],
+      ['this is not base64!', 415, /JPEG or PNG/],
+    ];
+    for (const [cImagePath, code, message] of cases) {
+      const answer = await save({ cImagePath, cFirstName: 'Changed Name' });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.code, code);
+      assert.match(answer.text, message);
+    }
+    // Past the body limit itself the answer is the same clear message.
+    const huge = await save({ cImagePath: 'A'.repeat(200_000) });
+    assert.equal(huge.code, 413);
+    assert.match(huge.text, /too large/);
+
+    const afterwards = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(afterwards, before);
+    assert.equal(await pictureCount(), pictures);
+  });
+});

@@ -1,0 +1,109 @@
+// Every setting of the service comes from the environment, with a documented default.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: defaults are resolved from here, so the service finds the same data
+ * folder and web build whether it is started from the root or from service/. */
+export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export type Settings = {
+  port: number;
+  host: string;
+  /** Folder of the SQLite database file. */
+  dataDir: string;
+  /** PostgreSQL connection URL; when set, used instead of SQLite. */
+  databaseUrl: string | undefined;
+  apiKey: string;
+  apiPassword: string;
+  /** The app's web build, served at "/". */
+  webDir: string;
+  /** Base of the picture addresses in answers (ending in "/"); unset: taken from each request. */
+  publicBaseUrl: string | undefined;
+  /** Trust X-Forwarded-* headers (set behind a load balancer). */
+  trustProxy: boolean;
+  otpTtlSeconds: number;
+  otpLimitPerNumber: number;
+  otpLimitPerAddress: number;
+  otpLimitWindowSeconds: number;
+  /** Largest profile photo accepted, in bytes of the decoded picture. */
+  photoMaxBytes: number;
+  commentMaxLength: number;
+  commentsAutoApprove: boolean;
+  newsPageSize: number;
+  /** Time zone of the dates written into answers. */
+  timeZone: string;
+  /** Seed the demo content into an empty database. */
+  seedDemo: boolean;
+  logLevel: string;
+  contactEmail: string;
+  contactPhone: string;
+  contactAddress: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false`);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const publicBaseUrl = optional(env, 'PUBLIC_BASE_URL');
+  const timeZone = text(env, 'TIME_ZONE', 'UTC');
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE: unknown time zone`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'DATA_DIR', resolve(repoRoot, 'data'))),
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    apiKey: text(env, 'NEWS_API_KEY', 'zentara-app'),
+    apiPassword: text(env, 'NEWS_API_PASSWORD', 'zentara-demo'),
+    webDir: resolve(text(env, 'WEB_DIR', resolve(repoRoot, 'app', 'dist'))),
+    publicBaseUrl:
+      publicBaseUrl === undefined || publicBaseUrl.endsWith('/')
+        ? publicBaseUrl
+        : `${publicBaseUrl}/`,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 30),
+    otpLimitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 10, 1),
+    otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 50, 1),
+    otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 900, 1),
+    photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    commentMaxLength: integer(env, 'COMMENT_MAX_LENGTH', 1000, 1),
+    commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
+    newsPageSize: integer(env, 'NEWS_PAGE_SIZE', 50, 1),
+    timeZone,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    contactEmail: text(env, 'CONTACT_EMAIL', 'newsroom@zentara.example'),
+    contactPhone: text(env, 'CONTACT_PHONE', '+1 555 0100'),
+    contactAddress: text(env, 'CONTACT_ADDRESS', '12 Market Square, Zentara City'),
+  };
+}

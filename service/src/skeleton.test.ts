@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { loadSettings, repoRoot } from './settings.ts';
+import { type Harness, startHarness } from './testing/harness.ts';
+
+describe('service skeleton', () => {
+  let h: Harness;
+  let webDir: string;
+
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'zentara-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>fake web build</title>');
+    writeFileSync(join(webDir, 'app.js'), 'console.log(1)');
+    h = await startHarness('sqlite', { seed: false, settings: { webDir } });
+  });
+  after(async () => {
+    await h.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers /health once ready', async () => {
+    const response = await h.app.inject('/health');
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { status: 'ok' });
+  });
+
+  it('serves the web build at /', async () => {
+    const index = await h.app.inject('/');
+    assert.equal(index.statusCode, 200);
+    assert.match(index.headers['content-type'] as string, /text\/html/);
+    assert.match(index.body, /fake web build/);
+    const script = await h.app.inject('/app.js');
+    assert.equal(script.body, 'console.log(1)');
+  });
+
+  it('without a web build, / says how to make one', async () => {
+    const bare = await startHarness('sqlite', { seed: false });
+    try {
+      const response = await bare.app.inject('/');
+      assert.equal(response.statusCode, 200);
+      assert.match(response.body, /npm run build:web/);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('serves the placeholder picture as a PNG', async () => {
+    const response = await h.app.inject('/images/placeholder.png');
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'image/png');
+    assert.deepEqual(response.rawPayload.subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  it('answers unknown pages outside the API with a plain 404', async () => {
+    const response = await h.app.inject('/no-such-page');
+    assert.equal(response.statusCode, 404);
+    assert.doesNotMatch(response.body, /<html|at \w+ \(/i);
+  });
+});
+
+describe('settings', () => {
+  it('defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, join(repoRoot, 'data'));
+    assert.equal(s.webDir, join(repoRoot, 'app', 'dist'));
+    assert.equal(s.databaseUrl, undefined);
+    assert.equal(s.apiKey, 'zentara-app');
+    assert.equal(s.apiPassword, 'zentara-demo');
+  });
+
+  it('reads the environment and refuses nonsense', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      PUBLIC_BASE_URL: 'https://news.example',
+      SEED_DEMO: 'no',
+    });
+    assert.equal(s.port, 9000);
+    assert.equal(s.publicBaseUrl, 'https://news.example/');
+    assert.equal(s.seedDemo, false);
+    for (const env of [
+      { PORT: 'eighty' },
+      { COMMENTS_AUTO_APPROVE: 'maybe' },
+      { TIME_ZONE: 'Mars/Olympus' },
+    ]) {
+      assert.throws(() => loadSettings(env), /Setting/);
+    }
+  });
+});
