@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -48,28 +49,12 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,cjs}', 'app/jest.setup.ts', 'app/**/*.test.{ts,tsx}'],
-    languageOptions: {
-      globals: {
-        module: 'writable',
-        require: 'readonly',
-        process: 'readonly',
-        __dirname: 'readonly',
-      },
-    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**'],
-    languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        URL: 'readonly',
-        fetch: 'readonly',
-      },
-    },
+    // Build scripts, benchmarks and browser tests run on Node.
+    files: ['**/*.{js,cjs,mjs}', 'scripts/**', 'bench/**', 'e2e/**', 'service/**'],
+    languageOptions: { globals: globals.node },
   },
   prettier,
 );

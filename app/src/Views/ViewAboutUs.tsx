@@ -1,0 +1,15 @@
+import { Api } from '../Utils/Api';
+import { ServicePage, _ServicePageState } from '../widgets/ServicePage';
+
+/** The service's about page. */
+export class _ViewAboutUsState extends _ServicePageState {}
+
+export function ViewAboutUs() {
+  return (
+    <ServicePage
+      title="About Us"
+      testID="ViewAboutUs"
+      create={() => new _ViewAboutUsState(Api.aboutUsPage())}
+    />
+  );
+}

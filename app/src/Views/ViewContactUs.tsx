@@ -1,0 +1,15 @@
+import { Api } from '../Utils/Api';
+import { ServicePage, _ServicePageState } from '../widgets/ServicePage';
+
+/** The service's contact page. */
+export class _ViewContactUsState extends _ServicePageState {}
+
+export function ViewContactUs() {
+  return (
+    <ServicePage
+      title="Contact Us"
+      testID="ViewContactUs"
+      create={() => new _ViewContactUsState(Api.contactUsPage())}
+    />
+  );
+}

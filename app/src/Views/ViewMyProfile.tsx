@@ -1,0 +1,594 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import type { ComponentProps } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { screen, type ScreenContext } from '../navigation';
+import { log } from '../platform/log';
+import {
+  pickPicture as platformPickPicture,
+  type PickedPicture,
+  type PictureSource,
+} from '../platform/picturePicker';
+import { PojoCity } from '../pojo/PojoCity';
+import { PojoCityState } from '../pojo/PojoCityState';
+import { PojoOptions } from '../pojo/PojoOptions';
+import { PojoUserProfile } from '../pojo/PojoUserProfile';
+import { failureText, JsonReadError } from '../pojo/record';
+import { Api } from '../Utils/Api';
+import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import {
+  callService,
+  handleResponse,
+  jsonPayload,
+  READ_FAILURE_PREFIX,
+  type Envelope,
+} from '../Utils/ApiResponse';
+import { CM } from '../Utils/CM';
+import { Constant } from '../Utils/CONSTANT';
+import { Preferences } from '../Utils/Preferences';
+import { Settings } from '../Utils/Settings';
+import { Text, TextInput } from '../widgets/AppText';
+import { BackAppBar } from '../widgets/BackAppBar';
+import { showDialog as hostShowDialog, type DialogSpec } from '../widgets/DialogHost';
+import { DropDown, type DropDownItem } from '../widgets/DropDown';
+import { ProgressOverlay } from '../widgets/ProgressOverlay';
+import { makeRadios } from '../widgets/Radios';
+import { RoundedClipper } from '../widgets/RoundedClipper';
+import { ScreenState, useScreenState } from './ScreenState';
+
+export type MyProfileDeps = {
+  navigation: ScreenContext;
+  openPreferences: () => Promise<Preferences>;
+  http: Pick<HttpCaller, 'GET' | 'POSTJSONROW'>;
+  isConnected: (context: ScreenContext) => Promise<boolean>;
+  toast: (message: unknown) => void;
+  pickPicture: (source: PictureSource) => Promise<PickedPicture | undefined>;
+  showDialog: (spec: DialogSpec) => { close: () => void };
+  /** Shown in the header until the stored values have been read. */
+  placeholderPicture: string;
+};
+
+export const HEADER_COLOR = '#393431';
+
+/** A stored text as a field shows it: "null" and empty mean nothing. */
+const storedText = (value: string | undefined): string =>
+  value === undefined || value === 'null' ? '' : value;
+
+/** A stored id as the pickers hold it: 0 and absence mean none. */
+const storedId = (value: number | undefined): string | undefined =>
+  value === undefined || value === 0 ? undefined : String(value);
+
+/** Male unless the stored text says something else than "Male". */
+const genderValueOf = (stored: string | undefined): number =>
+  stored === undefined || stored === '' || stored === 'Male' ? 1 : 2;
+
+const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
+
+/** A picker value as the body needs it; none (or a value that is no id) travels as null. */
+const bodyId = (value: string | undefined): number | null =>
+  value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+
+const menuOf = (entries: readonly PojoCity[]): DropDownItem[] =>
+  entries.map((entry) => ({ label: entry.name ?? '', value: idText(entry.id) }));
+
+export class _MyProfile extends ScreenState {
+  readonly genderOptions: readonly PojoOptions[] = [
+    new PojoOptions('Male', 1),
+    new PojoOptions('Female', 2),
+  ];
+  selectedGender = 1;
+  name = '';
+  primaryNumber = '';
+  secondaryNumber = '';
+  email = '';
+  ageText = '';
+  selectedStateId: string | undefined;
+  selectedCityId: string | undefined;
+  stateEntries: PojoCity[] = [];
+  cityEntries: PojoCity[] = [];
+  cityState: PojoCityState | undefined;
+  stateMenu: DropDownItem[] = [];
+  cityMenu: DropDownItem[] = [];
+  isPicked = false;
+  pickedPicture: PickedPicture | undefined;
+  pictureData = '';
+  storedPictureAddress: string | undefined;
+  isLoading = false;
+  prefs: Preferences | undefined;
+  userProfile: PojoUserProfile | undefined;
+
+  constructor(private readonly deps: MyProfileDeps) {
+    super();
+    this.storedPictureAddress = deps.placeholderPicture;
+  }
+
+  override initState(): void {
+    void this.intit();
+  }
+
+  async intit(): Promise<void> {
+    this.prefs = await this.deps.openPreferences();
+    const prefs = this.prefs;
+    this.name = prefs.getString(Constant.CUSTOMERNM) ?? '';
+    this.ageText = prefs.getString(Constant.PrefcAge) ?? '';
+    this.primaryNumber = prefs.getString(Constant.PrefcPrimaryNumber) ?? '';
+    this.secondaryNumber = storedText(prefs.getString(Constant.PrefcSecondaryNumber));
+    this.email = storedText(prefs.getString(Constant.PrefEmail));
+    this.storedPictureAddress = prefs.getString(Constant.profilePic);
+    this.selectedStateId = storedId(prefs.getInt(Constant.nStateId));
+    this.selectedCityId = storedId(prefs.getInt(Constant.nCityId));
+    this.selectedGender = genderValueOf(prefs.getString(Constant.PrefcGender));
+    this.setLoading(true);
+    await this.callGetStateAndCitiesApi();
+    this.redraw();
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.redraw();
+  }
+
+  setSecondaryNumber(text: string): void {
+    this.secondaryNumber = text;
+    this.redraw();
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.redraw();
+  }
+
+  onChanged(value: number): void {
+    this.selectedGender = value;
+    this.redraw();
+    log('Value = ', value);
+  }
+
+  // --- states and cities ---
+
+  callGetStateAndCitiesApi(): Promise<void> {
+    return callService(
+      () => this.deps.http.GET(Api.getStateAndCities()),
+      (code, envelope) => this.handelResposneViaGetStateAndCities(code, envelope),
+      () => this.setLoading(false),
+    );
+  }
+
+  handelResposneViaGetStateAndCities(code: number, envelope: Envelope): Promise<void> {
+    return handleResponse<PojoCityState>(code, envelope, {
+      read: jsonPayload((json) => PojoCityState.fromJson(json)),
+      onSuccess: (answer) => {
+        this.cityState = answer;
+        const { cities, states } = answer;
+        if (states === undefined) throw new JsonReadError('States: the list is missing');
+        if (cities === undefined) throw new JsonReadError('Cities: the list is missing');
+        if (cities.length > 0 && states.length > 0) {
+          this.cityEntries = [];
+          const storedStateId = this.prefs?.getInt(Constant.nStateId);
+          for (const city of cities) {
+            if (
+              storedStateId === undefined ||
+              storedStateId === 0 ||
+              city.nStateID === storedStateId
+            ) {
+              this.cityEntries.push(PojoCity.fromCity(city));
+            }
+          }
+          log('city entries: ', this.cityEntries.length);
+          this.stateEntries = states.map((state) => PojoCity.fromState(state));
+          log('state entries: ', this.stateEntries.length);
+          this.setMenuItemsForState();
+          this.setMenuItemsForCity();
+        }
+        this.redraw();
+      },
+      onUnreadable: (error) => {
+        log('states and cities not usable: ', failureText(error));
+        this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
+      },
+      done: () => this.setLoading(false),
+      toast: this.deps.toast,
+    });
+  }
+
+  setMenuItemsForState(): void {
+    this.stateMenu = menuOf(this.stateEntries);
+  }
+
+  setMenuItemsForCity(): void {
+    this.cityMenu = menuOf(this.cityEntries);
+  }
+
+  /** A chosen state: the city list becomes that state's cities and the city is cleared. */
+  onStateChanged(value: string): void {
+    this.cityEntries = [];
+    this.selectedCityId = undefined;
+    for (const city of this.cityState?.cities ?? []) {
+      if (idText(city.nStateID) === value) this.cityEntries.push(PojoCity.fromCity(city));
+    }
+    this.setMenuItemsForCity();
+    log('city entries: ', this.cityEntries.length);
+    if (this.cityEntries.length === 0) this.deps.toast('No City Found For Selected State!');
+    this.selectedStateId = value;
+    this.redraw();
+  }
+
+  onCityChanged(value: string): void {
+    this.selectedCityId = value;
+    this.redraw();
+  }
+
+  // --- photo ---
+
+  _optionsDialogBox(): void {
+    const dialog = this.deps.showDialog({
+      title: 'Select the image source?',
+      content: '',
+      dismissible: true,
+      actions: [
+        { label: 'Camera', onPress: () => void this.getImageFromCamera(dialog) },
+        { label: 'Gallery', onPress: () => void this.getImageFromGallery(dialog) },
+      ],
+    });
+  }
+
+  getImageFromCamera(dialog?: { close: () => void }): Promise<void> {
+    dialog?.close();
+    return this.takePicture('camera');
+  }
+
+  getImageFromGallery(dialog?: { close: () => void }): Promise<void> {
+    dialog?.close();
+    return this.takePicture('gallery');
+  }
+
+  private async takePicture(source: PictureSource): Promise<void> {
+    let picture: PickedPicture | undefined;
+    try {
+      picture = await this.deps.pickPicture(source);
+    } catch (error) {
+      log('picture not read: ', failureText(error));
+      this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
+      return;
+    }
+    if (!picture) return;
+    this.isPicked = true;
+    this.pickedPicture = picture;
+    this.pictureData = picture.base64;
+    this.redraw();
+  }
+
+  // --- save ---
+
+  async onSavePressed(): Promise<void> {
+    if (this.name === '') return this.deps.toast('Enter name');
+    if (this.primaryNumber === '') return this.deps.toast('Enter valid mobile name');
+    if (this.secondaryNumber !== '' && this.secondaryNumber.length !== 10) {
+      return this.deps.toast('Enter valid Secondery mobile name.');
+    }
+    const email = this.email.trim();
+    if (this.email !== '' && !CM.isEmail(email)) return this.deps.toast('Enter valid email.');
+    const gender = this.selectedGender === 1 ? 'Male' : 'Female';
+    const prefs = this.prefs ?? (await this.deps.openPreferences());
+    const userId = prefs.getString(Constant.PrefId);
+    if (!(await this.deps.isConnected(this.deps.navigation))) return;
+    this.setLoading(true);
+    await this.callUpdateProfileApi(
+      this.secondaryNumber,
+      userId,
+      this.name,
+      email,
+      this.pictureData,
+      gender,
+      this.ageText,
+      this.selectedCityId,
+      this.selectedStateId,
+    );
+  }
+
+  callUpdateProfileApi(
+    secondaryNumber: string,
+    userId: string | undefined,
+    name: string,
+    email: string,
+    pictureData: string,
+    gender: string,
+    age: string,
+    cityId: string | undefined,
+    stateId: string | undefined,
+  ): Promise<void> {
+    const body = Api.updateUserProfile({
+      userId,
+      firstName: name,
+      secondaryNumber,
+      emailId: email,
+      imagePath: pictureData,
+      gender,
+      age,
+      cityId: bodyId(cityId),
+      stateId: bodyId(stateId),
+    });
+    return callService(
+      () => this.deps.http.POSTJSONROW(body),
+      (code, envelope) => this.handelResposneUpdateProfileCode(code, envelope),
+      () => this.setLoading(false),
+    );
+  }
+
+  handelResposneUpdateProfileCode(code: number, envelope: Envelope): Promise<void> {
+    return handleResponse<PojoUserProfile>(code, envelope, {
+      read: jsonPayload((json) => PojoUserProfile.fromJson(json)),
+      onSuccess: async (profile) => {
+        const message = profile.successMsg;
+        const user = profile.userDetail;
+        if (typeof message !== 'string') throw new JsonReadError('SuccessMsg: expected a string');
+        if (!user) throw new JsonReadError('UserDetail: the record is missing');
+        this.userProfile = profile;
+        const prefs = this.prefs ?? (await this.deps.openPreferences());
+        prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
+        prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
+        prefs.setString(Constant.PrefEmail, user.cEmailId);
+        prefs.setString(Constant.PrefcAge, user.nAge);
+        prefs.setString(Constant.PrefcGender, user.cGender);
+        prefs.setString(Constant.PrefcCityName, user.cCityName);
+        prefs.setInt(Constant.nCityId, user.nCityId);
+        prefs.setInt(Constant.nStateId, user.nStateId);
+        prefs.setString(Constant.PrefcStateName, user.cStateName);
+        prefs.setString(Constant.profilePic, user.cImagePath);
+        this.deps.toast(message);
+        CM.navtoClearAllStack(this.deps.navigation, screen('ViewHome'));
+      },
+      onUnreadable: (error) => {
+        log('profile answer not usable: ', failureText(error));
+        this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
+      },
+      done: () => this.setLoading(false),
+      toast: this.deps.toast,
+    });
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.redraw();
+  }
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function ProfileField({
+  icon,
+  hint,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  editable = true,
+}: {
+  icon: IconName;
+  hint: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  editable?: boolean;
+}) {
+  return (
+    <View style={[styles.field, !editable && styles.fieldDisabled]}>
+      <MaterialIcons name={icon} size={22} color="#616161" style={styles.fieldIcon} />
+      <TextInput
+        style={[styles.input, !editable && styles.inputDisabled]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        keyboardType={keyboardType}
+        editable={editable}
+        accessibilityLabel={hint}
+        aria-disabled={!editable}
+        numberOfLines={1}
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
+const Divider = () => <View style={styles.divider} />;
+
+export function ViewMyProfile() {
+  const navigation = useNavigation<ScreenContext>();
+  const state = useScreenState(
+    () =>
+      new _MyProfile({
+        navigation,
+        openPreferences: () => Preferences.getInstance(),
+        http: ApiCaller,
+        isConnected: (context) => CM.isConnected(context),
+        toast: CM.showToast,
+        pickPicture: platformPickPicture,
+        showDialog: hostShowDialog,
+        placeholderPicture: Settings.placeholderPicture,
+      }),
+  );
+  const { height } = useWindowDimensions();
+  const photoUri = state.isPicked ? state.pickedPicture?.uri : state.storedPictureAddress;
+  const headerHeight = Math.max(height * 0.2, 10 + PHOTO_SIZE);
+
+  return (
+    <View style={styles.screen} testID="ViewMyProfile">
+      <BackAppBar title="My Profile" onBack={() => navigation.goBack()} />
+      <ProgressOverlay visible={state.isLoading}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={{ height: headerHeight }}>
+            <RoundedClipper
+              height={height * 0.2}
+              depth={60}
+              color={HEADER_COLOR}
+              style={styles.band}
+            />
+            <RoundedClipper
+              height={height * 0.18}
+              depth={50}
+              color={HEADER_COLOR}
+              style={styles.band}
+            />
+            <View style={styles.photo}>
+              {photoUri ? (
+                <Image
+                  source={{ uri: photoUri }}
+                  contentFit="cover"
+                  style={styles.photoImage}
+                  accessibilityLabel="Profile photo"
+                  testID="profile-photo"
+                />
+              ) : null}
+              <Pressable
+                onPress={() => state._optionsDialogBox()}
+                style={styles.edit}
+                accessibilityRole="button"
+                accessibilityLabel="Change profile photo"
+              >
+                <MaterialIcons name="edit" size={40} color="#FFFFFF" />
+              </Pressable>
+            </View>
+          </View>
+          <Text style={styles.nameLine} testID="profile-name">
+            {state.name}
+          </Text>
+          <ProfileField
+            icon="person"
+            hint="UserName"
+            value={state.name}
+            onChangeText={(text) => state.setName(text)}
+          />
+          <ProfileField
+            icon="phone"
+            hint="PrimaryNumber"
+            value={state.primaryNumber}
+            editable={false}
+          />
+          <ProfileField
+            icon="phone"
+            hint="SecondaryNumber"
+            value={state.secondaryNumber}
+            onChangeText={(text) => state.setSecondaryNumber(text)}
+            keyboardType="number-pad"
+          />
+          <ProfileField
+            icon="email"
+            hint="Email"
+            value={state.email}
+            onChangeText={(text) => state.setEmail(text)}
+            keyboardType="email-address"
+          />
+          <Divider />
+          <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Gender">
+            <Text style={styles.rowLabel}>Gender</Text>
+            {makeRadios(state.genderOptions, state.selectedGender, (value) =>
+              state.onChanged(value),
+            )}
+          </View>
+          <Divider />
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>State</Text>
+            <DropDown
+              items={state.stateMenu}
+              value={state.selectedStateId}
+              disabledHint="Select State"
+              hint="Please select state!"
+              onChanged={(value) => state.onStateChanged(value)}
+              accessibilityLabel="State"
+              testID="state-picker"
+            />
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>City</Text>
+            <DropDown
+              items={state.cityMenu}
+              value={state.selectedCityId}
+              disabledHint="Select City"
+              hint="Please select city!"
+              onChanged={(value) => state.onCityChanged(value)}
+              accessibilityLabel="City"
+              testID="city-picker"
+            />
+          </View>
+          <Divider />
+          <Pressable
+            onPress={() => void state.onSavePressed()}
+            style={styles.save}
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+          >
+            <Text style={styles.saveText}>Save</Text>
+          </Pressable>
+        </ScrollView>
+      </ProgressOverlay>
+    </View>
+  );
+}
+
+const PHOTO_SIZE = 200;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { paddingBottom: 24 },
+  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  photo: {
+    position: 'absolute',
+    top: 10,
+    alignSelf: 'center',
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: PHOTO_SIZE / 2,
+    backgroundColor: '#E0E0E0',
+  },
+  photoImage: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
+  edit: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  nameLine: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: '#000000',
+    textAlign: 'center',
+    marginVertical: 12,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    height: 50,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 10,
+    backgroundColor: '#F2F2F2',
+    paddingHorizontal: 10,
+  },
+  fieldDisabled: { borderColor: '#E0E0E0' },
+  fieldIcon: { marginRight: 8 },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
+  inputDisabled: { color: '#757575' },
+  divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 12, marginHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, minHeight: 48 },
+  rowLabel: { fontSize: 18, fontWeight: '700', color: '#000000', width: 80 },
+  save: {
+    marginHorizontal: 50,
+    marginTop: 8,
+    height: 45,
+    backgroundColor: HEADER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: '#FFFFFF', fontSize: 18 },
+});

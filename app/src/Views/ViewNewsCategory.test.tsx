@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiCaller } from '../Utils/ApiCaller';
+import { showPlatformToast } from '../platform/toast';
+import {
+  envelope,
+  fakeService,
+  nextFrame,
+  ok,
+  paramOf,
+  settle,
+  type FakeService,
+} from './testing/fakeService';
+import { _ViewNewsCategoryState, ViewNewsCategory } from './ViewNewsCategory';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/toast', () => ({ showPlatformToast: jest.fn() }));
+// Cells are laid out in a window the size of a phone screen.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 900)),
+    measureFirstChildLayout: jest.fn(box(400, 900)),
+    measureItemLayout: jest.fn(box(400, 100)),
+  };
+});
+jest.mock('../Utils/ApiCaller', () => ({ ApiCaller: { GET: jest.fn(), POST: jest.fn() } }));
+
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+let mockParams = { categoryId: '3', categoryName: 'Sports' };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: mockParams }),
+}));
+
+const news = (...headings: string[]) => ({
+  NewsList: headings.map((heading, i) => ({ nNewsId: i + 1, cNewsHeading: heading })),
+});
+const contests = { Contest_List: [{ nConId: 2, cHeading: 'Photo of the month' }] };
+
+function makeState(categoryId: string) {
+  const service = fakeService();
+  const toast = jest.fn();
+  const state = new _ViewNewsCategoryState(categoryId, 'Name', {
+    navigation: mockNavigation,
+    http: { GET: service.GET },
+    toast,
+    shareImage: jest.fn(async () => undefined),
+  });
+  state.attachView(() => undefined);
+  return { state, service, toast };
+}
+
+describe('_ViewNewsCategoryState', () => {
+  it('asks for its own category at start, under the overlay', () => {
+    const { state, service } = makeState('3');
+    expect(state.isLoading).toBe(true);
+    expect(service.endpoints()).toEqual(['GetNewsByCategory']);
+    expect(paramOf(service.sent[0].url, 'nCategoryId')).toBe('3');
+  });
+
+  it.each([
+    ['"5" reads contests', '5', contests, 'contests'],
+    ['any other id reads news', '3', news('Derby'), 'news'],
+  ])('%s', async (_case, id, payload, kind) => {
+    const { state, service } = makeState(id);
+    await service.answer('GetNewsByCategory', ok(payload));
+    expect(state.isLoading).toBe(false);
+    expect(state.contestRecord !== undefined).toBe(kind === 'contests');
+    expect(state.newsRecord !== undefined).toBe(kind === 'news');
+  });
+
+  it('a refresh asks again for the same category and keeps the old cards on 500', async () => {
+    const { state, service, toast } = makeState('3');
+    await service.answer('GetNewsByCategory', ok(news('Derby')));
+    const done = state.refresh();
+    expect(state.isLoading).toBe(false);
+    expect(paramOf(service.sent[1].url, 'nCategoryId')).toBe('3');
+    await service.answer('GetNewsByCategory', envelope(500, 'none'));
+    await expect(done).resolves.toBe(true);
+    expect(toast).toHaveBeenCalledWith('No Data Found!');
+    expect(state.newsRecord?.newsList?.[0].cNewsHeading).toBe('Derby');
+  });
+});
+
+describe('ViewNewsCategory', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    service = fakeService();
+    jest.mocked(ApiCaller.GET).mockImplementation(service.GET);
+  });
+
+  /** Answers, then lets the list finish the layout it does a frame later. */
+  async function answer(reply: Parameters<FakeService['answer']>[1]) {
+    await act(() => service.answer('GetNewsByCategory', reply));
+    await act(nextFrame);
+  }
+
+  async function open(params: typeof mockParams) {
+    mockParams = params;
+    render(<ViewNewsCategory />);
+    await act(settle);
+  }
+
+  it('titles itself with the category and shows the lead card first', async () => {
+    await open({ categoryId: '3', categoryName: 'Sports' });
+    expect(screen.getByRole('header')).toHaveTextContent('Sports');
+    await answer(ok(news('Derby', 'Regatta')));
+    expect(screen.getByTestId('lead-news-card')).toHaveTextContent(/Derby/);
+    expect(screen.getByTestId('news-card')).toHaveTextContent(/Regatta/);
+    fireEvent.press(screen.getByRole('button', { name: 'Regatta' }));
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ payload: expect.objectContaining({ name: 'ViewNewsDetails' }) }),
+    );
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('a category without news keeps an empty list, so pulling still works', async () => {
+    await open({ categoryId: '3', categoryName: 'Sports' });
+    await answer(envelope(500, 'none'));
+    expect(showPlatformToast).toHaveBeenCalledWith('No Data Found!');
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    const list = screen.getByTestId('news-list');
+    expect(screen.queryByTestId('lead-news-card')).toBeNull();
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(service.openCount('GetNewsByCategory')).toBe(1);
+  });
+
+  it('the contests category shows contest cards from the first answer', async () => {
+    await open({ categoryId: '5', categoryName: 'Contests' });
+    await answer(ok(contests));
+    expect(screen.getByTestId('contest-card')).toHaveTextContent(/Photo of the month/);
+  });
+});

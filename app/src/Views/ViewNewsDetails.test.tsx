@@ -1,0 +1,379 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { orientation } from '../platform/orientation';
+import type { VideoController } from '../platform/VideoPlayer';
+import { ApiCaller } from '../Utils/ApiCaller';
+import { Constant } from '../Utils/CONSTANT';
+import { Preferences } from '../Utils/Preferences';
+import {
+  _ViewNewsDetailsState,
+  ImagesHorizontal,
+  mediaStripOf,
+  NOT_LIKED_COLOR,
+  releasesOrientation,
+  SELECTED_MEDIA_COLOR,
+  UNSELECTED_MEDIA_COLOR,
+  VideoHorizontal,
+  ViewNewsDetails,
+  type NewsDetailsDeps,
+} from './ViewNewsDetails';
+
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: { newsId: '7', bannerUrl: 'https://news.example/n/7.jpg' } }),
+}));
+jest.mock('../Utils/ApiCaller', () => ({
+  ApiCaller: { GET: jest.fn(), POST: jest.fn(), POSTJSONROW: jest.fn() },
+}));
+jest.mock('../Utils/shareStory', () => ({ shareImageFromUrl: jest.fn(async () => undefined) }));
+jest.mock('../platform/orientation', () => ({
+  orientation: { portraitUp: jest.fn(), allowAll: jest.fn() },
+}));
+const mockPlayerMounted = jest.fn();
+jest.mock('../platform/VideoPlayer', () => {
+  const { useEffect } = require('react');
+  const { View } = require('react-native');
+  const { createVideoController } = jest.requireActual('../platform/videoController');
+  return {
+    createVideoController,
+    VideoPlayer: ({ controller }: { controller: { videoId: string } }) => {
+      useEffect(() => mockPlayerMounted(controller.videoId), [controller]);
+      return <View testID={`player-${controller.videoId}`} />;
+    },
+  };
+});
+let mockWindow = { width: 400, height: 800, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+const story = (over: Record<string, unknown> = {}) => ({
+  NewsDetail: {
+    nNewsId: 7,
+    cNewsHeading: 'Tram line opens',
+    cNewsDescription: 'The new line runs every <b>ten</b> minutes.',
+    dPublishDate: '12 May 2025 10:30',
+    nTotalViews: 120,
+    nTotalLikes: 12,
+    nTotalComments: 3,
+    isImageListAvailable: true,
+    isVideoListAvailable: true,
+    isUserAlreadyLiked: false,
+    cImageList: ['https://news.example/n/7-1.jpg', 'https://news.example/n/7-2.jpg'],
+    cVideoList: ['vid-one', 'vid-two'],
+    cShareVideoLink: 'https://video.example/watch?v=vid-one',
+    ...over,
+  },
+});
+// Typed loosely on purpose: the fixtures include envelopes the service must never send.
+const envelope = (code: unknown, responseObject: unknown) =>
+  ({ ResponseCode: code, ResponseObject: responseObject }) as never;
+const answer = (payload: object) => envelope(202, JSON.stringify(payload));
+const READ_FAILED = 'Some thing went wrong try again.';
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function setUp(detailAnswer: unknown, likeAnswer?: unknown) {
+  Preferences.resetForTests();
+  const prefs = await Preferences.getInstance();
+  prefs.setString(Constant.PrefId, '41');
+  const GET = jest.fn(async (_url: string) => detailAnswer as never);
+  const POST = jest.fn(async (_url: string) => likeAnswer as never);
+  const deps: NewsDetailsDeps = {
+    navigation: mockNavigation,
+    openPreferences: async () => prefs,
+    http: { GET, POST },
+    toast: jest.fn(),
+    share: jest.fn(async () => undefined),
+  };
+  const state = new _ViewNewsDetailsState('7', 'https://news.example/n/7.jpg', deps);
+  const loading: boolean[] = [];
+  // Attaching starts the screen as the view would.
+  state.attachView(() => loading.push(state.isLoading));
+  await settle();
+  return { state, deps, GET, POST, loading };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWindow = { width: 400, height: 800, scale: 2, fontScale: 1 };
+});
+
+describe('loading the story', () => {
+  it('asks for the story with the stored reader id, under the overlay', async () => {
+    const { state, GET, loading } = await setUp(answer(story()));
+    const url = new URL(GET.mock.calls[0][0]);
+    expect(url.pathname).toBe('/api/AppApi/GetNewsDetail');
+    expect(url.searchParams.get('nNewsId')).toBe('7');
+    expect(url.searchParams.get('nUserId')).toBe('41');
+    expect(loading).toEqual([true, false]);
+    expect(state.detail?.cNewsHeading).toBe('Tram line opens');
+    expect(state.likeCount).toBe(12);
+    expect(state.isLiked).toBe(false);
+  });
+
+  it('takes the liked mark from the answer', async () => {
+    const { state } = await setUp(answer(story({ isUserAlreadyLiked: true, nTotalLikes: 4 })));
+    expect([state.likeCount, state.isLiked]).toEqual([4, true]);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['202, payload not JSON', envelope(202, 'oops'), READ_FAILED],
+    ['202, payload not a text', envelope(202, { NewsDetail: {} }), READ_FAILED],
+    ['202, no NewsDetail', answer({}), `${READ_FAILED}NewsDetail: expected an object`],
+    ['202, a count as text', answer(story({ nTotalLikes: '12' })), READ_FAILED],
+    ['202, no picture list', answer(story({ cImageList: undefined })), READ_FAILED],
+    ['500', envelope(500, 'none'), 'No Data Found!'],
+    ['another code', envelope(401, 'Please sign in again.'), 'Please sign in again.'],
+    ['no envelope', undefined, undefined],
+    ['a code as text', envelope('202', JSON.stringify(story())), undefined],
+  ])('%s: page stays empty, overlay gone', async (_case, result, toast) => {
+    const { state, deps, loading } = await setUp(result);
+    expect(state.newsDetails).toBeUndefined();
+    expect(loading[loading.length - 1]).toBe(false);
+    if (toast === undefined) expect(deps.toast).not.toHaveBeenCalled();
+    else expect(String(jest.mocked(deps.toast).mock.calls[0][0])).toContain(toast);
+  });
+});
+
+describe('liking', () => {
+  it.each<[string, unknown, { count: number; liked: boolean; toast: string | undefined }]>([
+    [
+      '202',
+      answer({ TotalLike: 13, status: 'Thank you for liking this story.' }),
+      { count: 13, liked: true, toast: 'Thank you for liking this story.' },
+    ],
+    [
+      'already liked (another code with a status)',
+      envelope(409, JSON.stringify({ status: 'You have already liked this story.' })),
+      { count: 12, liked: true, toast: 'You have already liked this story.' },
+    ],
+    [
+      'another code whose message is no JSON',
+      envelope(409, 'You have already liked this story.'),
+      { count: 12, liked: false, toast: undefined },
+    ],
+    [
+      '202, count as text',
+      answer({ TotalLike: '13', status: 'ok' }),
+      { count: 12, liked: false, toast: READ_FAILED },
+    ],
+    ['202, no count', answer({ status: 'ok' }), { count: 12, liked: false, toast: READ_FAILED }],
+    ['500', envelope(500, 'x'), { count: 12, liked: false, toast: 'No Data Found!' }],
+    ['no envelope', undefined, { count: 12, liked: false, toast: undefined }],
+  ])('%s', async (_case, result, expected) => {
+    const { state, deps, POST, loading } = await setUp(answer(story()), result);
+    jest.mocked(deps.toast).mockClear();
+    loading.length = 0;
+    state.onLike();
+    await settle();
+    const url = new URL(POST.mock.calls[0][0]);
+    expect(url.pathname).toBe('/api/AppApi/PostUserLike');
+    expect(url.searchParams.get('nNewsId')).toBe('7');
+    expect(url.searchParams.get('nUserId')).toBe('41');
+    expect(loading).toEqual([true, false]);
+    expect(state.likeCount).toBe(expected.count);
+    expect(state.isLiked).toBe(expected.liked);
+    if (expected.toast === undefined) expect(deps.toast).not.toHaveBeenCalled();
+    else expect(String(jest.mocked(deps.toast).mock.calls[0][0])).toContain(expected.toast);
+  });
+
+  it('is sent again for a story already liked', async () => {
+    const { state, POST } = await setUp(
+      answer(story({ isUserAlreadyLiked: true })),
+      envelope(409, JSON.stringify({ status: 'again' })),
+    );
+    state.onLike();
+    await settle();
+    expect(POST).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('comments and share badges', () => {
+  it('opens the comments with the story id as a number and the reader id as text', async () => {
+    const { state } = await setUp(answer(story()));
+    state.onComments();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+      StackActions.push('ViewChatScreen', { newsId: 7, userId: '41' }),
+    );
+  });
+
+  it('shares the banner from the feed with the heading and the video link', async () => {
+    const { state, deps, loading } = await setUp(answer(story()));
+    loading.length = 0;
+    state.onShare();
+    expect(deps.share).toHaveBeenCalledWith(
+      'https://news.example/n/7.jpg',
+      'Tram line opens',
+      'https://video.example/watch?v=vid-one',
+    );
+    expect(loading).toEqual([]);
+  });
+});
+
+describe('media strip', () => {
+  const detail = (videos: boolean, images: boolean) =>
+    ({ isVideoListAvailable: videos, isImageListAvailable: images }) as never;
+  it.each([
+    [true, detail(true, true), 'videos'],
+    [false, detail(true, true), 'images'],
+    [true, detail(false, true), 'none'],
+    [false, detail(false, true), 'images'],
+    [false, detail(true, false), 'none'],
+    [true, detail(false, false), 'none'],
+    [true, undefined, 'none'],
+  ])('show videos %s, story %j → %s', (showVideos, story, strip) => {
+    expect(mediaStripOf(showVideos, story)).toBe(strip);
+  });
+});
+
+describe('ViewNewsDetails', () => {
+  async function open(payload: object) {
+    Preferences.resetForTests();
+    (await Preferences.getInstance()).setString(Constant.PrefId, '41');
+    jest.mocked(ApiCaller.GET).mockResolvedValue(answer(payload));
+    render(<ViewNewsDetails />);
+    await act(settle);
+  }
+  const labelColor = (label: string) =>
+    [screen.getByText(label).props.style].flat().find((s) => s && 'color' in s).color;
+
+  it('a story with pictures only opens with an empty strip and only "Images"', async () => {
+    await open(
+      story({ isVideoListAvailable: false, cVideoList: [], cImageList: ['https://p/1.jpg'] }),
+    );
+    expect(screen.getByText('Tram line opens')).toBeTruthy();
+    expect(screen.getByText('Last Updated: 12 May 2025 10:30')).toBeTruthy();
+    // Plain text: the markup is shown as typed.
+    expect(screen.getByText('The new line runs every <b>ten</b> minutes.')).toBeTruthy();
+    expect(screen.queryByText('Videos')).toBeNull();
+    expect(screen.queryByTestId('images-pager')).toBeNull();
+    expect(labelColor('Images')).toBe(UNSELECTED_MEDIA_COLOR);
+
+    fireEvent.press(screen.getByText('Images'));
+    expect(screen.getByTestId('images-pager')).toBeTruthy();
+    expect(labelColor('Images')).toBe(SELECTED_MEDIA_COLOR);
+  });
+
+  it('a story without media shows no buttons and no strip, but the badges', async () => {
+    await open(
+      story({
+        isVideoListAvailable: false,
+        isImageListAvailable: false,
+        cVideoList: [],
+        cImageList: [],
+      }),
+    );
+    expect(screen.queryByText('Videos')).toBeNull();
+    expect(screen.queryByText('Images')).toBeNull();
+    expect(screen.queryByTestId('videos-pager')).toBeNull();
+    for (const label of ['Comments: 3', 'Views: 120', 'Likes: 12', 'Share story']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+  });
+
+  it('a like turns the thumb strong red and shows the new count', async () => {
+    await open(story());
+    const thumb = () =>
+      within(screen.getByLabelText(/^Likes:/)).UNSAFE_getByType(MaterialIcons).props.color;
+    expect(thumb()).toBe(NOT_LIKED_COLOR);
+    jest
+      .mocked(ApiCaller.POST)
+      .mockResolvedValue(answer({ TotalLike: 13, status: 'Thank you for liking this story.' }));
+    fireEvent.press(screen.getByLabelText('Likes: 12'));
+    await act(settle);
+    expect(screen.getByLabelText('Likes: 13, liked')).toBeTruthy();
+    expect(thumb()).toBe('#D2232A');
+  });
+
+  it('a window wider than tall shows the player alone; upright again allows every orientation', async () => {
+    mockPlayerMounted.mockClear();
+    await open(story());
+    expect(screen.getByTestId('player-vid-one')).toBeTruthy();
+    expect(orientation.allowAll).not.toHaveBeenCalled();
+
+    mockWindow = { ...mockWindow, width: 800, height: 400 };
+    screen.rerender(<ViewNewsDetails />);
+    expect(screen.getByTestId('player-vid-one')).toBeTruthy();
+    expect(screen.queryByText('Tram line opens')).toBeNull();
+    expect(screen.queryByLabelText('Next video')).toBeNull();
+    expect(orientation.allowAll).not.toHaveBeenCalled();
+
+    mockWindow = { ...mockWindow, width: 400, height: 800 };
+    screen.rerender(<ViewNewsDetails />);
+    expect(screen.getByText('Tram line opens')).toBeTruthy();
+    expect(orientation.allowAll).toHaveBeenCalledTimes(1);
+    // Turning the window keeps the same player: the video goes on where it was.
+    expect(mockPlayerMounted.mock.calls).toEqual([['vid-one']]);
+  });
+});
+
+describe('pagers', () => {
+  it.each([
+    [1, false],
+    [2, true],
+    [3, true],
+  ])('%i picture(s): dots and arrows %s', (count, shown) => {
+    const images = Array.from({ length: count }, (_, i) => `https://p/${i}.jpg`);
+    render(<ImagesHorizontal images={images} width={400} />);
+    expect(screen.queryByTestId('pager-dots') !== null).toBe(shown);
+    expect(screen.queryByLabelText('Next picture') !== null).toBe(shown);
+    expect(screen.queryByLabelText('Previous picture') !== null).toBe(shown);
+  });
+
+  it('the arrows move one page and stop at the ends', () => {
+    render(<ImagesHorizontal images={['a', 'b', 'c']} width={400} />);
+    const position = () => screen.getByTestId('pager-dots').props.accessibilityLabel;
+    expect(position()).toBe('picture 1 of 3');
+    fireEvent.press(screen.getByLabelText('Previous picture'));
+    expect(position()).toBe('picture 1 of 3');
+    fireEvent.press(screen.getByLabelText('Next picture'));
+    fireEvent.press(screen.getByLabelText('Next picture'));
+    fireEvent.press(screen.getByLabelText('Next picture'));
+    expect(position()).toBe('picture 3 of 3');
+  });
+
+  it('each video page gets its own player; leaving a page resets the player that was current', () => {
+    const made: VideoController[] = [];
+    const createController = jest.fn((videoId: string) => {
+      const controller = { videoId, reset: jest.fn() } as unknown as VideoController;
+      made.push(controller);
+      return controller;
+    });
+    render(
+      <VideoHorizontal
+        videoIds={['a', 'b', 'c']}
+        width={400}
+        height={300}
+        fullScreen={false}
+        createController={createController}
+      />,
+    );
+    expect(made.map((c) => c.videoId)).toEqual(['a']);
+    expect(screen.getByTestId('player-a')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Next video'));
+    expect(made.map((c) => c.videoId)).toEqual(['a', 'b']);
+    expect(made[0].reset).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('player-a')).toBeNull();
+    expect(screen.getByTestId('player-b')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Previous video'));
+    expect(made.map((c) => c.videoId)).toEqual(['a', 'b', 'a']);
+    expect(made[1].reset).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ width: 400, height: 800 }, { width: 400, height: 800 }, false],
+    [{ width: 800, height: 400 }, { width: 400, height: 800 }, true],
+    [{ width: 400, height: 800 }, { width: 400, height: 600 }, true],
+    [{ width: 400, height: 800 }, { width: 800, height: 400 }, false],
+    [{ width: 400, height: 800 }, { width: 500, height: 500 }, true],
+  ])('window %j → %j releases the portrait lock: %s', (before, after, releases) => {
+    expect(releasesOrientation(before, after)).toBe(releases);
+  });
+});

@@ -1,0 +1,480 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { screen, type RootStackParamList, type ScreenContext } from '../navigation';
+import { orientation } from '../platform/orientation';
+import {
+  createVideoController,
+  type CreateVideoController,
+  type VideoController,
+  VideoPlayer,
+} from '../platform/VideoPlayer';
+import { type NewsDetail, PojoNewsDetails } from '../pojo/PojoNewsDetails';
+import { PojoUserLike } from '../pojo/PojoUserLike';
+import { JsonReadError } from '../pojo/record';
+import { Api } from '../Utils/Api';
+import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
+import { CM } from '../Utils/CM';
+import { Constant } from '../Utils/CONSTANT';
+import { Preferences } from '../Utils/Preferences';
+import { shareImageFromUrl } from '../Utils/shareStory';
+import { Text } from '../widgets/AppText';
+import { CounterBadge } from '../widgets/CounterBadge';
+import { MediaPager } from '../widgets/MediaPager';
+import { ProgressOverlay } from '../widgets/ProgressOverlay';
+import { ScreenState, useScreenState } from './ScreenState';
+
+export const MEDIA_STRIP_HEIGHT = 300;
+export const SELECTED_MEDIA_COLOR = '#F44336';
+export const UNSELECTED_MEDIA_COLOR = '#9E9E9E';
+/** The like icon while this reader has not liked the story. */
+export const NOT_LIKED_COLOR = '#FFCDD2';
+
+export type MediaStrip = 'videos' | 'images' | 'none';
+
+/** What the media strip shows: the selected kind, when the story has it; otherwise nothing. */
+export function mediaStripOf(showVideos: boolean, detail: NewsDetail | undefined): MediaStrip {
+  if (!detail) return 'none';
+  if (showVideos) return detail.isVideoListAvailable === true ? 'videos' : 'none';
+  return detail.isImageListAvailable === true ? 'images' : 'none';
+}
+
+const counter = (value: number | undefined) => (value === undefined ? '' : String(value));
+
+export type NewsDetailsDeps = {
+  navigation: ScreenContext;
+  openPreferences: () => Promise<Preferences>;
+  http: Pick<HttpCaller, 'GET' | 'POST'>;
+  toast: (message: unknown) => void;
+  share: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
+};
+
+export class _ViewNewsDetailsState extends ScreenState {
+  prefs: Preferences | undefined;
+  showVideos = true;
+  newsDetails: PojoNewsDetails | undefined;
+  isLoading = false;
+  likeCount = 0;
+  isLiked = false;
+
+  constructor(
+    readonly newsId: string,
+    readonly bannerUrl: string,
+    private readonly deps: NewsDetailsDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this.initView();
+  }
+
+  async initView(): Promise<void> {
+    this.prefs = await this.deps.openPreferences();
+    this.setLoading(true);
+    await this.callGetNewsDeatilApi(this.newsId, this.userId());
+  }
+
+  /** The story on screen, once loaded. */
+  get detail(): NewsDetail | undefined {
+    return this.newsDetails?.newsDetail;
+  }
+
+  callGetNewsDeatilApi(newsId: string, userId: string): Promise<void> {
+    return callService(
+      () => this.deps.http.GET(Api.getNewsDetail(newsId, userId)),
+      (code, envelope) => this.handelResposneGetNewsDeatil(code, envelope),
+      () => this.setLoading(false),
+    );
+  }
+
+  handelResposneGetNewsDeatil(code: number, envelope: Envelope): Promise<void> {
+    return handleResponse(code, envelope, {
+      read: jsonPayload<PojoNewsDetails>(PojoNewsDetails.fromJson),
+      onSuccess: (details) => {
+        const detail = details.newsDetail;
+        if (!detail) throw new JsonReadError('NewsDetail: expected an object');
+        this.newsDetails = details;
+        this.likeCount = detail.nTotalLikes ?? 0;
+        this.isLiked = detail.isUserAlreadyLiked === true;
+      },
+      done: () => this.setLoading(false),
+      toast: this.deps.toast,
+    });
+  }
+
+  callPostUserLikeApi(newsId: string, userId: string): Promise<void> {
+    return callService(
+      () => this.deps.http.POST(Api.postUserLike(newsId, userId)),
+      (code, envelope) => this.handelResposnecPostUserLikeApi(code, envelope),
+      () => this.setLoading(false),
+    );
+  }
+
+  handelResposnecPostUserLikeApi(code: number, envelope: Envelope): Promise<void> {
+    const readLike = jsonPayload<PojoUserLike>(PojoUserLike.fromJson);
+    return handleResponse(code, envelope, {
+      read: readLike,
+      onSuccess: (like) => {
+        if (like.TotalLike === undefined) throw new JsonReadError('TotalLike: expected an integer');
+        this.likeCount = like.TotalLike;
+        this.isLiked = true;
+        this.deps.toast(like.status);
+      },
+      // The service answers a repeated like with its reason; the story counts as liked.
+      // An unreadable reason fails the call: no toast, overlay gone.
+      onFailure: (_code, failure) => {
+        const like = readLike(failure.ResponseObject);
+        this.isLiked = true;
+        this.deps.toast(like.status);
+      },
+      done: () => this.setLoading(false),
+      toast: this.deps.toast,
+    });
+  }
+
+  selectVideos(): void {
+    this.showVideos = true;
+    this.redraw();
+  }
+
+  selectImages(): void {
+    this.showVideos = false;
+    this.redraw();
+  }
+
+  onLike(): void {
+    this.setLoading(true);
+    void this.callPostUserLikeApi(this.newsId, this.userId());
+  }
+
+  onComments(): void {
+    const detail = this.detail;
+    if (!detail) return;
+    void CM.navto(
+      this.deps.navigation,
+      screen('ViewChatScreen', {
+        newsId: detail.nNewsId ?? Number(this.newsId),
+        userId: this.userId(),
+      }),
+    );
+  }
+
+  onShare(): void {
+    const detail = this.detail;
+    if (!detail) return;
+    void this._shareImageFromUrl(this.bannerUrl, detail.cNewsHeading ?? '', detail.cShareVideoLink);
+  }
+
+  _shareImageFromUrl(imageUrl: string, heading: string, videoLink: string | undefined) {
+    return this.deps.share(imageUrl, heading, videoLink);
+  }
+
+  private userId(): string {
+    return this.prefs?.getString(Constant.PrefId) ?? '';
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.redraw();
+  }
+}
+
+/** The story's pictures, one page each, stretched to the page. */
+export function ImagesHorizontal({ images, width }: { images: string[]; width: number }) {
+  return (
+    <MediaPager
+      pageCount={images.length}
+      width={width}
+      height={MEDIA_STRIP_HEIGHT}
+      itemName="picture"
+      testID="images-pager"
+      renderPage={(index) => (
+        <Image
+          source={{ uri: images[index] }}
+          style={{ width, height: MEDIA_STRIP_HEIGHT }}
+          contentFit="fill"
+          accessibilityLabel={`Picture ${index + 1} of ${images.length}`}
+        />
+      )}
+    />
+  );
+}
+
+/** True when a change of the window's size gives up the portrait-only lock for good. */
+export function releasesOrientation(
+  previous: { width: number; height: number },
+  next: { width: number; height: number },
+): boolean {
+  const changed = previous.width !== next.width || previous.height !== next.height;
+  return changed && next.width <= next.height;
+}
+
+/**
+ * The story's videos, one player per page. Only the page on screen holds a live player; moving
+ * to another page resets the player that was current.
+ */
+export function VideoHorizontal({
+  videoIds,
+  width,
+  height,
+  fullScreen,
+  createController = createVideoController,
+}: {
+  videoIds: string[];
+  width: number;
+  height: number;
+  /** The window is wider than tall: the player alone, without dots and arrows. */
+  fullScreen: boolean;
+  createController?: CreateVideoController;
+}) {
+  const current = useRef<VideoController | undefined>(undefined);
+  const onBuilt = useCallback((controller: VideoController) => {
+    current.current = controller;
+  }, []);
+
+  // A pager built for other videos starts the player that was current from the beginning.
+  const idsKey = videoIds.join('\n');
+  const builtFor = useRef(idsKey);
+  useEffect(() => {
+    if (builtFor.current === idsKey) return;
+    builtFor.current = idsKey;
+    current.current?.reset();
+  }, [idsKey]);
+
+  // Leaving full screen (or any resize while upright) allows every orientation from then on.
+  const windowSize = useWindowDimensions();
+  const lastWindow = useRef({ width: windowSize.width, height: windowSize.height });
+  useEffect(() => {
+    const next = { width: windowSize.width, height: windowSize.height };
+    if (releasesOrientation(lastWindow.current, next)) orientation.allowAll();
+    lastWindow.current = next;
+  }, [windowSize.width, windowSize.height]);
+
+  return (
+    <MediaPager
+      pageCount={videoIds.length}
+      width={width}
+      height={height}
+      itemName="video"
+      bare={fullScreen}
+      testID="videos-pager"
+      onPageChange={() => current.current?.reset()}
+      renderPage={(index, isCurrent) => (
+        <View style={[styles.videoPage, { width, height }]}>
+          {isCurrent ? (
+            <VideoPage
+              videoId={videoIds[index]}
+              width={width}
+              height={height}
+              createController={createController}
+              onBuilt={onBuilt}
+            />
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+function VideoPage({
+  videoId,
+  width,
+  height,
+  createController,
+  onBuilt,
+}: {
+  videoId: string;
+  width: number;
+  height: number;
+  createController: CreateVideoController;
+  onBuilt: (controller: VideoController) => void;
+}) {
+  const [controller] = useState(() => createController(videoId));
+  useEffect(() => onBuilt(controller), [controller, onBuilt]);
+  return (
+    <VideoPlayer
+      controller={controller}
+      width={width}
+      height={height}
+      onFullScreenExit={() => orientation.allowAll()}
+    />
+  );
+}
+
+function MediaButton({
+  label,
+  width,
+  selected,
+  onPress,
+}: {
+  label: string;
+  width: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.mediaButton, { width }]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+    >
+      <Text
+        style={[
+          styles.mediaLabel,
+          { color: selected ? SELECTED_MEDIA_COLOR : UNSELECTED_MEDIA_COLOR },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function ViewNewsDetails() {
+  const navigation = useNavigation<ScreenContext>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ViewNewsDetails'>>();
+  const state = useScreenState(
+    () =>
+      new _ViewNewsDetailsState(params.newsId, params.bannerUrl, {
+        navigation,
+        openPreferences: () => Preferences.getInstance(),
+        http: ApiCaller,
+        toast: CM.showToast,
+        share: (imageUrl, heading, videoLink) => shareImageFromUrl(imageUrl, heading, videoLink),
+      }),
+  );
+  const windowSize = useWindowDimensions();
+  const scroll = useRef<ScrollView>(null);
+  const detail = state.detail;
+  const strip = mediaStripOf(state.showVideos, detail);
+  const fullScreen = strip === 'videos' && windowSize.width > windowSize.height;
+
+  useEffect(() => {
+    if (fullScreen) scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [fullScreen]);
+
+  const mediaStrip =
+    strip === 'videos' && detail ? (
+      <VideoHorizontal
+        videoIds={detail.cVideoList}
+        width={windowSize.width}
+        height={fullScreen ? windowSize.height : MEDIA_STRIP_HEIGHT}
+        fullScreen={fullScreen}
+      />
+    ) : strip === 'images' && detail ? (
+      <ImagesHorizontal images={detail.cImageList} width={windowSize.width} />
+    ) : null;
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, fullScreen && styles.fullScreen]}
+      edges={fullScreen ? [] : undefined}
+      testID="ViewNewsDetails"
+    >
+      <ProgressOverlay visible={state.isLoading}>
+        <ScrollView ref={scroll} scrollEnabled={!fullScreen}>
+          {mediaStrip}
+          {detail && !fullScreen ? (
+            <>
+              <View style={styles.row}>
+                <View style={styles.mediaButtons}>
+                  {detail.isVideoListAvailable === true ? (
+                    <MediaButton
+                      label="Videos"
+                      width={80}
+                      selected={state.showVideos}
+                      onPress={() => state.selectVideos()}
+                    />
+                  ) : null}
+                  {detail.isImageListAvailable === true ? (
+                    <MediaButton
+                      label="Images"
+                      width={85}
+                      selected={!state.showVideos}
+                      onPress={() => state.selectImages()}
+                    />
+                  ) : null}
+                </View>
+                <View style={styles.badges}>
+                  <CounterBadge
+                    icon="comment"
+                    label={counter(detail.nTotalComments)}
+                    accessibilityLabel={`Comments: ${counter(detail.nTotalComments)}`}
+                    onPress={() => state.onComments()}
+                  />
+                  <View style={styles.gap5} />
+                  <CounterBadge
+                    icon="visibility"
+                    label={counter(detail.nTotalViews)}
+                    accessibilityLabel={`Views: ${counter(detail.nTotalViews)}`}
+                  />
+                  <View style={styles.gap5} />
+                  <CounterBadge
+                    icon="thumb-up"
+                    label={String(state.likeCount)}
+                    accessibilityLabel={`Likes: ${state.likeCount}${state.isLiked ? ', liked' : ''}`}
+                    iconColor={state.isLiked ? CM.iconscolor : NOT_LIKED_COLOR}
+                    onPress={() => state.onLike()}
+                  />
+                  <View style={styles.gap8} />
+                  <CounterBadge
+                    icon="share"
+                    // A blank line keeps the circle level with its neighbours.
+                    label=" "
+                    accessibilityLabel="Share story"
+                    onPress={() => state.onShare()}
+                  />
+                </View>
+              </View>
+              <View style={styles.divider} />
+              <Text style={styles.heading}>{detail.cNewsHeading ?? ''}</Text>
+              <Text style={styles.date}>{`Last Updated: ${detail.dPublishDate ?? ''}`}</Text>
+              <Text style={styles.story}>{detail.cNewsDescription ?? ''}</Text>
+            </>
+          ) : null}
+        </ScrollView>
+      </ProgressOverlay>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fullScreen: { backgroundColor: '#000000' },
+  videoPage: { backgroundColor: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  mediaButtons: { flexDirection: 'row', alignItems: 'center' },
+  mediaButton: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  mediaLabel: { fontSize: 13, fontWeight: '700' },
+  badges: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
+    paddingRight: 20,
+  },
+  gap5: { width: 5 },
+  gap8: { width: 8 },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  heading: {
+    fontSize: CM.TitleSize,
+    fontWeight: '700',
+    color: '#000000',
+    paddingHorizontal: 10,
+    paddingTop: 10,
+  },
+  date: { fontSize: CM.bodySize, color: '#000000', paddingHorizontal: 10, paddingTop: 6 },
+  story: {
+    fontSize: CM.SubTitleSize,
+    color: '#000000',
+    paddingHorizontal: 10,
+    paddingTop: 10,
+    paddingBottom: 24,
+  },
+});

@@ -1,0 +1,62 @@
+import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import { pickPicture } from './picturePicker';
+
+jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const FileMock = File as unknown as jest.Mock;
+
+const picked = (uri: string) =>
+  ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as ImagePicker.ImagePickerResult;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  FileMock.mockImplementation((uri: string) => ({
+    base64: async () => (uri.endsWith('wrapped.jpg') ? '/9j/4AAQ\nSkZJRg==\n' : 'iVBORw0KGgo='),
+  }));
+});
+
+it('takes the rear camera picture unedited and unscaled, and reads the whole file', async () => {
+  picker.launchCameraAsync.mockResolvedValue(picked('file:///cache/shot.png'));
+  await expect(pickPicture('camera')).resolves.toEqual({
+    uri: 'file:///cache/shot.png',
+    base64: 'iVBORw0KGgo=',
+  });
+  const options = picker.launchCameraAsync.mock.calls[0][0]!;
+  expect(options).toMatchObject({ cameraType: ImagePicker.CameraType.back, allowsEditing: false });
+  expect(options.quality).toBeUndefined();
+  expect(FileMock).toHaveBeenCalledWith('file:///cache/shot.png');
+});
+
+it('takes a gallery picture and sends its Base64 without line breaks', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValue(picked('file:///cache/wrapped.jpg'));
+  const picture = await pickPicture('gallery');
+  expect(picture?.base64).toBe('/9j/4AAQSkZJRg==');
+  expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a cancelled camera', 'camera', { canceled: true, assets: null }],
+  ['a cancelled gallery', 'gallery', { canceled: true, assets: null }],
+])('%s gives nothing', async (_case, source, result) => {
+  picker.launchCameraAsync.mockResolvedValue(result as never);
+  picker.launchImageLibraryAsync.mockResolvedValue(result as never);
+  await expect(pickPicture(source as 'camera' | 'gallery')).resolves.toBeUndefined();
+  expect(FileMock).not.toHaveBeenCalled();
+});
+
+it('a refused camera permission gives nothing and opens no camera', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+  await expect(pickPicture('camera')).resolves.toBeUndefined();
+  expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});

@@ -1,0 +1,32 @@
+/**
+ * The handle of one video page's player. A reset puts the player back where it started
+ * (not ready, not playing, at zero, not full screen): the view draws a fresh player.
+ */
+export class VideoController {
+  private generationValue = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly videoId: string) {}
+
+  /** Changes on every reset; the player view is keyed by it. */
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  reset(): void {
+    this.generationValue += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+export type CreateVideoController = (videoId: string) => VideoController;
+
+export const createVideoController: CreateVideoController = (videoId) =>
+  new VideoController(videoId);

@@ -1,0 +1,155 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Text } from './AppText';
+
+/** One entry of a drop-down list: the text shown and the value it stands for. */
+export type DropDownItem = { label: string; value: string };
+
+export type DropDownShown =
+  | { kind: 'disabled'; text: string }
+  | { kind: 'hint'; text: string }
+  | { kind: 'selected'; text: string };
+
+/**
+ * What the closed list shows: the disabled text without entries, the hint when the value
+ * matches no entry (the value itself is kept), otherwise the chosen entry.
+ */
+export function dropDownShown(
+  items: readonly DropDownItem[],
+  value: string | undefined,
+  disabledHint: string,
+  hint: string,
+): DropDownShown {
+  if (items.length === 0) return { kind: 'disabled', text: disabledHint };
+  const chosen = value === undefined ? undefined : items.find((item) => item.value === value);
+  return chosen ? { kind: 'selected', text: chosen.label } : { kind: 'hint', text: hint };
+}
+
+const MENU_MAX_HEIGHT = 320;
+
+/** A dense drop-down list that fills its row; its menu opens over the screen. */
+export function DropDown({
+  items,
+  value,
+  disabledHint,
+  hint,
+  onChanged,
+  accessibilityLabel,
+  testID,
+}: {
+  items: readonly DropDownItem[];
+  value: string | undefined;
+  disabledHint: string;
+  hint: string;
+  onChanged: (value: string) => void;
+  accessibilityLabel: string;
+  testID?: string;
+}) {
+  const field = useRef<View>(null);
+  const window = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  // Where the field sits on screen; the menu stays invisible until it is known.
+  const [anchor, setAnchor] = useState<{ x: number; y: number; width: number }>();
+  const shown = dropDownShown(items, value, disabledHint, hint);
+  const disabled = shown.kind === 'disabled';
+
+  const openMenu = () => {
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y: y + height, width }));
+  };
+  const close = () => {
+    setOpen(false);
+    setAnchor(undefined);
+  };
+  const choose = (item: DropDownItem) => {
+    close();
+    onChanged(item.value);
+  };
+  // Keep the menu on screen: moved up when there is no room below the field.
+  const menuHeight = Math.min(MENU_MAX_HEIGHT, 48 * items.length);
+  const menuPlace = anchor
+    ? {
+        left: anchor.x,
+        width: anchor.width,
+        top: Math.max(8, Math.min(anchor.y, window.height - menuHeight - 8)),
+      }
+    : { opacity: 0 };
+
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        ref={field}
+        onPress={openMenu}
+        disabled={disabled}
+        style={styles.field}
+        accessibilityRole="combobox"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: shown.text }}
+        aria-disabled={disabled}
+        aria-expanded={open}
+        testID={testID}
+      >
+        <Text
+          style={[styles.text, shown.kind === 'selected' ? styles.selected : styles.placeholder]}
+          numberOfLines={1}
+        >
+          {shown.text}
+        </Text>
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={40}
+          color={disabled ? '#BDBDBD' : '#616161'}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </Pressable>
+      <Modal transparent visible={open} animationType="none" onRequestClose={close}>
+        <Pressable style={styles.scrim} onPress={close} accessibilityLabel="Close list" />
+        {open ? (
+          <View style={[styles.menu, menuPlace]} accessibilityRole="menu">
+            <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
+              {items.map((item, index) => (
+                <Pressable
+                  key={`${index}:${item.value}`}
+                  onPress={() => choose(item)}
+                  style={[styles.item, item.value === value && styles.itemOn]}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  aria-selected={item.value === value}
+                >
+                  <Text style={styles.itemText} numberOfLines={1}>
+                    {item.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  text: { flex: 1, fontSize: 18 },
+  selected: { color: '#000000', fontWeight: '700' },
+  placeholder: { color: '#757575' },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  menu: {
+    position: 'absolute',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  itemOn: { backgroundColor: '#EEEEEE' },
+  itemText: { fontSize: 16, color: '#000000' },
+});

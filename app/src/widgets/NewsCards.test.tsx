@@ -1,0 +1,83 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ContestList } from '../pojo/PojoContest';
+import { NewsList } from '../pojo/NewsList';
+import { ContestCard, LeadNewsCard, NewsCard } from './NewsCards';
+
+// Icon fonts load late and are not what these tests look at.
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+
+const story = NewsList.fromJson({
+  nNewsId: 7,
+  cCityName: 'Zentara',
+  cNewsHeading: 'Tram line opens',
+  cPublishPeriod: '2 hours ago',
+  nTotalComments: 3,
+  nTotalViews: 120,
+  nTotalLikes: 12,
+  cBannerImageUrl: 'http://127.0.0.1/n/7.jpg',
+});
+
+describe.each([
+  ['lead card', LeadNewsCard],
+  ['news card', NewsCard],
+])('%s', (_name, Card) => {
+  it('shows city, heading, period and the three counters', () => {
+    render(<Card item={story} onOpen={jest.fn()} onShare={jest.fn()} />);
+    for (const text of ['Zentara', 'Tram line opens', '2 hours ago', '3', '120', '12']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    for (const label of ['3 comments', '120 views', '12 likes']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+  });
+
+  it('a tap on the card opens it; a tap on the share badge only shares', () => {
+    const onOpen = jest.fn();
+    const onShare = jest.fn();
+    render(<Card item={story} onOpen={onOpen} onShare={onShare} />);
+    fireEvent.press(screen.getByText('Tram line opens'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Share'));
+    expect(onShare).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen reader can share through the card', () => {
+    const onShare = jest.fn();
+    render(<Card item={story} onOpen={jest.fn()} onShare={onShare} />);
+    fireEvent(screen.getByRole('button', { name: 'Tram line opens' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'share' },
+    });
+    expect(onShare).toHaveBeenCalled();
+  });
+
+  it('draws a story without members as empty texts', () => {
+    render(<Card item={NewsList.fromJson({})} onOpen={jest.fn()} onShare={jest.fn()} />);
+    expect(screen.getByLabelText('Share')).toBeTruthy();
+  });
+});
+
+describe('ContestCard', () => {
+  const contest = (winner: boolean | undefined) =>
+    ContestList.fromJson({
+      nConId: 2,
+      cHeading: 'Photo of the month',
+      dContestStartDate: '01 May 2025',
+      dContestEndDate: '31 May 2025',
+      bIsWinnerDeclared: winner ?? null,
+    });
+
+  it.each([
+    [true, ['Winner declared'], ['Start: 01 May 2025']],
+    [false, ['Start: 01 May 2025', 'End: 31 May 2025'], ['Winner declared']],
+    [undefined, ['Start: 01 May 2025', 'End: 31 May 2025'], ['Winner declared']],
+  ])('winner declared %s', (winner, shown, hidden) => {
+    const onOpen = jest.fn();
+    render(<ContestCard item={contest(winner)} onOpen={onOpen} />);
+    shown.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    hidden.forEach((text) => expect(screen.queryByText(text)).toBeNull());
+    fireEvent.press(screen.getByText('Photo of the month'));
+    expect(onOpen).toHaveBeenCalled();
+  });
+});
