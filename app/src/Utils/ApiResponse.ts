@@ -8,6 +8,7 @@ import {
   type JsonObject,
 } from '../pojo/record';
 import type { ApiResult } from './ApiCaller';
+import { log } from '../platform/log';
 import { CM } from './CM';
 
 /** The answer object of every endpoint: ResponseCode and ResponseObject. */
@@ -108,6 +109,13 @@ export type ResponseHandling<T> = {
   onFailure?: (code: number, envelope: Envelope) => void;
   /** Replaces the toast of READ_FAILURE_PREFIX and the failure's text. */
   onUnreadable?: (error: unknown) => void;
+  /**
+   * Names the answer in a log line when it cannot be read. Only the error's kind is logged:
+   * a parser's message may quote the answer itself.
+   */
+  logUnreadableAs?: string;
+  /** The log; the platform's by default. */
+  log?: (label: string, value?: unknown) => void;
   /** The screen's toast; CM.showToast by default. */
   toast?: (message: string) => void;
 };
@@ -153,6 +161,12 @@ export async function handleResponse<T>(
       await handling.onSuccess(handling.read(envelope.ResponseObject));
       outcome = 'success';
     } catch (error) {
+      if (handling.logUnreadableAs !== undefined) {
+        (handling.log ?? log)(
+          `${handling.logUnreadableAs} not readable: `,
+          error instanceof Error ? error.name : typeof error,
+        );
+      }
       if (handling.onUnreadable) handling.onUnreadable(error);
       else toast(READ_FAILURE_PREFIX + failureText(error));
       outcome = 'unreadable';

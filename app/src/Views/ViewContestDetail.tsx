@@ -6,16 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList, ScreenContext } from '../navigation';
 import { log } from '../platform/log';
 import { PojoContestDetail } from '../pojo/PojoContestDetail';
-import { failureText } from '../pojo/record';
 import { Api } from '../Utils/Api';
 import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
-import {
-  callService,
-  handleResponse,
-  jsonPayload,
-  READ_FAILURE_PREFIX,
-  type Envelope,
-} from '../Utils/ApiResponse';
+import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Text } from '../widgets/AppText';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
@@ -66,14 +59,8 @@ export class _ViewContestDetailState extends ScreenState {
       onSuccess: (contest) => {
         this.contestDetail = contest;
       },
-      onUnreadable: (error) => {
-        // The error's name only: a parser's message may quote the answer itself.
-        this.deps.log(
-          'contest detail not readable: ',
-          error instanceof Error ? error.name : typeof error,
-        );
-        this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
-      },
+      logUnreadableAs: 'contest detail',
+      log: this.deps.log,
       done: () => this.setLoading(false),
       toast: this.deps.toast,
     });

@@ -8,16 +8,9 @@ import { screen, type ScreenContext } from '../navigation';
 import { device as platformDevice, type DeviceRecord } from '../platform/device';
 import { log } from '../platform/log';
 import { PojoUserData } from '../pojo/PojoUserData';
-import { failureText } from '../pojo/record';
 import { Api } from '../Utils/Api';
 import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
-import {
-  callService,
-  handleResponse,
-  jsonPayload,
-  READ_FAILURE_PREFIX,
-  type Envelope,
-} from '../Utils/ApiResponse';
+import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
 import { NotificationService } from '../Utils/NotificationService';
@@ -135,10 +128,7 @@ export class _LoginPageState extends ScreenState {
         prefs.setString(Constant.profilePic, user.cImagePath);
         void CM.navto(this.deps.navigation, screen('ViewOTP', { otp: userData.otpcode }));
       },
-      onUnreadable: (error) => {
-        log('sign-in answer not usable: ', failureText(error));
-        this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
-      },
+      logUnreadableAs: 'sign-in answer',
       done: () => this.setLoading(false),
       toast: this.deps.toast,
     });

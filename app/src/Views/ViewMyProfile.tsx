@@ -191,10 +191,7 @@ export class _MyProfile extends ScreenState {
         }
         this.redraw();
       },
-      onUnreadable: (error) => {
-        log('states and cities not usable: ', failureText(error));
-        this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
-      },
+      logUnreadableAs: 'states and cities',
       done: () => this.setLoading(false),
       toast: this.deps.toast,
     });
@@ -347,10 +344,7 @@ export class _MyProfile extends ScreenState {
         this.deps.toast(message);
         CM.navtoClearAllStack(this.deps.navigation, screen('ViewHome'));
       },
-      onUnreadable: (error) => {
-        log('profile answer not usable: ', failureText(error));
-        this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
-      },
+      logUnreadableAs: 'profile answer',
       done: () => this.setLoading(false),
       toast: this.deps.toast,
     });
