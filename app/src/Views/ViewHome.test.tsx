@@ -11,11 +11,11 @@ import {
   _ViewHomeState,
   homeBody,
   LOGOUT_QUESTION,
-  SHARE_APP_TITLE,
-  shareAppText,
+  shareAppContent,
   type HomeDeps,
   ViewHome,
 } from './ViewHome';
+import { Settings } from '../Utils/Settings';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
@@ -404,8 +404,13 @@ describe('drawer and logout', () => {
     const { state, deps } = await setUp();
     jest.mocked(deps.shareText).mockRejectedValueOnce(new Error('sharing not supported'));
     await expect(state.share()).resolves.toBeUndefined();
-    expect(deps.shareText).toHaveBeenCalledWith(SHARE_APP_TITLE, shareAppText());
-    expect(shareAppText()).toMatch(/^Download the app /);
+    expect(deps.shareText).toHaveBeenCalledWith(shareAppContent());
+    expect(shareAppContent()).toEqual({
+      title: 'Zentara News',
+      text: 'Download the app',
+      url: Settings.sharedAppLink,
+      chooserTitle: 'Share App',
+    });
   });
 
   const confirm = async (state: _ViewHomeState, deps: HomeDeps, answer: 'Yes' | 'No') => {

@@ -11,7 +11,7 @@ import { backHandler } from '../platform/backHandler';
 import { device as platformDevice } from '../platform/device';
 import { openAppStore, openUrl } from '../platform/linking';
 import { log } from '../platform/log';
-import { share as platformShare } from '../platform/share';
+import { share as platformShare, type TextShare } from '../platform/share';
 import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoCategory } from '../pojo/PojoCategory';
 import { failureText } from '../pojo/record';
@@ -47,7 +47,7 @@ export type HomeDeps = FeedDeps & {
   device: { os: string; appVersion(): string | Promise<string> };
   openAppStore: () => Promise<void>;
   openUrl: (url: string) => Promise<void>;
-  shareText: (title: string, text: string) => Promise<void>;
+  shareText: (content: TextShare) => Promise<void>;
   /** Milliseconds of the local clock. */
   now: () => number;
 };
@@ -59,7 +59,13 @@ const PLACEHOLDER_TAB_LABEL = 'Title';
 const EXIT_WINDOW_MS = 3000;
 
 export const SHARE_APP_TITLE = 'Zentara News';
-export const shareAppText = () => `Download the app ${Settings.sharedAppLink}`;
+/** What "Share App" hands to the share sheet. */
+export const shareAppContent = (): TextShare => ({
+  title: SHARE_APP_TITLE,
+  text: 'Download the app',
+  url: Settings.sharedAppLink,
+  chooserTitle: 'Share App',
+});
 export const LOGOUT_QUESTION = 'Are you sure you want to Logout from the app?';
 
 /** Which tab is selected; tells its listeners when the selection changes. */
@@ -251,7 +257,7 @@ export class _ViewHomeState extends NewsFeedState<number> {
 
   async share(): Promise<void> {
     try {
-      await this.deps.shareText(SHARE_APP_TITLE, shareAppText());
+      await this.deps.shareText(shareAppContent());
     } catch (error) {
       log('share not completed: ', failureText(error));
     }
@@ -354,7 +360,7 @@ export function homeDeps(navigation: ScreenContext): HomeDeps {
     device: platformDevice,
     openAppStore,
     openUrl,
-    shareText: (title, text) => platformShare.text(title, text),
+    shareText: (content) => platformShare.text(content),
     now: () => Date.now(),
   };
 }

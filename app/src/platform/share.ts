@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 import RNShare from 'react-native-share';
 
 import { toBase64 } from '../Utils/base64';
@@ -11,10 +11,16 @@ export type FileShare = {
   text: string;
 };
 
+/** A text with a link, its title, and the title of the chooser that lists the apps. */
+export type TextShare = { title: string; text: string; url: string; chooserTitle: string };
+
 export const share = {
-  /** Opens the share sheet for a text with a title. */
-  async text(title: string, text: string): Promise<void> {
-    await Share.share({ title, message: text }, { dialogTitle: title, subject: title });
+  /** Opens the share sheet for a text with its link. */
+  async text({ title, text, url, chooserTitle }: TextShare): Promise<void> {
+    // iOS takes the link on its own; Android shares one message.
+    const content =
+      Platform.OS === 'ios' ? { title, message: text, url } : { title, message: `${text} ${url}` };
+    await Share.share(content, { dialogTitle: chooserTitle, subject: title });
   },
 
   /**

@@ -1,8 +1,8 @@
-import type { FileShare } from './share';
+import type { FileShare, TextShare } from './share';
 
-export type { FileShare };
+export type { FileShare, TextShare };
 
-type WebShareData = { title?: string; text?: string; files?: File[] };
+type WebShareData = { title?: string; text?: string; url?: string; files?: File[] };
 type WebNavigator = Navigator & {
   share?: (data: WebShareData) => Promise<void>;
   canShare?: (data: WebShareData) => boolean;
@@ -16,7 +16,7 @@ function webShare(data: WebShareData): Promise<void> {
 
 // The browser's share facility; where it takes no files, the text is shared alone.
 export const share = {
-  text: (title: string, text: string) => webShare({ title, text }),
+  text: ({ title, text, url }: TextShare) => webShare({ title, text, url }),
 
   async file(file: FileShare): Promise<void> {
     const nav = navigator as WebNavigator;
