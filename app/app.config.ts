@@ -42,7 +42,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-screen-orientation',
     ['expo-notifications', { icon: './assets/images/appbarlogo.png' }],
-    'expo-image-picker',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Zentara News uses your photos to set your profile picture.',
+        cameraPermission: 'Zentara News uses the camera to take your profile picture.',
+      },
+    ],
   ],
   extra: { settings: buildSettings },
 });

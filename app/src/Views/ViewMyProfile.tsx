@@ -229,11 +229,11 @@ export class _MyProfile extends ScreenState {
   _optionsDialogBox(): void {
     const dialog = this.deps.showDialog({
       title: 'Select the image source?',
-      content: '',
+      titleSize: 20,
       dismissible: true,
       actions: [
-        { label: 'Camera', onPress: () => void this.getImageFromCamera(dialog) },
-        { label: 'Gallery', onPress: () => void this.getImageFromGallery(dialog) },
+        { label: 'Camera', fontSize: 20, onPress: () => void this.getImageFromCamera(dialog) },
+        { label: 'Gallery', fontSize: 20, onPress: () => void this.getImageFromGallery(dialog) },
       ],
     });
   }

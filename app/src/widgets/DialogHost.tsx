@@ -3,11 +3,17 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './AppText';
 
-export type DialogAction = { label: string; color?: string; onPress?: () => void };
+export type DialogAction = {
+  label: string;
+  color?: string;
+  fontSize?: number;
+  onPress?: () => void;
+};
 
 export type DialogSpec = {
   title?: string;
-  content: string;
+  titleSize?: number;
+  content?: string;
   actions: DialogAction[];
   /** Whether a tap outside the dialog closes it. */
   dismissible?: boolean;
@@ -54,8 +60,12 @@ export function DialogHost() {
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <Pressable style={styles.scrim} onPress={dismiss} accessibilityLabel="Close dialog">
         <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
-          {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
-          <Text style={styles.content}>{top.content}</Text>
+          {top.title ? (
+            <Text style={[styles.title, top.titleSize ? { fontSize: top.titleSize } : null]}>
+              {top.title}
+            </Text>
+          ) : null}
+          {top.content ? <Text style={styles.content}>{top.content}</Text> : null}
           <View style={styles.actions}>
             {top.actions.map((action) => (
               <Pressable
@@ -64,7 +74,13 @@ export function DialogHost() {
                 style={styles.action}
                 onPress={() => (action.onPress ? action.onPress() : closeDialog(top.id))}
               >
-                <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>
+                <Text
+                  style={[
+                    styles.actionText,
+                    action.color ? { color: action.color } : null,
+                    action.fontSize ? { fontSize: action.fontSize } : null,
+                  ]}
+                >
                   {action.label}
                 </Text>
               </Pressable>
