@@ -7,14 +7,21 @@ import {
   OpenSans_700Bold_Italic,
   useFonts,
 } from '@expo-google-fonts/open-sans';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
+import { backHandler } from './platform/backHandler';
 import { orientation } from './platform/orientation';
 import { ToastHost } from './platform/toast';
 import { SplashScreen } from './SplashScreen';
@@ -25,6 +32,23 @@ import { openSansFaces } from './widgets/AppText';
 import { DialogHost } from './widgets/DialogHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * In a browser, the back button steps back through the app's screens as the system back
+ * does on phones (where the navigator handles it itself). A screen with its own back
+ * handling, like the home screen, is the bottom of the stack, so the two never both act.
+ */
+function useBrowserBack(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    return backHandler.subscribe(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+  }, []);
+}
 
 /** The one theme: light, primary and accent in the brand red, Open Sans throughout. */
 export const theme: Theme = {
@@ -47,13 +71,14 @@ export function App() {
     OpenSans_700Bold,
     OpenSans_700Bold_Italic,
   });
+  useBrowserBack();
   // Without its font files the app still runs, in the platform's font.
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             {Object.entries(screens).map(([name, component]) => (

@@ -31,3 +31,14 @@ test('a number that is not ten characters is refused', async ({ page }) => {
   await expect(page.getByText('Please enter valid mobile number')).toBeVisible();
   await expect(page.getByTestId('ViewOTP')).toHaveCount(0);
 });
+
+test("the browser's back button steps back from the code screen", async ({ page }) => {
+  const mobile = '9000000003';
+  await openLogin(page);
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByTestId('ViewOTP')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ViewOTP')).toHaveCount(0);
+  await expect(page.getByLabel('Mobile number')).toHaveValue(mobile);
+});
