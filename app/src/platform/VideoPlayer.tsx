@@ -2,18 +2,10 @@ import { useSyncExternalStore } from 'react';
 import YoutubePlayer from 'react-native-youtube-iframe';
 
 import { Settings } from '../Utils/Settings';
-import type { VideoController } from './videoController';
+import type { VideoPlayerProps } from './videoController';
 
 export { createVideoController, VideoController } from './videoController';
-export type { CreateVideoController } from './videoController';
-
-export type VideoPlayerProps = {
-  controller: VideoController;
-  width: number;
-  height: number;
-  /** The player's own full-screen control was used to leave full screen. */
-  onFullScreenExit?: () => void;
-};
+export type { CreateVideoController, VideoPlayerProps } from './videoController';
 
 /**
  * The video site's player in a web view. The player page is built inside the app

@@ -1,17 +1,9 @@
 import { createElement, useSyncExternalStore } from 'react';
 
-import type { VideoController } from './videoController';
+import type { VideoPlayerProps } from './videoController';
 
 export { createVideoController, VideoController } from './videoController';
-export type { CreateVideoController } from './videoController';
-
-export type VideoPlayerProps = {
-  controller: VideoController;
-  width: number;
-  height: number;
-  /** The browser turns no device, so leaving full screen needs nothing here. */
-  onFullScreenExit?: () => void;
-};
+export type { CreateVideoController, VideoPlayerProps } from './videoController';
 
 const EMBED_PREFIX = 'https://www.youtube-nocookie.com/embed/';
 

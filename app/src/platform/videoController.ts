@@ -28,5 +28,14 @@ export class VideoController {
 
 export type CreateVideoController = (videoId: string) => VideoController;
 
+/** What the player view of every platform takes. */
+export type VideoPlayerProps = {
+  controller: VideoController;
+  width: number;
+  height: number;
+  /** The player's own full-screen control was used to leave full screen (phones only). */
+  onFullScreenExit?: () => void;
+};
+
 export const createVideoController: CreateVideoController = (videoId) =>
   new VideoController(videoId);
