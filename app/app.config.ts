@@ -37,7 +37,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'zentaranews',
   ios: { bundleIdentifier: 'news.zentara.reader', supportsTablet: false },
   android: { package: 'news.zentara.reader' },
-  web: { bundler: 'metro', output: 'single', name: 'Zentara News' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Zentara News',
+    favicon: './assets/images/logo.png',
+  },
   plugins: [
     'expo-font',
     'expo-screen-orientation',

@@ -1,27 +1,42 @@
-// `npm run bench`: runs every benchmark in bench/ and writes a markdown report of their figures.
-import { execFileSync } from 'node:child_process';
+// `npm run bench`: runs every benchmark in bench/ (`npm run bench -- web` runs those whose name
+// holds "web") and writes a markdown report of their figures to bench/results/latest.md.
+import { spawnSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const benchDir = resolve(fileURLToPath(new URL('.', import.meta.url)));
+const filters = process.argv.slice(2);
 const suites = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.mjs'))
+  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
   .sort();
 
 const sections = [];
+let failed = false;
 for (const suite of suites) {
   console.log(`== ${suite}`);
-  // Each benchmark prints a markdown section of its own on stdout.
-  const out = execFileSync(process.execPath, [join(benchDir, suite)], {
+  const started = Date.now();
+  // Each benchmark prints a markdown section of its own on stdout, progress on stderr.
+  const run = spawnSync(process.execPath, [join(benchDir, suite)], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 16 * 1024 * 1024,
   });
-  process.stdout.write(out);
-  sections.push(out.trim());
+  process.stdout.write(run.stdout ?? '');
+  const took = `${suite} took ${((Date.now() - started) / 1000).toFixed(0)} s`;
+  if (run.status !== 0) {
+    failed = true;
+    sections.push(`## ${suite}\n\nFailed (exit ${run.status}); see its output.`);
+  } else {
+    sections.push(`${run.stdout.trim()}\n\n_${took}._`);
+  }
 }
 
-const report = `${[`# Benchmarks, ${new Date().toISOString()}`, ...sections].join('\n\n')}\n`;
+const machine = `Node ${process.version}, ${cpus().length} cores, load ${loadavg()[0].toFixed(1)} at the end`;
+const report = `${[`# Benchmarks, ${new Date().toISOString()} (${machine})`, ...sections].join('\n\n')}\n`;
 const file = join(benchDir, 'results', 'latest.md');
 writeFileSync(file, report);
 console.log(`report written to ${file}`);
+process.exit(failed ? 1 : 0);

@@ -34,17 +34,24 @@ function buildSettings() {
 
 export function webBuildIsCurrent() {
   if (!existsSync(join(distDir, 'index.html')) || !existsSync(stamp)) return false;
-  if (readFileSync(stamp, 'utf8') !== JSON.stringify(buildSettings())) return false;
+  if (settingsChanged()) return false;
   const built = statSync(stamp).mtimeMs;
   return sources.every((s) => !existsSync(join(appDir, s)) || newestMtime(join(appDir, s)) < built);
 }
 
+/** Whether the last build was made with other settings than the current ones. */
+function settingsChanged() {
+  return !existsSync(stamp) || readFileSync(stamp, 'utf8') !== JSON.stringify(buildSettings());
+}
+
 export async function ensureWebBuild({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) return;
+  // Metro keeps the app config it read last in its cache: new settings need a clean bundle.
+  const clear = settingsChanged() ? ['--clear'] : [];
   console.error('Building the app for the web (about half a minute on a first run)...');
   const started = Date.now();
   await new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...clear], {
       cwd: appDir,
       // Progress goes to stderr, so that a caller's stdout stays its own.
       stdio: ['ignore', 2, 2],

@@ -19,7 +19,14 @@ import { pathOf, safeError, serializers } from './logging.ts';
 import { placeholderPicture } from './png.ts';
 import { photoTooLarge } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
-import { ApiFailure, Code, type Envelope, failure } from './routes/envelope.ts';
+import {
+  ApiFailure,
+  Code,
+  type Envelope,
+  envelopeSchema,
+  envelopeText,
+  failure,
+} from './routes/envelope.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { pageRoutes } from './routes/pages.ts';
 
@@ -51,6 +58,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+  });
+
+  // Every API answer has the envelope's schema: write it directly (see envelopeText).
+  app.setSerializerCompiler(({ schema }) => {
+    const properties = (schema as { properties?: Record<string, unknown> }).properties;
+    const isEnvelope =
+      schema === envelopeSchema ||
+      (properties !== undefined &&
+        Object.keys(properties).join() === Object.keys(envelopeSchema.properties).join());
+    return isEnvelope ? (data) => envelopeText(data as Envelope) : (data) => JSON.stringify(data);
   });
 
   app.addHook('onResponse', async (request, reply) => {

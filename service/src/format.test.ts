@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { compareVersions, parseVersion, publishPeriod } from './format.ts';
+import {
+  compareVersions,
+  formatDate,
+  formatDateTime,
+  parseVersion,
+  publishPeriod,
+} from './format.ts';
 
 it('compares app versions numerically', () => {
   const cases: [string, string, number][] = [
@@ -29,4 +35,13 @@ it('phrases how long ago a story was published', () => {
     [now - 10 * 86_400_000, '10 Dec 2025'],
   ];
   for (const [when, expected] of cases) assert.equal(publishPeriod(when, now, 'UTC'), expected);
+});
+
+it('formats a time per time zone and form, also when asked again', () => {
+  const when = Date.UTC(2025, 11, 20, 22, 30);
+  for (let round = 0; round < 2; round++) {
+    assert.equal(formatDateTime(when, 'UTC'), '20 Dec 2025, 22:30');
+    assert.equal(formatDateTime(when, 'Asia/Kolkata'), '21 Dec 2025, 04:00');
+    assert.equal(formatDate(when, 'UTC'), '20 Dec 2025');
+  }
 });

@@ -1,31 +1,44 @@
 // How dates and times read in answers: the app shows these texts as they come.
 
-const cache = new Map<string, Intl.DateTimeFormat>();
+const formatters = new Map<string, { format: Intl.DateTimeFormat; texts: Map<number, string> }>();
 
-function formatter(timeZone: string, withTime: boolean): Intl.DateTimeFormat {
+/** Intl formatting is slow next to the rest of an answer, and lists repeat the same stored
+ * times request after request: remember the texts of recent times. */
+const REMEMBERED_TEXTS = 5_000;
+
+function formatted(ms: number, timeZone: string, withTime: boolean): string {
   const key = `${timeZone}|${withTime}`;
-  let f = cache.get(key);
+  let f = formatters.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      ...(withTime ? { hour: '2-digit', minute: '2-digit', hour12: false } : {}),
-    });
-    cache.set(key, f);
+    f = {
+      format: new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+        ...(withTime ? { hour: '2-digit', minute: '2-digit', hour12: false } : {}),
+      }),
+      texts: new Map(),
+    };
+    formatters.set(key, f);
   }
-  return f;
+  let text = f.texts.get(ms);
+  if (text === undefined) {
+    text = f.format.format(ms);
+    if (f.texts.size >= REMEMBERED_TEXTS) f.texts.clear();
+    f.texts.set(ms, text);
+  }
+  return text;
 }
 
 /** "20 Dec 2025" */
 export function formatDate(ms: number, timeZone: string): string {
-  return formatter(timeZone, false).format(ms);
+  return formatted(ms, timeZone, false);
 }
 
 /** "20 Dec 2025, 14:05" */
 export function formatDateTime(ms: number, timeZone: string): string {
-  return formatter(timeZone, true).format(ms);
+  return formatted(ms, timeZone, true);
 }
 
 /** "Just now", "5 minutes ago", "3 hours ago", "2 days ago", then the date. */

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema.ts';
@@ -13,6 +13,12 @@ export type DbKind = 'sqlite' | 'postgres';
 export type Opened = { db: Db; kind: DbKind; close: () => Promise<void> };
 
 const INT8_OID = 20;
+
+/** How long a request waits for a PostgreSQL connection, and for one statement's answer: a
+ * database that is gone or unreachable gives a failure in time instead of a request that never
+ * ends. */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
+const PG_STATEMENT_TIMEOUT_MS = 8_000;
 
 export type OpenOptions = {
   databaseUrl?: string | undefined;
@@ -26,6 +32,10 @@ export function openDatabase(options: OpenOptions): Opened {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      query_timeout: PG_STATEMENT_TIMEOUT_MS,
+      statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+      keepAlive: true,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
       // Ids and times are bigint columns well inside the safe integer range: read them as numbers.
       types: {
@@ -35,6 +45,11 @@ export function openDatabase(options: OpenOptions): Opened {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // A connection the server ends (a restart, a failover, an idle timeout) emits an error on
+    // its client; unheard, that error would end the process. The pool drops such clients and
+    // the statement in flight, if any, fails on its own.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
@@ -44,6 +59,28 @@ export function openDatabase(options: OpenOptions): Opened {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
   return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+/** better-sqlite3 compiles a statement on every prepare(), and the service runs the same few
+ * dozen statements again and again: keep the most recent ones compiled. */
+export function withStatementCache(file: BetterSqlite3.Database, size = 200): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement) {
+        cache.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, statement);
+      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  };
 }

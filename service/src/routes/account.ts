@@ -16,7 +16,7 @@ import {
   urls,
 } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from './envelope.ts';
-import { detectPicture } from './pictures.ts';
+import { detectPicture, isBase64 } from './pictures.ts';
 
 const response = { 200: envelopeSchema };
 
@@ -399,7 +399,7 @@ function optionalAge(value: string | null | undefined): number | null {
 
 function decodePhoto(base64: string, maxBytes: number) {
   const text = base64.replace(/^data:image\/[a-z]+;base64,/i, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) {
+  if (!isBase64(text) || text.length % 4 === 1) {
     throw new ApiFailure(Code.unsupported, 'The photo must be a JPEG or PNG picture.');
   }
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;

@@ -25,6 +25,13 @@ export const envelopeSchema = {
   required: ['ResponseCode', 'ResponseObject'],
 } as const;
 
+/** The envelope's JSON text, put together directly: ResponseObject is often a long JSON text
+ * itself, and the schema serializer spends several times longer on it than one JSON.stringify. */
+export function envelopeText(envelope: Envelope): string {
+  const code = Math.trunc(Number(envelope.ResponseCode)) || 0;
+  return `{"ResponseCode":${code},"ResponseObject":${JSON.stringify(String(envelope.ResponseObject ?? ''))}}`;
+}
+
 /** A failure answer; thrown by handlers and turned into an envelope by the error handler. */
 export class ApiFailure extends Error {
   constructor(

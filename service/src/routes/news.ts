@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
-import { assertSignedIn, idParam, querySchema, urls } from './common.ts';
-import { ApiFailure, Code, envelopeSchema, noData, ok } from './envelope.ts';
+import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
+import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
 
 /** The category whose feed is the contests list. */
 export const CONTESTS_CATEGORY_ID = 5;
@@ -24,6 +24,12 @@ function jsonList(text: string): string[] {
 }
 
 const truthy = (value: unknown) => value === true || value === 1 || value === '1';
+
+/** How long a category's list answer is reused. Every reader gets the same list, and building
+ * it (query, dates, JSON twice) costs far more than sending it; counters and "5 minutes ago"
+ * may lag by this much. */
+export const LIST_ANSWER_MS = 1000;
+const LIST_ANSWERS_KEPT = 500;
 
 export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
   const { db, settings } = context;
@@ -67,69 +73,85 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
   app.get<{ Querystring: { nCategoryId: number } }>(
     '/GetNewsByCategory',
     { schema: { querystring: querySchema({ nCategoryId: idParam }), response } },
-    async (request) => {
+    async (request, reply) => {
       const categoryId = request.query.nCategoryId;
       const u = urls(context, request);
-      if (categoryId === CONTESTS_CATEGORY_ID) {
-        const contests = await db
-          .selectFrom('contest')
-          .selectAll()
-          .orderBy('sort_order')
-          .orderBy('starts_at', 'desc')
-          .execute();
-        if (contests.length === 0) throw noData('No contests yet.');
-        return ok({
-          Contest_List: contests.map((c) => ({
-            nConId: c.id,
-            cHeading: c.heading,
-            cBannerImage: u.picture(c.banner_path),
-            dContestStartDate: formatDate(c.starts_at, tz),
-            dContestEndDate: formatDate(c.ends_at, tz),
-            bIsWinnerDeclared: c.winner_declared === 1,
-          })),
-        });
-      }
-      const rows = await db
-        .selectFrom('news as n')
-        .innerJoin('category as c', 'c.id', 'n.category_id')
-        .leftJoin('city as ci', 'ci.id', 'n.city_id')
-        .select([
-          'n.id',
-          'n.heading',
-          'n.published_at',
-          'n.banner_path',
-          'n.video_ids',
-          'n.total_views',
-          'n.total_likes',
-          'n.total_comments',
-          'c.name as category_name',
-          'ci.name as city_name',
-        ])
-        .where('n.category_id', '=', categoryId)
-        .where('c.is_active', '=', 1)
-        .orderBy('n.published_at', 'desc')
-        .orderBy('n.id', 'desc')
-        .limit(settings.newsPageSize)
-        .execute();
-      if (rows.length === 0) throw noData('No news in this category yet.');
+      // Addresses in the list depend on the address the request came to.
+      const key = `${categoryId} ${u.placeholder}`;
       const now = context.now();
-      return ok({
-        NewsList: rows.map((n) => ({
-          nNewsId: n.id,
-          cCatNm: n.category_name,
-          cNewsHeading: n.heading,
-          dPublishDate: formatDateTime(n.published_at, tz),
-          cPublishPeriod: publishPeriod(n.published_at, now, tz),
-          cCityName: n.city_name ?? '',
-          nTotalViews: n.total_views,
-          nTotalLikes: n.total_likes,
-          nTotalComments: n.total_comments,
-          cBannerImageUrl: u.picture(n.banner_path),
-          cShareVideoLink: shareLink(jsonList(n.video_ids)),
-        })),
-      });
+      const kept = listAnswers.get(key);
+      if (kept && kept.until > now) {
+        return reply.type('application/json; charset=utf-8').send(kept.text);
+      }
+      const answer = await listAnswer(categoryId, u, now);
+      if (listAnswers.size >= LIST_ANSWERS_KEPT) listAnswers.clear();
+      listAnswers.set(key, { text: envelopeText(answer), until: now + LIST_ANSWER_MS });
+      return answer;
     },
   );
+
+  /** Only answers with a list are kept: "no data" and failures are asked again each time. */
+  const listAnswers = new Map<string, { text: string; until: number }>();
+
+  async function listAnswer(categoryId: number, u: Urls, now: number) {
+    if (categoryId === CONTESTS_CATEGORY_ID) {
+      const contests = await db
+        .selectFrom('contest')
+        .selectAll()
+        .orderBy('sort_order')
+        .orderBy('starts_at', 'desc')
+        .execute();
+      if (contests.length === 0) throw noData('No contests yet.');
+      return ok({
+        Contest_List: contests.map((c) => ({
+          nConId: c.id,
+          cHeading: c.heading,
+          cBannerImage: u.picture(c.banner_path),
+          dContestStartDate: formatDate(c.starts_at, tz),
+          dContestEndDate: formatDate(c.ends_at, tz),
+          bIsWinnerDeclared: c.winner_declared === 1,
+        })),
+      });
+    }
+    const rows = await db
+      .selectFrom('news as n')
+      .innerJoin('category as c', 'c.id', 'n.category_id')
+      .leftJoin('city as ci', 'ci.id', 'n.city_id')
+      .select([
+        'n.id',
+        'n.heading',
+        'n.published_at',
+        'n.banner_path',
+        'n.video_ids',
+        'n.total_views',
+        'n.total_likes',
+        'n.total_comments',
+        'c.name as category_name',
+        'ci.name as city_name',
+      ])
+      .where('n.category_id', '=', categoryId)
+      .where('c.is_active', '=', 1)
+      .orderBy('n.published_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(settings.newsPageSize)
+      .execute();
+    if (rows.length === 0) throw noData('No news in this category yet.');
+    return ok({
+      NewsList: rows.map((n) => ({
+        nNewsId: n.id,
+        cCatNm: n.category_name,
+        cNewsHeading: n.heading,
+        dPublishDate: formatDateTime(n.published_at, tz),
+        cPublishPeriod: publishPeriod(n.published_at, now, tz),
+        cCityName: n.city_name ?? '',
+        nTotalViews: n.total_views,
+        nTotalLikes: n.total_likes,
+        nTotalComments: n.total_comments,
+        cBannerImageUrl: u.picture(n.banner_path),
+        cShareVideoLink: shareLink(jsonList(n.video_ids)),
+      })),
+    });
+  }
 
   app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
     '/GetNewsDetail',
@@ -225,18 +247,20 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       return db.transaction().execute(async (tx) => {
+        // The reader and the story in one round trip: each one costs a like its share.
         const reader = await tx
           .selectFrom('app_user')
-          .select(['is_active', 'signed_in'])
+          .select((eb) => [
+            'is_active',
+            'signed_in',
+            eb
+              .exists(eb.selectFrom('news').select('news.id').where('news.id', '=', newsId))
+              .as('story'),
+          ])
           .where('id', '=', userId)
           .executeTakeFirst();
         assertSignedIn(reader);
-        const story = await tx
-          .selectFrom('news')
-          .select('total_likes')
-          .where('id', '=', newsId)
-          .executeTakeFirst();
-        if (!story) throw noData('This story is not available.');
+        if (!truthy(reader.story)) throw noData('This story is not available.');
         const inserted = await tx
           .insertInto('news_like')
           .values({ news_id: newsId, user_id: userId, created_at: context.now() })

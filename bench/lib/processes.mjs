@@ -1,0 +1,62 @@
+// The ceiling server and the load generator as child processes, each on a core of its own.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const here = (name) => fileURLToPath(new URL(name, import.meta.url));
+
+function nextMessage(child, accept = () => true) {
+  return new Promise((done, fail) => {
+    const onMessage = (message) => {
+      if (!accept(message)) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      done(message);
+    };
+    const onExit = (code) => fail(new Error(`child exited (${code}) before answering`));
+    child.on('message', onMessage);
+    child.on('exit', onExit);
+  });
+}
+
+export async function startCeiling() {
+  const child = fork(here('./ceiling.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const { port } = await nextMessage(child, (m) => m.type === 'listening');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
+    /** Serves this captured answer from now on. */
+    async serve({ status, headers, body }) {
+      child.send({ type: 'answer', status, headers, body: Buffer.from(body).toString('base64') });
+      await nextMessage(child, (m) => m.type === 'ready');
+    },
+    stop() {
+      child.kill();
+    },
+  };
+}
+
+/** Runs one autocannon measurement in a fresh process; see load.mjs for the spec. */
+export async function measure(spec) {
+  const child = fork(here('./load.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  try {
+    child.send(spec);
+    const answer = await nextMessage(child);
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.result;
+  } finally {
+    child.kill();
+  }
+}
+
+/** Captures one real answer: status, headers as sent (less per-connection ones) and body. */
+export async function capture(url, { method = 'GET', headers = {}, body } = {}) {
+  const response = await fetch(url, { method, headers, body });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const skip = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+  const flat = [];
+  response.headers.forEach((value, name) => {
+    if (!skip.has(name)) flat.push(name, value);
+  });
+  if (!response.headers.has('content-length')) flat.push('content-length', String(bytes.length));
+  return { status: response.status, headers: flat, body: bytes };
+}
