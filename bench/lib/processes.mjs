@@ -35,7 +35,7 @@ export async function startCeiling() {
   };
 }
 
-/** Runs one autocannon measurement in a fresh process; see load.mjs for the spec. */
+/** Runs one autocannon measurement in a fresh process; see load.mjs for its options. */
 export async function measure(spec) {
   const child = fork(here('./load.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   try {
