@@ -22,16 +22,6 @@ jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
 }));
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 900)),
-    measureFirstChildLayout: jest.fn(box(400, 900)),
-    measureItemLayout: jest.fn(box(400, 100)),
-  };
-});
 jest.mock('../Utils/ApiCaller', () => ({ ApiCaller: { GET: jest.fn(), POST: jest.fn() } }));
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => false };
 jest.mock('@react-navigation/native', () => ({

@@ -16,17 +16,6 @@ import { _ViewNewsCategoryState, ViewNewsCategory } from './ViewNewsCategory';
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showPlatformToast: jest.fn() }));
-// Cells are laid out in a window the size of a phone screen.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 900)),
-    measureFirstChildLayout: jest.fn(box(400, 900)),
-    measureItemLayout: jest.fn(box(400, 100)),
-  };
-});
 jest.mock('../Utils/ApiCaller', () => ({ ApiCaller: { GET: jest.fn(), POST: jest.fn() } }));
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
