@@ -15,7 +15,17 @@ const checks = [
   ['crash', 'kill -9 during 1,000 comment posts, 20 rounds (SQLite)', ['crash-comments.mjs']],
   ...(postgres ? [['crash', 'the same on PostgreSQL', ['crash-comments.mjs', '--postgres']]] : []),
   ['fuzz', "10,000 random answers through the app's handling", ['envelopes-fuzz.mjs']],
-  ['markers', 'marker values kept out of every log (browser journey)', ['log-markers.mjs']],
+  [
+    'markers',
+    'marker values kept out of every log (browser journey, error paths)',
+    ['log-markers.mjs'],
+  ],
+  ...(postgres ? [['markers', 'the same on PostgreSQL', ['log-markers.mjs', '--postgres']]] : []),
+  [
+    'attacks',
+    'forged addresses, slow and large bodies, bursts, error lines, headers',
+    ['attacks.mjs'],
+  ],
 ];
 const only = process.argv.slice(2);
 const results = [];

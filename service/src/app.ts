@@ -15,7 +15,8 @@ import { sql } from 'kysely';
 import pino from 'pino';
 
 import type { Context } from './context.ts';
-import { pathOf, safeError, serializers } from './logging.ts';
+import type { Settings } from './settings.ts';
+import { pathOf, serializers } from './logging.ts';
 import { placeholderPicture } from './png.ts';
 import { photoTooLarge } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -56,8 +57,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: logger as FastifyBaseLogger,
     // Fastify's own request lines print the whole URL with its query: we log our own below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 64 * 1024,
+    // A sender that trickles its request, or a connection left open, is cut off in the end.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // Node looks for overdue requests this often (30 s by default), and only enforces the
+    // request timeout when the headers' own timeout is no longer.
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
+  });
+
+  // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
+  // and unknown endpoints included: no cache may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApi(request)) reply.header('cache-control', 'no-store');
   });
 
   // Every API answer has the envelope's schema: write it directly (see envelopeText).
@@ -105,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'statusCode' in error && error.statusCode && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status >= 500) request.log.error({ err: safeError(error) }, 'request failed');
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
       return reply
         .status(status)
         .type('text/plain; charset=utf-8')
@@ -113,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const envelope = toEnvelope(error, request, settings.photoMaxBytes);
     if (envelope.ResponseCode === Code.failed) {
-      request.log.error({ err: safeError(error) }, 'request failed');
+      request.log.error({ err: error }, 'request failed');
     }
     const statusText =
       request.routeOptions.config.statusFailures &&
@@ -155,7 +172,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = settings.webDir;
   if (existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+    const policy = contentSecurityPolicy(settings.publicBaseUrl);
+    await app.register(async (web) => {
+      web.addHook('onSend', async (_request, reply) => {
+        reply.header('content-security-policy', policy);
+        reply.header('x-frame-options', 'SAMEORIGIN');
+      });
+      await web.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -168,6 +192,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+/** Fastify trusts nothing for a bare hop count (a direct client could forge the hops), so the
+ * count becomes a function: the socket's peer and the n - 1 entries after it are proxies. */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/** What the web app may load: its own files and the service's answers and pictures (from
+ * PUBLIC_BASE_URL when set), inline styles (react-native-web writes its style sheet at run time),
+ * a picked photo as data: or blob:, and in frames the service's own pages (About Us) and the video
+ * site's player. No other site may frame the app. */
+export function contentSecurityPolicy(publicBaseUrl: string | undefined): string {
+  const service = publicBaseUrl ? ` ${new URL(publicBaseUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${service}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${service}`,
+    "media-src 'self' blob:",
+    `frame-src 'self'${service} https://www.youtube-nocookie.com https://www.youtube.com`,
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
 }
 
 function toEnvelope(

@@ -5,16 +5,21 @@ import type { Context } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { commentRoutes } from './comments.ts';
 import { checkKeys } from './common.ts';
+import { keysFirst } from '../body-keys.ts';
 import { newsRoutes } from './news.ts';
 import { versionRoutes } from './version.ts';
 
 export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
-  app.addHook('preHandler', async (request) => {
-    checkKeys(context, request.routeOptions.config.keysInBody ? request.body : request.query);
+  // Before any body is read: a request without the keys costs no upload. The route with its
+  // keys in the body checks them on the body's first bytes (keysFirst), and again once parsed.
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.keysInBody) checkKeys(context, request.query);
   });
-  // Answers hold codes and personal data: no cache may keep them.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.addHook('preParsing', async (request, _reply, payload) =>
+    request.routeOptions.config.keysInBody ? keysFirst(context, payload) : payload,
+  );
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.keysInBody) checkKeys(context, request.body);
   });
   await app.register(accountRoutes, { context });
   await app.register(newsRoutes, { context });
