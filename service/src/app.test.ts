@@ -197,7 +197,7 @@ forEachDatabase('error log lines', (kind) => {
       const line = h.logLines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
       assert.ok(line, h.logLines.join('\n'));
       assert.match(line.err.type, /Error$/);
-      assert.match(line.err.message, /comment/);
+      assert.match(line.err.message, /no such table: comment|relation … does not exist/);
       assert.match(line.err.stack, /\n\s+at /);
       const log = h.logLines.join('\n');
       for (const secret of [marker, API_KEY, API_PASSWORD, String(userId)]) {
