@@ -16,7 +16,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Agent } from 'undici';
 
 import { addReaders } from '../lib/content.mjs';
-import { seededRandom, seedFrom } from '../lib/random.mjs';
+import { seedFrom } from '../lib/random.mjs';
 import { apiPath, prepareDatabase, serviceModule, startService } from '../lib/service.mjs';
 
 const args = process.argv.slice(2);
@@ -26,6 +26,7 @@ const POSTS = 1000;
 /** Posts answered 202 before each kill, at the least. */
 const MIN_ACKNOWLEDGED = 100;
 const seed = seedFrom('RELIABILITY_SEED');
+const { seededRandom } = await serviceModule('random.ts');
 const random = seededRandom(seed);
 console.log(`crash test on ${kind}: ${rounds} rounds of ${POSTS} posts, seed ${seed}`);
 
@@ -59,10 +60,12 @@ try {
     let answered = 0;
     let settled = 0;
     let cutOff = 0;
-    let inFlightAtKill;
+    let inFlightAtKill = 0;
+    let killedYet = false;
     let killed;
     const kill = () => {
-      inFlightAtKill ??= POSTS - settled;
+      if (!killedYet) inFlightAtKill = POSTS - settled;
+      killedYet = true;
       return (killed ??= service.kill9());
     };
     const posts = Array.from({ length: POSTS }, async (_, i) => {
@@ -74,7 +77,11 @@ try {
         comment: body,
       });
       try {
-        const response = await fetch(`${service.url}${path}`, { method: 'POST', dispatcher });
+        const response = await fetch(`${service.url}${path}`, {
+          method: 'POST',
+          // undici's own option: Node's fetch is undici
+          .../** @type {RequestInit} */ ({ dispatcher }),
+        });
         const envelope = JSON.parse(await response.text());
         settled++;
         if (envelope.ResponseCode === 202) {
@@ -164,7 +171,7 @@ async function verify() {
     if (kind === 'sqlite') {
       const file = new BetterSqlite3(join(prepared.dataDir, 'zentara.sqlite'), { readonly: true });
       try {
-        const verdict = file.pragma('integrity_check', { simple: false });
+        const verdict = /** @type {object[]} */ (file.pragma('integrity_check', { simple: false }));
         const text = verdict.map((r) => Object.values(r)[0]).join('; ');
         check(text === 'ok', `integrity check: ${text}`);
       } finally {

@@ -52,8 +52,13 @@ const consoleLines = [];
 let failure;
 let errorPaths;
 
-/** The API with the marker keys (or others), as the app calls it. */
-async function api(endpoint, params, { method = 'GET', body, keys } = {}) {
+/**
+ * The API with the marker keys (or others), as the app calls it.
+ * @param {string} endpoint
+ * @param {Record<string, string | number>} params
+ * @param {{ method?: string, body?: string, keys?: Record<string, string> }} [options]
+ */
+async function api(endpoint, params, { method = 'GET', body = undefined, keys = undefined } = {}) {
   const path = apiPath(endpoint, params).replace(
     /cAPIKey=[^&]*&cAPIPass=[^&]*/,
     new URLSearchParams(
@@ -216,10 +221,10 @@ if (!failure && !service.log().includes(`DEV SMS to ${markers['mobile number']}:
 }
 for (const [name, marker] of Object.entries(markers)) {
   const forms = [...new Set([marker, encodeURIComponent(marker), marker.replace(/ /g, '+')])];
-  for (const [where, lines] of [
+  for (const [where, lines] of /** @type {[string, string[]][]} */ ([
     ['browser console', consoleLines],
     ['service output', serviceLines],
-  ]) {
+  ])) {
     const hit = lines.find((line) => forms.some((form) => line.includes(form)));
     if (hit) leaks.push(`${name} in the ${where}: ${hit.slice(0, 300)}`);
   }
