@@ -9,6 +9,9 @@ import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from './envel
 
 const response = { 200: envelopeSchema };
 
+/** Stands for the author of another reader's comment: no reader has id 0. */
+const OTHER_READER = 0;
+
 /** The newest comments shown for one story; older ones stay stored. */
 const SHOWN_COMMENTS = 500;
 
@@ -60,7 +63,8 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
         cmtdtl: rows.reverse().map((m) => ({
           nCommentId: m.id,
           nNewsId: m.news_id,
-          nAppUserId: m.user_id,
+          // A reader's id is their only credential: it is shown to its owner alone.
+          nAppUserId: m.user_id === userId ? userId : OTHER_READER,
           cComment: m.body,
           cUserFullName: fullName(m),
           cUserImageUrl: u.picture(m.photo_path),
