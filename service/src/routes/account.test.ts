@@ -50,24 +50,41 @@ forEachDatabase('sign-in and account', (kind) => {
     assert.equal(user.device_details, 'App Version:1.0.0 ');
   });
 
-  it('stores and answers numbers with quotes, semicolons and SQL words verbatim', async () => {
+  it('counts and stores a number by its digits, and refuses text that is no number', async () => {
+    const spellings = ['9876543210', ' 9876543210', '98765 43210', '98765-43210', '(987) 654.3210'];
+    const ids = new Set<number>();
+    for (const mobile of spellings) {
+      const { payload, userId } = await signIn(h, mobile);
+      assert.equal(payload.AppUserDeatil.cPrimaryNumber, '9876543210');
+      assert.equal(h.smsLines.at(-1), `DEV SMS to 9876543210: ${payload.otpcode}`);
+      ids.add(userId);
+    }
+    assert.equal(ids.size, 1, 'one reader for every spelling');
+    const counted = await h.context.db
+      .selectFrom('otp_request')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', '9876543210')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(counted.n), spellings.length);
+
+    const sent = h.smsLines.length;
     for (const mobile of [
       "0'; DROP--1",
       'x" OR 1=1;',
-      "1'); DELETE FROM app_user;--",
-      'ñ€%&=+#  ',
+      '98765O4321',
+      '12345',
+      '1'.repeat(16),
+      '٩٨٧٦٥٤٣٢١٠',
     ]) {
-      const { payload, userId } = await signIn(h, mobile);
-      assert.equal(payload.AppUserDeatil.cPrimaryNumber, mobile);
-      assert.equal(h.smsLines.at(-1), `DEV SMS to ${mobile}: ${payload.otpcode}`);
-      const again = await signIn(h, mobile);
-      assert.equal(again.userId, userId);
+      const answer = await call(h, 'GetOTP', {
+        cMobile: mobile,
+        cDeviceToken: '',
+        cDeviceDetails: '',
+      });
+      assert.equal(answer.code, 400, mobile);
+      assert.equal(answer.text, 'Please enter a valid mobile number.');
     }
-    const count = await h.context.db
-      .selectFrom('app_user')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.ok(Number(count.n) > 5, 'no table was harmed');
+    assert.equal(h.smsLines.length, sent);
   });
 
   it('limits GetOTP per number and per client address, then lets go after the window', async () => {

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
+import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import {
   assertSignedIn,
@@ -79,31 +80,35 @@ function userDetail(user: ReaderWithPlaces, u: Urls) {
   };
 }
 
-/** Finds the reader of a number, creating them on their first request. */
-async function findOrCreateReader(context: Context, mobile: string): Promise<number> {
-  const { db } = context;
+/** Finds the reader of a number, creating them on their first request. Runs inside the
+ * transaction that holds the number's lock, so no other request creates them meanwhile. */
+async function findOrCreateReader(tx: Db, mobile: string, now: number): Promise<number> {
   for (let attempt = 0; ; attempt++) {
-    const existing = await db
+    const existing = await tx
       .selectFrom('app_user')
       .select('id')
       .where('mobile', '=', mobile)
       .executeTakeFirst();
     if (existing) return existing.id;
-    const now = context.now();
-    try {
-      const inserted = await db
-        .insertInto('app_user')
-        .values({ id: newUserId(), mobile, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('mobile').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (inserted) return inserted.id;
-      // Another request created this reader in the meantime: read theirs.
-    } catch (error) {
-      // A random id that is already taken: draw again.
-      if (attempt >= 3) throw error;
-    }
+    const inserted = await tx
+      .insertInto('app_user')
+      .values({ id: newUserId(), mobile, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return inserted.id;
+    // The random id is taken already: draw again.
+    if (attempt >= 3) throw new Error('no free reader id');
   }
+}
+
+/** Separators people write inside phone numbers; everything else but digits is refused. */
+const SEPARATORS = /[\s().+-]/g;
+
+/** The number as it is counted and stored: its digits only, or undefined for other text. */
+export function normaliseMobile(text: string): string | undefined {
+  const digits = text.replace(SEPARATORS, '');
+  return /^[0-9]{7,15}$/.test(digits) ? digits : undefined;
 }
 
 export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
@@ -124,45 +129,51 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       },
     },
     async (request) => {
-      const { cMobile: mobile, cDeviceToken, cDeviceDetails } = request.query;
+      const { cDeviceToken, cDeviceDetails } = request.query;
+      const mobile = normaliseMobile(request.query.cMobile);
+      if (!mobile) throw new ApiFailure(Code.badRequest, 'Please enter a valid mobile number.');
       const now = context.now();
       const windowStart = now - settings.otpLimitWindowSeconds * 1000;
       const address = request.ip;
-      const [byNumber, byAddress] = await Promise.all([
-        db
-          .selectFrom('otp_request')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('mobile', '=', mobile)
-          .where('created_at', '>', windowStart)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('otp_request')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('client_address', '=', address)
-          .where('created_at', '>', windowStart)
-          .executeTakeFirstOrThrow(),
-      ]);
-      if (
-        Number(byNumber.n) >= settings.otpLimitPerNumber ||
-        Number(byAddress.n) >= settings.otpLimitPerAddress
-      ) {
-        throw new ApiFailure(
-          Code.tooMany,
-          'Too many code requests. Please wait a few minutes and try again.',
-        );
-      }
-
-      const userId = await findOrCreateReader(context, mobile);
-      const existing = await db
-        .selectFrom('app_user')
-        .select('is_active')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (!existing.is_active) throw new ApiFailure(Code.forbidden, 'This account is not active.');
-
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(8).toString('hex');
-      await db.transaction().execute(async (tx) => {
+      // Counting and recording a code is one step, whatever runs at the same time: per number
+      // and per address on PostgreSQL, the whole database on SQLite.
+      const userId = await writeTransaction(db, context.kind, async (tx) => {
+        await lockKey(tx, context.kind, LockClass.mobile, mobile);
+        await lockKey(tx, context.kind, LockClass.clientAddress, address);
+        const counted = await tx
+          .selectNoFrom((eb) => [
+            eb
+              .selectFrom('otp_request')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where('mobile', '=', mobile)
+              .where('created_at', '>', windowStart)
+              .as('by_number'),
+            eb
+              .selectFrom('otp_request')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where('client_address', '=', address)
+              .where('created_at', '>', windowStart)
+              .as('by_address'),
+          ])
+          .executeTakeFirstOrThrow();
+        if (
+          Number(counted.by_number) >= settings.otpLimitPerNumber ||
+          Number(counted.by_address) >= settings.otpLimitPerAddress
+        ) {
+          throw new ApiFailure(
+            Code.tooMany,
+            'Too many code requests. Please wait a few minutes and try again.',
+          );
+        }
+        const id = await findOrCreateReader(tx, mobile, now);
+        const reader = await tx
+          .selectFrom('app_user')
+          .select('is_active')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        if (!reader.is_active) throw new ApiFailure(Code.forbidden, 'This account is not active.');
         await tx
           .deleteFrom('otp_request')
           .where('mobile', '=', mobile)
@@ -171,7 +182,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
         await tx
           .insertInto('otp_request')
           .values({
-            user_id: userId,
+            user_id: id,
             mobile,
             client_address: address,
             code_hash: hashCode(salt, code),
@@ -187,8 +198,9 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
             signed_in: 1,
             updated_at: now,
           })
-          .where('id', '=', userId)
+          .where('id', '=', id)
           .execute();
+        return id;
       });
 
       try {
