@@ -183,21 +183,35 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_initial': initial };
+/** Readers' data as the service now keeps it. */
+const tidyReaders: Migration = {
+  async up(db: AnyDb) {
+    // Photos that concurrent saves left behind: nothing refers to them.
+    await sql`delete from picture where id like 'u-%' and not exists
+      (select 1 from app_user where app_user.photo_path = 'media/' || picture.id)`.execute(db);
+  },
+};
+
+const migrations = {
+  '001_initial': initial,
+  '002_tidy_readers': tidyReaders,
+} satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date (or to the migration named, for tests); safe to run from
+ * several processes at once. */
+export async function migrate(db: Db, to?: keyof typeof migrations): Promise<void> {
   // On PostgreSQL, keep Kysely's bookkeeping in the schema we work in: its existence check
   // otherwise sees the tables of another schema of the same database.
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const { error } = await new Migrator({
+  const migrator = new Migrator({
     db,
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+  });
+  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -309,7 +309,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       if (userId === null) throw new ApiFailure(Code.unauthorized, 'Please sign in again.');
       const reader = await db
         .selectFrom('app_user')
-        .select(['is_active', 'signed_in', 'photo_path'])
+        .select(['is_active', 'signed_in'])
         .where('id', '=', userId)
         .executeTakeFirst();
       assertSignedIn(reader);
@@ -350,8 +350,16 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       // Every check is done before anything is written: a refused photo stores nothing.
       const photo = body.cImagePath ? decodePhoto(body.cImagePath, settings.photoMaxBytes) : null;
       const now = context.now();
-      await db.transaction().execute(async (tx) => {
-        let photoPath = reader.photo_path;
+      // The photo being replaced is read under the reader's lock: two saves at once each delete
+      // the one they replace, and no picture is left that nothing refers to.
+      await writeTransaction(db, context.kind, async (tx) => {
+        const current = await tx
+          .selectFrom('app_user')
+          .select('photo_path')
+          .where('id', '=', userId)
+          .$if(context.kind === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirstOrThrow();
+        let photoPath = current.photo_path;
         if (photo) {
           const id = `u-${randomUUID()}.${photo.extension}`;
           await tx
@@ -359,8 +367,8 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
             .values({ id, mime: photo.mime, data: photo.data, created_at: now })
             .execute();
           photoPath = `${MEDIA_PREFIX}${id}`;
-          const old = reader.photo_path?.startsWith(`${MEDIA_PREFIX}u-`)
-            ? reader.photo_path.slice(MEDIA_PREFIX.length)
+          const old = current.photo_path?.startsWith(`${MEDIA_PREFIX}u-`)
+            ? current.photo_path.slice(MEDIA_PREFIX.length)
             : undefined;
           if (old) await tx.deleteFrom('picture').where('id', '=', old).execute();
         }

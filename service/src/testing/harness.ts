@@ -79,8 +79,11 @@ export async function withSchemaGuard<T>(kind: DbKind, work: () => Promise<T>): 
 }
 
 /** Runs migrations of a test database, safe from other test processes' schema drops. */
-export const migrateGuarded = (kind: DbKind, db: Db): Promise<void> =>
-  withSchemaGuard(kind, () => migrate(db));
+export const migrateGuarded = (
+  kind: DbKind,
+  db: Db,
+  to?: Parameters<typeof migrate>[1],
+): Promise<void> => withSchemaGuard(kind, () => migrate(db, to));
 
 export async function startHarness(kind: DbKind, options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zentara-test-'));
