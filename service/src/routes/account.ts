@@ -9,12 +9,14 @@ import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import {
   assertSignedIn,
-  idParam,
+  INT4_MAX,
+  invalidParameter,
   keyParams,
   lineParam,
   querySchema,
   type Urls,
   urls,
+  userIdParam,
 } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from './envelope.ts';
 import { detectPicture, isBase64 } from './pictures.ts';
@@ -216,7 +218,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
 
   app.post<{ Querystring: { nUserId: number } }>(
     '/Logout',
-    { schema: { querystring: querySchema({ nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nUserId: userIdParam }), response } },
     async (request) => {
       // No more pushes to this device, and the id stops acting for the reader until the next
       // sign-in.
@@ -305,7 +307,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
     },
     async (request) => {
       const body = request.body;
-      const userId = optionalId(body.nUserId, 'nUserId');
+      const userId = optionalId(body.nUserId, 'nUserId', Number.MAX_SAFE_INTEGER);
       if (userId === null) throw new ApiFailure(Code.unauthorized, 'Please sign in again.');
       const reader = await db
         .selectFrom('app_user')
@@ -398,14 +400,17 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
   );
 };
 
-/** An id sent as text: null, "" and "null" mean none. */
-function optionalId(value: string | null | undefined, name: string): number | null {
+/** An id sent as text, in decimal up to `max`: null, "" and "null" mean none. */
+function optionalId(
+  value: string | null | undefined,
+  name: string,
+  max: number = INT4_MAX,
+): number | null {
   const text = (value ?? '').trim();
   if (text === '' || text === 'null') return null;
-  if (!/^\d{1,15}$/.test(text) || Number(text) === 0) {
-    throw new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
-  }
-  return Number(text);
+  const id = /^[0-9]{1,16}$/.test(text) ? Number(text) : 0;
+  if (id < 1 || id > max) throw invalidParameter(name);
+  return id;
 }
 
 function optionalAge(value: string | null | undefined): number | null {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
-import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
+import { assertSignedIn, idParam, querySchema, type Urls, urls, userIdParam } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
 
 /** The category whose feed is the contests list. */
@@ -155,7 +155,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
 
   app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
     '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       // One query reads the story, the reader's state and their like and comment marks.
@@ -242,7 +242,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     '/PostUserLike',
     {
       config: { statusFailures: true },
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response },
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
