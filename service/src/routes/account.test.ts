@@ -30,16 +30,16 @@ forEachDatabase('sign-in and account', (kind) => {
       .execute();
     assert.equal(readers.length, 1);
 
-    // The code is kept only as a salted hash, with its expiry.
-    const rows = await h.context.db
-      .selectFrom('otp_request')
-      .selectAll()
-      .where('user_id', '=', first.userId)
-      .execute();
-    assert.equal(rows.length, 2);
+    // The code is kept nowhere: the app compares it itself.
+    const rows = [
+      ...(await h.context.db.selectFrom('otp_request').selectAll().execute()),
+      ...(await h.context.db.selectFrom('app_user').selectAll().execute()),
+    ];
     for (const row of rows) {
-      assert.ok(!row.code_hash.includes(first.code) && !row.code_hash.includes(second.code));
-      assert.equal(row.expires_at - row.created_at, h.context.settings.otpTtlSeconds * 1000);
+      for (const [key, value] of Object.entries(row)) {
+        if (key === 'mobile' || typeof value !== 'string') continue;
+        assert.ok(!value.includes(first.code) && !value.includes(second.code), key);
+      }
     }
     const user = await h.context.db
       .selectFrom('app_user')
@@ -47,7 +47,6 @@ forEachDatabase('sign-in and account', (kind) => {
       .where('id', '=', first.userId)
       .executeTakeFirstOrThrow();
     assert.equal(user.device_token, 'token-abc');
-    assert.equal(user.device_details, 'App Version:1.0.0 ');
   });
 
   it('counts and stores a number by its digits, and refuses text that is no number', async () => {
@@ -152,6 +151,22 @@ forEachDatabase('sign-in and account', (kind) => {
     assert.equal(refused.code, 401);
     assert.deepEqual(refused.json, { status: 'Please sign in again.' });
     assert.equal((await call(h, 'GetUserComment', like)).code, 401);
+
+    // A signed-out id changes nothing, yet its app may still leave (signed out on another phone).
+    h.advance(1000);
+    await h.context.db
+      .updateTable('app_user')
+      .set({ device_token: 'other-phone' })
+      .where('id', '=', userId)
+      .execute();
+    const again = await call(h, 'Logout', { nUserId: userId }, { method: 'POST' });
+    assert.deepEqual([again.code, again.text], [202, 'You have been logged out.']);
+    const untouched = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(untouched, { ...user, device_token: 'other-phone' });
 
     await signIn(h, '9444444444');
     assert.equal((await call(h, 'PostUserLike', like, { method: 'POST' })).code, 202);

@@ -1,11 +1,12 @@
 // Sign-in, logout, the profile and the places a reader can choose.
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
+import { normaliseMobile } from '../mobile.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import {
   assertSignedIn,
@@ -25,9 +26,6 @@ const response = { 200: envelopeSchema };
 
 /** Ids are drawn at random below 2^48: far too many to guess, well inside a safe integer. */
 const newUserId = () => randomInt(1, 2 ** 48);
-
-const hashCode = (salt: string, code: string) =>
-  `${salt}:${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
 
 async function readerWithPlaces(db: Db, userId: number) {
   return db
@@ -104,15 +102,6 @@ async function findOrCreateReader(tx: Db, mobile: string, now: number): Promise<
   }
 }
 
-/** Separators people write inside phone numbers; everything else but digits is refused. */
-const SEPARATORS = /[\s().+-]/g;
-
-/** The number as it is counted and stored: its digits only, or undefined for other text. */
-export function normaliseMobile(text: string): string | undefined {
-  const digits = text.replace(SEPARATORS, '');
-  return /^[0-9]{7,15}$/.test(digits) ? digits : undefined;
-}
-
 export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
   const { db, settings } = context;
 
@@ -131,14 +120,14 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       },
     },
     async (request) => {
-      const { cDeviceToken, cDeviceDetails } = request.query;
+      // cDeviceDetails is checked by the schema but kept nowhere: nothing reads it.
+      const { cDeviceToken } = request.query;
       const mobile = normaliseMobile(request.query.cMobile);
       if (!mobile) throw new ApiFailure(Code.badRequest, 'Please enter a valid mobile number.');
       const now = context.now();
       const windowStart = now - settings.otpLimitWindowSeconds * 1000;
       const address = request.ip;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(8).toString('hex');
       // Counting and recording a code is one step, whatever runs at the same time: per number
       // and per address on PostgreSQL, the whole database on SQLite.
       const userId = await writeTransaction(db, context.kind, async (tx) => {
@@ -179,27 +168,15 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
         await tx
           .deleteFrom('otp_request')
           .where('mobile', '=', mobile)
-          .where('created_at', '<=', windowStart - settings.otpTtlSeconds * 1000)
+          .where('created_at', '<=', windowStart)
           .execute();
         await tx
           .insertInto('otp_request')
-          .values({
-            user_id: id,
-            mobile,
-            client_address: address,
-            code_hash: hashCode(salt, code),
-            expires_at: now + settings.otpTtlSeconds * 1000,
-            created_at: now,
-          })
+          .values({ mobile, client_address: address, created_at: now })
           .execute();
         await tx
           .updateTable('app_user')
-          .set({
-            device_token: cDeviceToken,
-            device_details: cDeviceDetails,
-            signed_in: 1,
-            updated_at: now,
-          })
+          .set({ device_token: cDeviceToken, signed_in: 1, updated_at: now })
           .where('id', '=', id)
           .execute();
         return id;
@@ -221,14 +198,23 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
     { schema: { querystring: querySchema({ nUserId: userIdParam }), response } },
     async (request) => {
       // No more pushes to this device, and the id stops acting for the reader until the next
-      // sign-in.
+      // sign-in. Only a signed-in id changes anything; a reader signed out already (on another
+      // phone, say) still gets the answer that lets their app leave.
+      const { nUserId: userId } = request.query;
       const result = await db
         .updateTable('app_user')
         .set({ signed_in: 0, device_token: '', updated_at: context.now() })
-        .where('id', '=', request.query.nUserId)
+        .where('id', '=', userId)
+        .where('signed_in', '=', 1)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) {
-        throw new ApiFailure(Code.unauthorized, 'Unknown reader. Please sign in again.');
+        const known = await db
+          .selectFrom('app_user')
+          .select('id')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (!known)
+          throw new ApiFailure(Code.unauthorized, 'Unknown reader. Please sign in again.');
       }
       return okMessage('You have been logged out.');
     },
