@@ -16,8 +16,8 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import { pathOf, safeError, serializers } from './logging.ts';
+import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
-import { photoTooLarge } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import {
   ApiFailure,
@@ -26,7 +26,7 @@ import {
   envelopeSchema,
   envelopeText,
   failure,
-} from './routes/envelope.ts';
+} from './envelope.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { pageRoutes } from './routes/pages.ts';
 

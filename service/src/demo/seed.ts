@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
-import { MEDIA_PREFIX } from '../routes/media.ts';
+import { MEDIA_PREFIX } from '../pictures.ts';
 import {
   ADS,
   CATEGORIES,
