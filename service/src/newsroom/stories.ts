@@ -269,7 +269,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       ...(body.picture ? [body.picture.id] : []),
       ...(body.gallery ?? []).map((p) => p.id),
     ];
-    const stored = await store.existing(pictureIds);
+    const stored = await databasePictureStore(tx, context.now).existing(pictureIds);
     if (body.picture && !stored.has(body.picture.id))
       fields.picture = 'No such picture: upload it again.';
     if (body.gallery?.some((p) => !stored.has(p.id)))
