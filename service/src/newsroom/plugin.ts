@@ -3,6 +3,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { safeError } from '../logging.ts';
@@ -17,6 +18,12 @@ import { type Fields, HttpError } from './errors.ts';
 import { pictureRoutes } from './pictures.ts';
 import { sessionRoutes } from './session.ts';
 import { type StoryHooks, storyRoutes } from './stories.ts';
+
+const errorSchema = Type.Object({
+  error: Type.String(),
+  message: Type.String(),
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
 
 export type NewsroomOptions = { context: Context; stories?: StoryHooks };
 
@@ -64,6 +71,10 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMIT;
+    // Every route may fail the same way: documented once for all.
+    if (route.schema && !route.schema.hide) {
+      route.schema.response = { ...(route.schema.response as object), '4XX': errorSchema };
+    }
   });
   app.addHook('onRequest', async (request) => checkOrigin(context, request));
   // Answers hold unpublished work and accounts: no cache may keep them.
