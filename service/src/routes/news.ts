@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
-import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
+import { assertSignedIn, idParam, querySchema, type Urls, urls, userIdParam } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
 
 /** The category whose feed is the contests list. */
@@ -164,7 +164,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
 
   app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
     '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       // One query reads the story, the reader's state and their like and comment marks.
@@ -253,7 +253,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     '/PostUserLike',
     {
       config: { statusFailures: true },
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response },
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
