@@ -10,7 +10,7 @@ import {
   paramOf,
   settle,
   type FakeService,
-} from './testing/fakeService';
+} from '../testing/fakeService';
 import { _ViewNewsCategoryState, ViewNewsCategory } from './ViewNewsCategory';
 
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));

@@ -8,7 +8,7 @@ import { callService, feedPayload, handleResponse, type Envelope } from '../Util
 import { CM } from '../Utils/CM';
 import { FeedList } from '../widgets/FeedList';
 import { ContestCard, LeadNewsCard, NewsCard } from '../widgets/NewsCards';
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../screen/ScreenState';
 
 /** What a feed host needs from the outside world. */
 export type FeedDeps = {
