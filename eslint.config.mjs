@@ -48,6 +48,17 @@ export default tseslint.config(
     },
   },
   {
+    // Layers point one way: screens use widgets and the screen base, never the reverse.
+    files: ['app/src/{widgets,screen,feed,platform,pojo,Utils}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/Views/*'], message: 'Only screens live in Views/.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}', 'app/jest.setup.ts', 'app/**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,22 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { screen, type ScreenContext } from '../navigation';
 import { log } from '../platform/log';
-import {
-  pickPicture as platformPickPicture,
-  type PickedPicture,
-  type PictureSource,
-} from '../platform/picturePicker';
+import type { PickedPicture, PictureSource } from '../platform/picturePicker';
 import { PojoCity } from '../pojo/PojoCity';
 import { PojoCityState } from '../pojo/PojoCityState';
 import { PojoOptions } from '../pojo/PojoOptions';
 import { PojoUserProfile } from '../pojo/PojoUserProfile';
 import { failureText, JsonReadError } from '../pojo/record';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   handleResponse,
@@ -26,17 +21,17 @@ import {
 } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
+import type { Preferences } from '../Utils/Preferences';
 import { storeProfile } from '../Utils/readerStore';
-import { Settings } from '../Utils/Settings';
 import { Text } from '../widgets/AppText';
 import { BackAppBar } from '../widgets/BackAppBar';
-import { showDialog as hostShowDialog, type DialogSpec } from '../widgets/DialogHost';
+import type { DialogSpec } from '../widgets/DialogHost';
 import type { DropDownItem } from '../widgets/DropDown';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { Divider, LabelledRow, PickerRow, ProfileField } from '../widgets/ProfileRows';
 import { makeRadios } from '../widgets/Radios';
 import { RoundedClipper } from '../widgets/RoundedClipper';
+import { useScreenDeps } from '../screen/deps';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export type MyProfileDeps = {
@@ -96,7 +91,6 @@ export class _MyProfile extends ScreenState {
   pickedPicture: PickedPicture | undefined;
   pictureData = '';
   storedPictureAddress: string | undefined;
-  isLoading = false;
   prefs: Preferences | undefined;
   userProfile: PojoUserProfile | undefined;
 
@@ -334,28 +328,12 @@ export class _MyProfile extends ScreenState {
       toast: this.deps.toast,
     });
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 export function ViewMyProfile() {
-  const navigation = useNavigation<ScreenContext>();
-  const state = useScreenState(
-    () =>
-      new _MyProfile({
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        http: ApiCaller,
-        isConnected: (context) => CM.isConnected(context),
-        toast: CM.showToast,
-        pickPicture: platformPickPicture,
-        showDialog: hostShowDialog,
-        placeholderPicture: Settings.placeholderPicture,
-      }),
-  );
+  const deps = useScreenDeps();
+  const { navigation } = deps;
+  const state = useScreenState(() => new _MyProfile(deps));
   const { height } = useWindowDimensions();
   const photoUri = state.isPicked ? state.pickedPicture?.uri : state.storedPictureAddress;
   const headerHeight = Math.max(height * 0.2, 10 + PHOTO_SIZE);

@@ -26,7 +26,6 @@ export type FeedDeps = {
 export abstract class NewsFeedState<Id extends number | string> extends ScreenState {
   newsRecord: PojoNewsList | undefined;
   contestRecord: PojoContest | undefined;
-  isLoading = false;
 
   constructor(protected readonly feedDeps: FeedDeps) {
     super();
@@ -88,11 +87,6 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
       this.feedDeps.navigation,
       screen('ViewContestDetail', { contestId: item.nConId }),
     );
-  }
-
-  protected setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
   }
 }
 
