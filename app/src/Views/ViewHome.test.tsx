@@ -19,7 +19,6 @@ import {
 } from './ViewHome';
 import { Settings } from '../Utils/Settings';
 
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
@@ -63,6 +62,7 @@ async function setUp(
     navigation: fakeNavigation(),
     http: { GET: service.GET, POST: service.POST },
     toast: jest.fn(),
+    log: jest.fn(),
     shareImage: jest.fn(async () => undefined),
     openPreferences: async () => {
       await ready;

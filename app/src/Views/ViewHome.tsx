@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import appBarLogo from '../../assets/images/appbarlogo.png';
 import { screen, type ScreenContext } from '../navigation';
 import { backHandler } from '../platform/backHandler';
-import { log } from '../platform/log';
 import type { TextShare } from '../platform/share';
 import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoCategory } from '../pojo/PojoCategory';
@@ -116,7 +115,9 @@ export class _ViewHomeState extends NewsFeedState<number> {
   }
 
   private startInitView(): void {
-    this.initView().catch((error) => log('home start-up step failed: ', failureText(error)));
+    this.initView().catch((error) =>
+      this.deps.log('home start-up step failed: ', failureText(error)),
+    );
   }
 
   getTabs(count: number): string[] {
@@ -203,7 +204,9 @@ export class _ViewHomeState extends NewsFeedState<number> {
         {
           label: 'OK',
           onPress: () => {
-            this.deps.openAppStore().catch(() => log('app store page could not be opened'));
+            this.deps
+              .openAppStore()
+              .catch(() => this.deps.log('app store page could not be opened'));
           },
         },
       ],
@@ -238,12 +241,12 @@ export class _ViewHomeState extends NewsFeedState<number> {
     try {
       await this.deps.shareText(shareAppContent());
     } catch (error) {
-      log('share not completed: ', failureText(error));
+      this.deps.log('share not completed: ', failureText(error));
     }
   }
 
   openUrl(url: string): void {
-    this.deps.openUrl(url).catch(() => log('link could not be opened'));
+    this.deps.openUrl(url).catch(() => this.deps.log('link could not be opened'));
   }
 
   /** The logout confirmation; "Yes" keeps it open until the logout has gone through. */

@@ -33,6 +33,7 @@ function setUp(options: {
     http: { GET },
     isConnected: jest.fn(async () => options.online ?? true),
     toast: jest.fn(),
+    log: jest.fn(),
     device: {
       appVersion: () => '1.0.0',
       record:

@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../../assets/images/logo.png';
 import { screen, type ScreenContext } from '../navigation';
 import type { DeviceRecord } from '../platform/device';
-import { log } from '../platform/log';
 import { PojoUserData } from '../pojo/PojoUserData';
 import { Api } from '../Utils/Api';
 import type { HttpCaller } from '../Utils/ApiCaller';
@@ -29,6 +28,7 @@ export type LoginDeps = {
   device: { appVersion(): string; record(): Promise<DeviceRecord> };
   pushToken: () => string;
   startPush: () => void;
+  log: (label: string, value?: unknown) => void;
 };
 
 /** The device description sent with a code request; empty where the platform tells nothing. */
@@ -88,7 +88,10 @@ export class _LoginPageState extends ScreenState {
     try {
       description = deviceDescription(await this.deps.device.record());
     } catch (error) {
-      log('device information not available: ', error instanceof Error ? error.message : error);
+      this.deps.log(
+        'device information not available: ',
+        error instanceof Error ? error.message : error,
+      );
     }
     this.pushToken = this.deps.pushToken();
     void this.callLoginViaMobileApi(

@@ -81,6 +81,7 @@ async function setUp(
     http: { GET, POSTJSONROW },
     isConnected: jest.fn(async () => options.online ?? true),
     toast: jest.fn(),
+    log: jest.fn(),
     pickPicture: jest.fn(options.pick ?? (async () => undefined)),
     showDialog: (spec) => {
       const close = jest.fn();

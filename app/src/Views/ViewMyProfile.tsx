@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { screen, type ScreenContext } from '../navigation';
-import { log } from '../platform/log';
 import type { PickedPicture, PictureSource } from '../platform/picturePicker';
 import { PojoCity } from '../pojo/PojoCity';
 import { PojoCityState } from '../pojo/PojoCityState';
@@ -42,6 +41,7 @@ export type MyProfileDeps = {
   toast: (message: unknown) => void;
   pickPicture: (source: PictureSource) => Promise<PickedPicture | undefined>;
   showDialog: (spec: DialogSpec) => { close: () => void };
+  log: (label: string, value?: unknown) => void;
   /** Shown in the header until the stored values have been read. */
   placeholderPicture: string;
 };
@@ -138,7 +138,7 @@ export class _MyProfile extends ScreenState {
   onChanged(value: number): void {
     this.selectedGender = value;
     this.redraw();
-    log('Value = ', value);
+    this.deps.log('Value = ', value);
   }
 
   // --- states and cities ---
@@ -171,9 +171,9 @@ export class _MyProfile extends ScreenState {
               this.cityEntries.push(PojoCity.fromCity(city));
             }
           }
-          log('city entries: ', this.cityEntries.length);
+          this.deps.log('city entries: ', this.cityEntries.length);
           this.stateEntries = states.map((state) => PojoCity.fromState(state));
-          log('state entries: ', this.stateEntries.length);
+          this.deps.log('state entries: ', this.stateEntries.length);
           this.setMenuItemsForState();
           this.setMenuItemsForCity();
         }
@@ -201,7 +201,7 @@ export class _MyProfile extends ScreenState {
       if (idText(city.nStateID) === value) this.cityEntries.push(PojoCity.fromCity(city));
     }
     this.setMenuItemsForCity();
-    log('city entries: ', this.cityEntries.length);
+    this.deps.log('city entries: ', this.cityEntries.length);
     if (this.cityEntries.length === 0) this.deps.toast('No City Found For Selected State!');
     this.selectedStateId = value;
     this.redraw();
@@ -241,7 +241,7 @@ export class _MyProfile extends ScreenState {
     try {
       picture = await this.deps.pickPicture(source);
     } catch (error) {
-      log('picture not read: ', failureText(error));
+      this.deps.log('picture not read: ', failureText(error));
       this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
       return;
     }

@@ -30,6 +30,7 @@ function makeState(categoryId: string) {
     navigation: mockNavigation,
     http: { GET: service.GET },
     toast,
+    log: jest.fn(),
     shareImage: jest.fn(async () => undefined),
   });
   state.attachView(() => undefined);

@@ -1,5 +1,4 @@
 import { screen, type ScreenContext } from '../navigation';
-import { log } from '../platform/log';
 import type { PojoContest, ContestList } from '../pojo/PojoContest';
 import type { NewsList, PojoNewsList } from '../pojo/NewsList';
 import { Api } from '../Utils/Api';
@@ -16,6 +15,7 @@ export type FeedDeps = {
   http: Pick<HttpCaller, 'GET'>;
   toast: (message: unknown) => void;
   shareImage: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
+  log: (label: string, value?: unknown) => void;
 };
 
 /**
@@ -51,7 +51,7 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
           this.contestRecord = feed.record;
         } else {
           this.newsRecord = feed.record;
-          log('news count ', feed.record.newsList?.length ?? 0);
+          this.feedDeps.log('news count ', feed.record.newsList?.length ?? 0);
         }
       },
       done: () => this.setLoading(false),
