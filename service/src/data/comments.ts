@@ -1,7 +1,7 @@
 // Readers' comments on stories, and the story's count of the approved ones.
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
-import { storyExists } from './news.ts';
+import { storyVisible } from './news.ts';
 
 /** A story's comments a reader sees: the approved ones and their own in any state, the newest
  * `limit`, oldest first. */
@@ -40,10 +40,10 @@ export type NewComment = {
   now: number;
 };
 
-/** Stores a comment; false when there is no such story. */
+/** Stores a comment; false when readers cannot see the story. */
 export async function addComment(db: Db, comment: NewComment): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    if (!(await storyExists(tx, comment.newsId))) return false;
+    if (!(await storyVisible(tx, comment.newsId, comment.now))) return false;
     await tx
       .insertInto('comment')
       .values({

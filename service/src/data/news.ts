@@ -1,5 +1,6 @@
 // Categories, ads, stories with their views and likes, and contests.
 import type { Db } from '../db/connect.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
 
 const truthy = (value: unknown) => value === true || value === 1 || value === '1';
@@ -14,18 +15,25 @@ export async function activeCategories(db: Db) {
     .execute();
 }
 
-export async function activeAds(db: Db) {
+/** The ads shown now: active, and within their times where they have any. */
+export async function activeAds(db: Db, now: number) {
   return db
     .selectFrom('ad')
     .select(['id', 'title', 'picture_path', 'link_url', 'link_type'])
     .where('is_active', '=', 1)
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('active_from', 'is', null), eb('active_from', '<=', now)]),
+        eb.or([eb('active_until', 'is', null), eb('active_until', '>', now)]),
+      ]),
+    )
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
 }
 
-/** The newest stories of an active category. */
-export async function categoryStories(db: Db, categoryId: number, limit: number) {
+/** The newest stories of an active category that readers may see now. */
+export async function categoryStories(db: Db, categoryId: number, limit: number, now: number) {
   return db
     .selectFrom('news as n')
     .innerJoin('category as c', 'c.id', 'n.category_id')
@@ -44,23 +52,29 @@ export async function categoryStories(db: Db, categoryId: number, limit: number)
     ])
     .where('n.category_id', '=', categoryId)
     .where('c.is_active', '=', 1)
+    .where('n.state', 'in', READER_STATES)
+    .where('n.published_at', '<=', now)
     .orderBy('n.published_at', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit)
     .execute();
 }
 
-export async function storyExists(db: Db, newsId: number): Promise<boolean> {
+/** Whether readers may see the story now: published, or scheduled with its time come. */
+export async function storyVisible(db: Db, newsId: number, now: number): Promise<boolean> {
   const story = await db
     .selectFrom('news')
     .select('id')
     .where('id', '=', newsId)
+    .where('state', 'in', READER_STATES)
+    .where('published_at', '<=', now)
     .executeTakeFirst();
   return story !== undefined;
 }
 
-/** A story in full, with the reader's state and their like and comment marks, in one query. */
-export async function storyForReader(db: Db, newsId: number, userId: number) {
+/** A story readers may see now in full, with the reader's state and their like and comment
+ * marks, in one query. */
+export async function storyForReader(db: Db, newsId: number, userId: number, now: number) {
   const row = await db
     .selectFrom('news as n')
     .innerJoin('category as c', 'c.id', 'n.category_id')
@@ -91,6 +105,8 @@ export async function storyForReader(db: Db, newsId: number, userId: number) {
         .as('commented'),
     ])
     .where('n.id', '=', newsId)
+    .where('n.state', 'in', READER_STATES)
+    .where('n.published_at', '<=', now)
     .executeTakeFirst();
   if (!row) return undefined;
   const { reader_active, reader_signed_in, liked, commented, ...story } = row;
@@ -130,7 +146,14 @@ export async function likeStory(
         'is_active',
         'signed_in',
         eb
-          .exists(eb.selectFrom('news').select('news.id').where('news.id', '=', newsId))
+          .exists(
+            eb
+              .selectFrom('news')
+              .select('news.id')
+              .where('news.id', '=', newsId)
+              .where('news.state', 'in', READER_STATES)
+              .where('news.published_at', '<=', now),
+          )
           .as('story'),
       ])
       .where('id', '=', userId)

@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 
 import { normaliseMobile } from '../mobile.ts';
+import { newsroomMigration } from '../newsroom/migration.ts';
 import { type Db, isPostgres } from './connect.ts';
 
 // Migrations work on the schema as it was then, not on today's table types.
@@ -233,6 +234,7 @@ const tidyReaders: Migration = {
 const migrations = {
   '001_initial': initial,
   '002_tidy_readers': tidyReaders,
+  '003_newsroom': newsroomMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

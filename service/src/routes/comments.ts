@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
 import { addComment, commentsForReader, deleteOwnComment } from '../data/comments.ts';
-import { storyExists } from '../data/news.ts';
+import { storyVisible } from '../data/news.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
@@ -38,7 +38,9 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       await signedInReader(db, userId);
-      if (!(await storyExists(db, newsId))) throw noData('This story is not available.');
+      if (!(await storyVisible(db, newsId, context.now()))) {
+        throw noData('This story is not available.');
+      }
       const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
       const u = urls(context, request);
       // Oldest first, as a chat reads. An empty list is an answer too: after the last own

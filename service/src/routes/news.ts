@@ -60,7 +60,10 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     '/GetCategoryList',
     { schema: { querystring: querySchema({}), response } },
     async (request) => {
-      const [categories, ads] = await Promise.all([activeCategories(db), activeAds(db)]);
+      const [categories, ads] = await Promise.all([
+        activeCategories(db),
+        activeAds(db, context.now()),
+      ]);
       if (categories.length === 0) throw noData('No categories yet.');
       const u = urls(context, request);
       return ok({
@@ -115,7 +118,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
         })),
       });
     }
-    const rows = await categoryStories(db, categoryId, settings.newsPageSize);
+    const rows = await categoryStories(db, categoryId, settings.newsPageSize, now);
     if (rows.length === 0) throw noData('No news in this category yet.');
     return ok({
       NewsList: rows.map((n) => ({
@@ -139,7 +142,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
-      const found = await storyForReader(db, newsId, userId);
+      const found = await storyForReader(db, newsId, userId, context.now());
       if (!found) throw noData('This story is not available.');
       assertSignedIn(found.reader);
       await countView(db, newsId);
