@@ -5,8 +5,8 @@
 import { Readable } from 'node:stream';
 
 import type { Context } from './context.ts';
-import { checkKeys } from './routes/common.ts';
-import { ApiFailure, Code } from './routes/envelope.ts';
+import { ApiFailure, Code } from './envelope.ts';
+import { checkKeys } from './routes/access.ts';
 
 /** Bytes read before the keys must have shown up. */
 export const KEYS_PREFIX_BYTES = 4 * 1024;

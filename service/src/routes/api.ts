@@ -1,12 +1,15 @@
 // The app's endpoints under /api/AppApi/: every request proves the app's key and password first.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Context } from '../context.ts';
-import { accountRoutes } from './account.ts';
-import { commentRoutes } from './comments.ts';
-import { checkKeys } from './common.ts';
 import { keysFirst } from '../body-keys.ts';
+import type { Context } from '../context.ts';
+import { checkKeys } from './access.ts';
+import { commentRoutes } from './comments.ts';
 import { newsRoutes } from './news.ts';
+import { checkParameters } from './parameters.ts';
+import { placeRoutes } from './places.ts';
+import { profileRoutes } from './profile.ts';
+import { signInRoutes } from './sign-in.ts';
 import { versionRoutes } from './version.ts';
 
 export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
@@ -15,13 +18,16 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
   app.addHook('onRequest', async (request) => {
     if (!request.routeOptions.config.keysInBody) checkKeys(context, request.query);
   });
+  app.addHook('preValidation', async (request) => checkParameters(request));
   app.addHook('preParsing', async (request, _reply, payload) =>
     request.routeOptions.config.keysInBody ? keysFirst(context, payload) : payload,
   );
   app.addHook('preHandler', async (request) => {
     if (request.routeOptions.config.keysInBody) checkKeys(context, request.body);
   });
-  await app.register(accountRoutes, { context });
+  await app.register(signInRoutes, { context });
+  await app.register(profileRoutes, { context });
+  await app.register(placeRoutes, { context });
   await app.register(newsRoutes, { context });
   await app.register(commentRoutes, { context });
   await app.register(versionRoutes, { context });
