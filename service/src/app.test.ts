@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { KEYS_LATE_MAX_BYTES } from './body-keys.ts';
+import { REUSE_MS } from './reuse.ts';
 import type { Settings } from './settings.ts';
 import {
   API_KEY,
@@ -207,4 +208,54 @@ forEachDatabase('error log lines', (kind) => {
       await h.close();
     }
   });
+});
+
+describe('shared answers reused for a moment', () => {
+  it('an exact repeat is answered as before, the same bytes and headers; other keys are not', async () => {
+    const h = await startHarness('sqlite');
+    try {
+      const url = `/api/AppApi/GetNewsByCategory?cAPIKey=${API_KEY}&cAPIPass=${API_PASSWORD}&nCategoryId=1`;
+      const first = await h.app.inject(url);
+      assert.equal(readAnswer(first.statusCode, first.body).code, 202);
+      const again = await h.app.inject(url);
+      assert.equal(again.body, first.body);
+      for (const name of ['content-type', 'cache-control', 'x-content-type-options']) {
+        assert.equal(again.headers[name], first.headers[name], name);
+      }
+      const wrong = await h.app.inject(url.replace(`cAPIPass=${API_PASSWORD}`, 'cAPIPass=guess'));
+      assert.equal(readAnswer(wrong.statusCode, wrong.body).code, 401);
+      h.advance(REUSE_MS);
+      await h.context.db.updateTable('news').set({ total_views: 12345 }).execute();
+      const later = await h.app.inject(url);
+      assert.match(readAnswer(later.statusCode, later.body).text, /"nTotalViews":12345/);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+it('views counted in memory are written when the server closes', async () => {
+  const h = await startHarness('sqlite', { seed: true });
+  const twin = h.openTwin();
+  try {
+    const { userId } = await signIn(h, '9000000051');
+    const stored = async () =>
+      (
+        await twin.db
+          .selectFrom('news')
+          .select('total_views')
+          .where('id', '=', 2)
+          .executeTakeFirstOrThrow()
+      ).total_views;
+    const before = await stored();
+    for (let i = 0; i < 3; i++) {
+      await h.app.inject(
+        `/api/AppApi/GetNewsDetail?cAPIKey=${API_KEY}&cAPIPass=${API_PASSWORD}&nNewsId=2&nUserId=${userId}`,
+      );
+    }
+    await h.app.close();
+    assert.equal(await stored(), before + 3);
+  } finally {
+    await h.close();
+  }
 });

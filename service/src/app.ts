@@ -20,6 +20,9 @@ import { pathOf, serializers } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
+import { reuseAnswers } from './reuse.ts';
+import { countStoryViews } from './views.ts';
+import { cacheControlFor, precompress } from './web-build.ts';
 import { apiRoutes } from './routes/api.ts';
 import {
   ApiFailure,
@@ -50,10 +53,21 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
+  // Lines are written asynchronously (a synchronous write per request cost a tenth of a list
+  // request); what is still buffered is written out when the server closes or the process exits.
+  const destination = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const logger = pino(
     { level: settings.logLevel, serializers, base: undefined },
-    logStream ?? pino.destination({ dest: 1, sync: true }),
+    logStream ?? destination,
   );
+  const flushLog = () => {
+    try {
+      destination?.flushSync();
+    } catch {
+      // Standard output is gone: nothing more can be written.
+    }
+  };
+  if (destination) process.once('exit', flushLog);
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // Fastify's own request lines print the whole URL with its query: we log our own below.
@@ -70,6 +84,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
     },
   });
+
+  if (destination) {
+    app.addHook('onClose', async () => {
+      process.off('exit', flushLog);
+      flushLog();
+    });
+  }
+  reuseAnswers(app, options.now);
+  countStoryViews(app, options.db);
 
   // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
   // and unknown endpoints included: no cache may keep them.
@@ -180,7 +203,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('content-security-policy', policy);
         reply.header('x-frame-options', 'SAMEORIGIN');
       });
-      await web.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        index: ['index.html'],
+        wildcard: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) =>
+          reply.header('cache-control', cacheControlFor(path.replace(/\.(br|gz)$/, ''))),
+      });
+    });
+    // Compressed copies are made in the background: until they are there, files go out whole.
+    app.addHook('onReady', async () => {
+      precompress(webDir).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'web build not compressed'),
+      );
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { contentSecurityPolicy } from './app.ts';
+import { precompress } from './web-build.ts';
 import { loadSettings, repoRoot } from './settings.ts';
 import { type Harness, startHarness } from './testing/harness.ts';
 
@@ -46,6 +49,29 @@ describe('service skeleton', () => {
       );
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
     }
+  });
+
+  it('sends the build compressed; hashed files are kept a year, the rest revalidated', async () => {
+    const bundle = `console.log("${'news '.repeat(200)}")`;
+    writeFileSync(join(webDir, 'index-0123456789abcdef0123.js'), bundle);
+    await precompress(webDir);
+    const hashed = await h.app.inject({
+      url: '/index-0123456789abcdef0123.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    assert.equal(hashed.headers['content-encoding'], 'br');
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(hashed.headers['content-type']), /javascript/);
+    assert.equal(brotliDecompressSync(hashed.rawPayload).toString(), bundle);
+    const gzipped = await h.app.inject({
+      url: '/index-0123456789abcdef0123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(gunzipSync(gzipped.rawPayload).toString(), bundle);
+    const index = await h.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(index.headers['cache-control'], 'no-cache');
+    const plain = await h.app.inject('/index-0123456789abcdef0123.js');
+    assert.equal(plain.body, bundle);
   });
 
   it("lets the app load pictures from the service's public address", () => {

@@ -117,10 +117,11 @@ export async function storyForReader(db: Db, newsId: number, userId: number, now
   return { story, reader, liked: truthy(liked), commented: truthy(commented) };
 }
 
-export async function countView(db: Db, newsId: number): Promise<void> {
+/** Adds `count` views to a story (they are added up per second, see views.ts). */
+export async function countViews(db: Db, newsId: number, count: number): Promise<void> {
   await db
     .updateTable('news')
-    .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
+    .set((eb) => ({ total_views: eb('total_views', '+', count) }))
     .where('id', '=', newsId)
     .execute();
 }
