@@ -9,6 +9,7 @@ import {
   sql,
 } from 'kysely';
 
+import { newsroomMigration } from '../newsroom/migration.ts';
 import type { Db } from './connect.ts';
 
 // Migrations work on the schema as it was then, not on today's table types.
@@ -183,7 +184,10 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_initial': initial };
+const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+  '003_newsroom': newsroomMigration,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
