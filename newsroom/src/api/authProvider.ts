@@ -1,7 +1,7 @@
 import { HttpError, type AuthProvider } from 'react-admin';
 
 import { isRole } from '../roles';
-import { API_URL, type HttpClient } from './http';
+import { API_URL, fallbackText, type HttpClient } from './http';
 import { sessionStore, type Session } from './session';
 
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
@@ -40,8 +40,8 @@ export function createAuthProvider(http: HttpClient): AuthProvider {
         });
         sessionStore.set(readSession(json));
       } catch (error) {
-        // Wrong credentials get one fixed text: the page never hints which half was wrong.
-        if (error instanceof HttpError && error.status === 401) {
+        // The service words the refusal itself (one text for either half being wrong).
+        if (error instanceof HttpError && error.status === 401 && error.message === fallbackText(401)) {
           throw new Error(WRONG_CREDENTIALS, { cause: error });
         }
         throw error instanceof Error ? error : new Error(String(error));

@@ -26,7 +26,7 @@ const FALLBACK_TEXTS: Record<number, string> = {
   429: 'Too many attempts. Wait a moment and try again.',
 };
 
-function fallbackText(status: number): string {
+export function fallbackText(status: number): string {
   return (
     FALLBACK_TEXTS[status] ?? `The news service answered with an error (${status}). Try again.`
   );
