@@ -7,14 +7,18 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Context } from '../context.ts';
 import { safeError } from '../logging.ts';
 import { ApiFailure } from '../routes/envelope.ts';
+import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin } from './auth.ts';
+import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
+import { pictureRoutes } from './pictures.ts';
 import { sessionRoutes } from './session.ts';
+import { type StoryHooks, storyRoutes } from './stories.ts';
 
-export type NewsroomOptions = { context: Context };
+export type NewsroomOptions = { context: Context; stories?: StoryHooks };
 
 /** Story texts are longer than the reader API's requests. */
 const BODY_LIMIT = 1024 * 1024;
@@ -107,6 +111,12 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(sessionRoutes);
   await app.register(editorRoutes);
   await app.register(auditRoutes);
+  await app.register(pictureRoutes);
+  await app.register(storyRoutes, { hooks: options.stories ?? {} });
+  await app.register(categoryRoutes);
+  await app.register(adRoutes);
+  await app.register(contestRoutes);
+  await app.register(appVersionRoutes);
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 };

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { formatDateTime } from '../format.ts';
 import { fullName, idParam, querySchema, signedInReader, urls } from './common.ts';
@@ -20,6 +21,8 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       .selectFrom('news')
       .select('id')
       .where('id', '=', newsId)
+      .where('state', 'in', READER_STATES)
+      .where('published_at', '<=', context.now())
       .executeTakeFirst();
     if (!story) throw noData('This story is not available.');
   }
@@ -94,6 +97,8 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
           .selectFrom('news')
           .select('id')
           .where('id', '=', newsId)
+          .where('state', 'in', READER_STATES)
+          .where('published_at', '<=', context.now())
           .executeTakeFirst();
         if (!story) throw noData('This story is not available.');
         // Stored exactly as received: no trimming, no rewriting.

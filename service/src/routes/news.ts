@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
@@ -51,6 +52,12 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
           .selectFrom('ad')
           .select(['id', 'title', 'picture_path', 'link_url', 'link_type'])
           .where('is_active', '=', 1)
+          .where((eb) =>
+            eb.and([
+              eb.or([eb('active_from', 'is', null), eb('active_from', '<=', context.now())]),
+              eb.or([eb('active_until', 'is', null), eb('active_until', '>', context.now())]),
+            ]),
+          )
           .orderBy('sort_order')
           .orderBy('id')
           .execute(),
@@ -131,6 +138,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
       ])
       .where('n.category_id', '=', categoryId)
       .where('c.is_active', '=', 1)
+      .where('n.state', 'in', READER_STATES)
+      .where('n.published_at', '<=', now)
       .orderBy('n.published_at', 'desc')
       .orderBy('n.id', 'desc')
       .limit(settings.newsPageSize)
@@ -197,6 +206,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
             .as('commented'),
         ])
         .where('n.id', '=', newsId)
+        .where('n.state', 'in', READER_STATES)
+        .where('n.published_at', '<=', context.now())
         .executeTakeFirst();
       if (!story) throw noData('This story is not available.');
       assertSignedIn(
@@ -254,7 +265,14 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
             'is_active',
             'signed_in',
             eb
-              .exists(eb.selectFrom('news').select('news.id').where('news.id', '=', newsId))
+              .exists(
+                eb
+                  .selectFrom('news')
+                  .select('news.id')
+                  .where('news.id', '=', newsId)
+                  .where('news.state', 'in', READER_STATES)
+                  .where('news.published_at', '<=', context.now()),
+              )
               .as('story'),
           ])
           .where('id', '=', userId)
