@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
+import { startPushDelivery } from './newsroom/push/start.ts';
 import { loadSettings } from './settings.ts';
 import { devSmsSender } from './sms.ts';
 
@@ -12,6 +13,7 @@ await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
 
 const app = await buildApp({ db, kind, settings, sms: devSmsSender(), now: Date.now });
+const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -20,6 +22,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     stopping = true;
     void app
       .close()
+      .then(() => push?.stop())
       .then(close)
       .finally(() => process.exit(0));
   });

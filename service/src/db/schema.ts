@@ -2,6 +2,8 @@
 // so both SQLite and PostgreSQL store and return them alike.
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+import type { QueueTables } from '../newsroom/queue-tables.ts';
+
 export type AppUserTable = {
   /** Drawn at random (not sequential), so one reader cannot guess another's id. */
   id: number;
@@ -101,7 +103,7 @@ export type PictureTable = { id: string; mime: string; data: Buffer; created_at:
 
 export type MetaTable = { key: string; value: string };
 
-export type Database = {
+export type Database = QueueTables & {
   app_user: AppUserTable;
   otp_request: OtpRequestTable;
   state: StateTable;
