@@ -16,6 +16,7 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import { pathOf, safeError, serializers } from './logging.ts';
+import { newsroom } from './newsroom/plugin.ts';
 import { placeholderPicture } from './png.ts';
 import { photoTooLarge } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: '/api/AppApi', context: options });
   await app.register(mediaRoutes, { context: options });
   await app.register(pageRoutes, { context: options });
+  await newsroom(app, { context: options });
 
   const webDir = settings.webDir;
   if (existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {

@@ -1,6 +1,7 @@
 // The schema, as an ordered list of migrations shared by SQLite and PostgreSQL.
 import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { newsroomMigration } from '../newsroom/migration.ts';
 import { moderationPushMigration } from '../newsroom/queue-migration.ts';
 import type { Db } from './connect.ts';
 import { type AnyDb, autoId, isPostgres } from './migration-tools.ts';
@@ -164,6 +165,7 @@ const initial: Migration = {
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '003_newsroom': newsroomMigration,
   '004_moderation_push': moderationPushMigration,
 };
 

@@ -2,6 +2,7 @@
 // so both SQLite and PostgreSQL store and return them alike.
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+import type { NewsroomTables } from '../newsroom/schema.ts';
 import type { QueueTables } from '../newsroom/queue-tables.ts';
 
 export type AppUserTable = {
@@ -59,6 +60,10 @@ export type NewsTable = {
   total_likes: number;
   /** Approved comments only: what every reader can see. */
   total_comments: number;
+  /** draft | scheduled | published | unpublished: readers see published and due scheduled ones. */
+  state: Generated<string>;
+  created_at: Generated<number>;
+  updated_at: Generated<number>;
 };
 
 export type NewsLikeTable = { news_id: number; user_id: number; created_at: number };
@@ -82,6 +87,9 @@ export type AdTable = {
   link_type: string;
   sort_order: number;
   is_active: number;
+  /** The ad shows from and until these times; null: no bound. */
+  active_from: Generated<number | null>;
+  active_until: Generated<number | null>;
 };
 
 export type ContestTable = {
@@ -117,7 +125,7 @@ export type Database = QueueTables & {
   app_version: AppVersionTable;
   picture: PictureTable;
   meta: MetaTable;
-};
+} & NewsroomTables;
 
 export type AppUser = Selectable<AppUserTable>;
 export type NewAppUser = Insertable<AppUserTable>;

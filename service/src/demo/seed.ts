@@ -58,19 +58,23 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
         : index % 7 === 3
           ? [VIDEO_IDS[0], VIDEO_IDS[1]]
           : [];
+    // Spread over the last twelve days, the first story the newest.
+    const publishedAt = now - index * 7 * 60 * 60 * 1000 - (index % 5) * 13 * 60 * 1000;
     return {
       category_id: story.category,
       city_id: story.city,
       heading: story.heading,
       description: story.text,
-      // Spread over the last twelve days, the first story the newest.
-      published_at: now - index * 7 * 60 * 60 * 1000 - (index % 5) * 13 * 60 * 1000,
+      published_at: publishedAt,
       banner_path: banner,
       picture_paths: JSON.stringify(gallery),
       video_ids: JSON.stringify(videos),
       total_views: 40 + ((index * 137) % 900),
       total_likes: 0,
       total_comments: 0,
+      state: 'published',
+      created_at: publishedAt,
+      updated_at: publishedAt,
     };
   });
 
