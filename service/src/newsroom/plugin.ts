@@ -10,8 +10,13 @@ import { ApiFailure } from '../routes/envelope.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin } from './auth.ts';
 import { consoleRoutes } from './console.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
+import { blockedReaderRoutes } from './moderation/blocked.ts';
+import { commentQueueRoutes } from './moderation/comments.ts';
+import { heldWordRoutes } from './moderation/held-words.ts';
+import { pushRoutes } from './push/routes.ts';
 import { sessionRoutes } from './session.ts';
 
 export type NewsroomOptions = { context: Context };
@@ -107,6 +112,11 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(sessionRoutes);
   await app.register(editorRoutes);
   await app.register(auditRoutes);
+  await app.register(commentQueueRoutes);
+  await app.register(blockedReaderRoutes);
+  await app.register(heldWordRoutes);
+  await app.register(pushRoutes);
+  await app.register(dashboardRoutes);
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 };
