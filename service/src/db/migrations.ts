@@ -1,31 +1,10 @@
 // The schema, as an ordered list of migrations shared by SQLite and PostgreSQL.
-import {
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  Migrator,
-  PostgresAdapter,
-  sql,
-} from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { newsroomMigration } from '../newsroom/migration.ts';
+import { moderationPushMigration } from '../newsroom/queue-migration.ts';
 import type { Db } from './connect.ts';
-
-// Migrations work on the schema as it was then, not on today's table types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Table = CreateTableBuilder<any, any>;
-
-const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
-
-/** A generated integer key: SERIAL on PostgreSQL, AUTOINCREMENT on SQLite. */
-function autoId(db: AnyDb, table: Table): Table {
-  return isPostgres(db)
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
+import { type AnyDb, autoId, isPostgres } from './migration-tools.ts';
 
 const initial: Migration = {
   async up(db: AnyDb) {
@@ -187,6 +166,7 @@ const initial: Migration = {
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '003_newsroom': newsroomMigration,
+  '004_moderation_push': moderationPushMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -12,9 +12,14 @@ import { auditRoutes } from './audit.ts';
 import { checkOrigin } from './auth.ts';
 import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
 import { pictureRoutes } from './pictures.ts';
+import { blockedReaderRoutes } from './moderation/blocked.ts';
+import { commentQueueRoutes } from './moderation/comments.ts';
+import { heldWordRoutes } from './moderation/held-words.ts';
+import { pushRoutes } from './push/routes.ts';
 import { sessionRoutes } from './session.ts';
 import { type StoryHooks, storyRoutes } from './stories.ts';
 
@@ -117,6 +122,11 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(adRoutes);
   await app.register(contestRoutes);
   await app.register(appVersionRoutes);
+  await app.register(commentQueueRoutes);
+  await app.register(blockedReaderRoutes);
+  await app.register(heldWordRoutes);
+  await app.register(pushRoutes);
+  await app.register(dashboardRoutes);
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 };

@@ -5,6 +5,8 @@ import type { Context } from '../context.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { formatDateTime } from '../format.ts';
+import { countDaily } from '../newsroom/dashboard/counters.ts';
+import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
 import { fullName, idParam, querySchema, signedInReader, urls } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from './envelope.ts';
 
@@ -91,16 +93,30 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       await signedInReader(context, userId);
       if (comment.trim() === '')
         throw new ApiFailure(Code.badRequest, 'Please write a comment first.');
-      const status = settings.commentsAutoApprove ? CommentStatus.approved : CommentStatus.pending;
+      const verdict = await commentVerdict(db, {
+        userId,
+        text: comment,
+        autoApprove: settings.commentsAutoApprove,
+        holdLinks: settings.commentsHoldLinks,
+      });
+      if (verdict.blocked) throw new ApiFailure(Code.forbidden, BLOCKED_MESSAGE);
+      const { status } = verdict;
       await db.transaction().execute(async (tx) => {
         const story = await tx
           .selectFrom('news')
-          .select('id')
+          .select('category_id')
           .where('id', '=', newsId)
           .where('state', 'in', READER_STATES)
           .where('published_at', '<=', context.now())
           .executeTakeFirst();
         if (!story) throw noData('This story is not available.');
+        const at = context.now();
+        await countDaily(tx, {
+          categoryId: story.category_id,
+          at,
+          timeZone: settings.timeZone,
+          comments: 1,
+        });
         // Stored exactly as received: no trimming, no rewriting.
         await tx
           .insertInto('comment')
@@ -109,7 +125,7 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
             user_id: userId,
             body: comment,
             status,
-            created_at: context.now(),
+            created_at: at,
           })
           .execute();
         if (status === CommentStatus.approved) {

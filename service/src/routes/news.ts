@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
+import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
 
@@ -215,16 +216,19 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
           ? undefined
           : { is_active: Number(story.reader_active), signed_in: Number(story.reader_signed_in) },
       );
-      await db
-        .updateTable('news')
-        .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
-        .where('id', '=', newsId)
-        .execute();
+      const now = context.now();
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('news')
+          .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
+          .where('id', '=', newsId)
+          .execute();
+        await countDaily(tx, { categoryId: story.category_id, at: now, timeZone: tz, views: 1 });
+      });
 
       const u = urls(context, request);
       const pictures = jsonList(story.picture_paths);
       const videos = jsonList(story.video_ids);
-      const now = context.now();
       return ok({
         NewsDetail: {
           nNewsId: story.id,
@@ -291,8 +295,14 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
           .updateTable('news')
           .set((eb) => ({ total_likes: eb('total_likes', '+', 1) }))
           .where('id', '=', newsId)
-          .returning('total_likes')
+          .returning(['total_likes', 'category_id'])
           .executeTakeFirstOrThrow();
+        await countDaily(tx, {
+          categoryId: updated.category_id,
+          at: context.now(),
+          timeZone: tz,
+          likes: 1,
+        });
         return ok({ TotalLike: updated.total_likes, status: 'Thank you for liking this story.' });
       });
     },
