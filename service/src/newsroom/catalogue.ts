@@ -20,9 +20,8 @@ import {
   toIsoOrNull,
 } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
-import { listQuerySchema, listRows, parseList } from './list.ts';
+import { contains, listQuerySchema, listRows, parseList } from './list.ts';
 import { databasePictureStore, pictureRecord } from './picture-store.ts';
-import { likePattern } from './stories.ts';
 
 /** Categories the app cannot do without, and why. */
 const PROTECTED: Record<number, string> = {
@@ -130,10 +129,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('category').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined)
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['name']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+      if (f.q !== undefined) query = query.where(contains('name', String(f.q)));
       if (f.hidden !== undefined) query = query.where('is_active', '=', f.hidden ? 0 : 1);
       return (await listRows(reply, params, query)).map(toCategory);
     },
@@ -374,10 +370,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('ad').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined)
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['title']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+      if (f.q !== undefined) query = query.where(contains('title', String(f.q)));
       return (await listRows(reply, params, query)).map(toAd);
     },
   );
@@ -590,10 +583,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('contest').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined)
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['heading']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+      if (f.q !== undefined) query = query.where(contains('heading', String(f.q)));
       if (f.winnerDeclared !== undefined)
         query = query.where('winner_declared', '=', f.winnerDeclared ? 1 : 0);
       return (await listRows(reply, params, query)).map(toContest);
