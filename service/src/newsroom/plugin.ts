@@ -11,7 +11,7 @@ import { ApiFailure } from '../routes/envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin, type Editor } from './auth.ts';
-import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
+import { adRoutes, categoryRoutes, cityRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
@@ -129,6 +129,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(categoryRoutes);
   await app.register(adRoutes);
   await app.register(contestRoutes);
+  await app.register(cityRoutes);
   await app.register(appVersionRoutes);
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
