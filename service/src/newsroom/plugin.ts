@@ -3,14 +3,15 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { safeError } from '../logging.ts';
 import { ApiFailure } from '../routes/envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
-import { checkOrigin } from './auth.ts';
-import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
+import { checkOrigin, type Editor } from './auth.ts';
+import { adRoutes, categoryRoutes, cityRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
@@ -22,6 +23,12 @@ import { heldWordRoutes } from './moderation/held-words.ts';
 import { pushRoutes } from './push/routes.ts';
 import { sessionRoutes } from './session.ts';
 import { type StoryHooks, storyRoutes } from './stories.ts';
+
+const errorSchema = Type.Object({
+  error: Type.String(),
+  message: Type.String(),
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
 
 export type NewsroomOptions = { context: Context; stories?: StoryHooks };
 
@@ -53,6 +60,8 @@ const kinds: Record<number, [string, string]> = {
 export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, options) => {
   const { context } = options;
   app.decorate('newsroom', context);
+  // Set by requireRole; declared here so every request has the same shape.
+  app.decorateRequest('editor', null as unknown as Editor);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: {
@@ -69,6 +78,10 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMIT;
+    // Every route may fail the same way: documented once for all.
+    if (route.schema && !route.schema.hide) {
+      route.schema.response = { ...(route.schema.response as object), '4XX': errorSchema };
+    }
   });
   app.addHook('onRequest', async (request) => checkOrigin(context, request));
   // Answers hold unpublished work and accounts: no cache may keep them.
@@ -121,6 +134,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(categoryRoutes);
   await app.register(adRoutes);
   await app.register(contestRoutes);
+  await app.register(cityRoutes);
   await app.register(appVersionRoutes);
   await app.register(commentQueueRoutes);
   await app.register(blockedReaderRoutes);

@@ -5,7 +5,7 @@ import type { Context } from '../context.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
+import { assertSignedIn, idParam, querySchema, type Urls, urls, userIdParam } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
 
 /** The category whose feed is the contests list. */
@@ -165,7 +165,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
 
   app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
     '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       // One query reads the story, the reader's state and their like and comment marks.
@@ -257,7 +257,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     '/PostUserLike',
     {
       config: { statusFailures: true },
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response },
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
