@@ -24,9 +24,9 @@ test('an editor writes a story with two pictures, publishes it, and the app show
   const heading = `Night market returns to the old harbour ${Date.now()}`;
   await page.getByRole('menuitem', { name: 'Stories' }).click();
   await page.getByRole('link', { name: 'Create' }).click();
-  await page.getByLabel('Heading').fill(heading);
+  await page.getByRole('textbox', { name: /^Heading/ }).fill(heading);
   await page
-    .getByLabel('Text')
+    .getByRole('textbox', { name: /^Text/ })
     .fill('Stalls open at six.\n\nThe tram runs late on Fridays and Saturdays.');
   await choose(page, 'Category', 'Culture');
   await page
@@ -66,7 +66,7 @@ test('an editor decides a contest and the app shows the winner', async ({
 
   const heading = `Balcony Garden Contest ${Date.now()}`;
   await page.goto(`${CONSOLE}#/contests/create`);
-  await page.getByLabel('Heading').fill(heading);
+  await page.getByRole('textbox', { name: 'Heading' }).fill(heading);
   await page.getByLabel('Description').fill('Send a photo of your balcony garden.');
   const day = 86_400_000;
   const local = (ms: number) =>

@@ -41,7 +41,11 @@ export function createAuthProvider(http: HttpClient): AuthProvider {
         sessionStore.set(readSession(json));
       } catch (error) {
         // The service words the refusal itself (one text for either half being wrong).
-        if (error instanceof HttpError && error.status === 401 && error.message === fallbackText(401)) {
+        if (
+          error instanceof HttpError &&
+          error.status === 401 &&
+          error.message === fallbackText(401)
+        ) {
           throw new Error(WRONG_CREDENTIALS, { cause: error });
         }
         throw error instanceof Error ? error : new Error(String(error));

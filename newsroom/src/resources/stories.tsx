@@ -1,5 +1,6 @@
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
+  AutocompleteInput,
   BooleanInput,
   BulkDeleteButton,
   BulkUpdateButton,
@@ -12,7 +13,6 @@ import {
   FormDataConsumer,
   List,
   NumberField,
-  NumberInput,
   ReferenceField,
   ReferenceInput,
   required,
@@ -126,7 +126,17 @@ function StoryForm() {
       >
         <SelectInput label="Category" optionText="name" validate={required()} />
       </ReferenceInput>
-      <NumberInput source="cityId" label="City id" helperText="Empty: every city" />
+      <ReferenceInput source="cityId" reference="cities" sort={{ field: 'name', order: 'ASC' }}>
+        <AutocompleteInput
+          label="City"
+          optionText={(city: { name: string; stateName: string }) =>
+            `${city.name}, ${city.stateName}`
+          }
+          filterToQuery={(q) => ({ q })}
+          parse={(value) => value ?? null}
+          helperText="Empty: every city"
+        />
+      </ReferenceInput>
       <PictureInput source="picture" label="Lead picture" />
       <GalleryInput source="gallery" />
       <VideoInput source="videoIds" />
