@@ -58,18 +58,16 @@ function BulkDecisions() {
   return (
     <>
       <BulkUpdateButton
-        label="Approve"
+        label="Approve selected"
         data={{ status: 'approved' }}
         mutationMode="undoable"
         icon={<CheckIcon />}
-        successMessage="Comments approved"
       />
       <BulkUpdateButton
-        label="Reject"
+        label="Reject selected"
         data={{ status: 'rejected' }}
         mutationMode="undoable"
         icon={<CloseIcon />}
-        successMessage="Comments rejected"
       />
     </>
   );
@@ -170,7 +168,7 @@ function BlockAuthorButton() {
 }
 
 /** The story's heading; a click shows only that story's comments. */
-function StoryHeading() {
+function StoryHeading(_props: { label?: string }) {
   const record = useRecordContext<Comment>();
   const { filterValues, setFilters } = useListContext();
   if (!record) return null;
@@ -209,7 +207,7 @@ export function CommentList() {
       ) : (
         <Datagrid bulkActionButtons={<BulkDecisions />} rowClick={false}>
           <DateField source="createdAt" label="Written" showTime />
-          <StoryHeading />
+          <StoryHeading label="Story" />
           <TextField source="readerName" label="Reader" />
           <TextField source="text" />
           <SelectField source="status" choices={STATUSES} />
