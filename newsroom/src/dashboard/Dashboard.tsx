@@ -1,12 +1,14 @@
 import { Alert, Box, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Title, useDataProvider } from 'react-admin';
 
 import type { NewsroomDataProvider } from '../api/dataProvider';
 
-// The plotting library is the largest piece of the console: it loads with the first chart.
-const DayCharts = lazy(() => import('./DayCharts'));
+// The plotting library is the largest piece of the console: it is fetched only with the
+// dashboard, while the dashboard's figures are on their way.
+const loadCharts = () => import('./DayCharts');
+const DayCharts = lazy(loadCharts);
 
 function Figure({ label, value }: { label: string; value: number }) {
   return (
@@ -25,6 +27,7 @@ function Figure({ label, value }: { label: string; value: number }) {
 
 export default function Dashboard() {
   const dataProvider = useDataProvider<NewsroomDataProvider>();
+  useEffect(() => void loadCharts(), []);
   const { data, error, isPending } = useQuery({
     queryKey: ['newsroom-dashboard'],
     queryFn: () => dataProvider.getDashboard(),

@@ -7,6 +7,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  Stack,
   TextField as MuiTextField,
 } from '@mui/material';
 import { useState } from 'react';
@@ -202,6 +203,14 @@ export function CommentList() {
           primaryText="%{text}"
           secondaryText={(r) => `${r.readerName} · ${r.storyHeading}`}
           tertiaryText={(r) => STATUSES.find((s) => s.id === r.status)?.name ?? r.status}
+          rightIcon={() => (
+            <Stack direction="row">
+              <DecideButton status="approved" />
+              <DecideButton status="rejected" />
+              <BlockAuthorButton />
+            </Stack>
+          )}
+          rowSx={() => ({ '& .MuiListItemIcon-root': { minWidth: 'auto' } })}
           linkType={false}
         />
       ) : (
