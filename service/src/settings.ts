@@ -23,7 +23,6 @@ export type Settings = {
   publicBaseUrl: string | undefined;
   /** Trust X-Forwarded-* headers (set behind a load balancer). */
   trustProxy: boolean;
-  otpTtlSeconds: number;
   otpLimitPerNumber: number;
   otpLimitPerAddress: number;
   otpLimitWindowSeconds: number;
@@ -108,7 +107,6 @@ export function loadSettings(env: Env = process.env): Settings {
         ? publicBaseUrl
         : `${publicBaseUrl}/`,
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 30),
     otpLimitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 10, 1),
     otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 50, 1),
     otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 900, 1),

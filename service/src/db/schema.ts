@@ -23,19 +23,17 @@ export type AppUserTable = {
   /** 1 from GetOTP until Logout: only then does the reader's id act for them. */
   signed_in: Generated<number>;
   device_token: Generated<string>;
-  device_details: Generated<string>;
   created_at: number;
   updated_at: number;
 };
 
+/** One code handed out, kept for the limits' window. The code itself is not kept: the app
+ * compares what the reader types with the code in its answer. */
 export type OtpRequestTable = {
   id: Generated<number>;
-  user_id: number;
+  /** Digits only (see normaliseMobile). */
   mobile: string;
   client_address: string;
-  /** Salted SHA-256 of the code: the code itself is never stored. */
-  code_hash: string;
-  expires_at: number;
   created_at: number;
 };
 

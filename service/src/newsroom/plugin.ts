@@ -3,12 +3,15 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { safeError } from '../logging.ts';
 import { ApiFailure } from '../routes/envelope.ts';
+import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin } from './auth.ts';
+import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
@@ -16,10 +19,19 @@ import { type Fields, HttpError } from './errors.ts';
 import { blockedReaderRoutes } from './moderation/blocked.ts';
 import { commentQueueRoutes } from './moderation/comments.ts';
 import { heldWordRoutes } from './moderation/held-words.ts';
+import { pictureRoutes } from './pictures.ts';
 import { pushRoutes } from './push/routes.ts';
+import { storyPushHooks } from './push/story-push.ts';
 import { sessionRoutes } from './session.ts';
+import { type StoryHooks, storyRoutes } from './stories.ts';
 
-export type NewsroomOptions = { context: Context };
+const errorSchema = Type.Object({
+  error: Type.String(),
+  message: Type.String(),
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
+
+export type NewsroomOptions = { context: Context; stories?: StoryHooks };
 
 /** Story texts are longer than the reader API's requests. */
 const BODY_LIMIT = 1024 * 1024;
@@ -65,6 +77,10 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMIT;
+    // Every route may fail the same way: documented once for all.
+    if (route.schema && !route.schema.hide) {
+      route.schema.response = { ...(route.schema.response as object), '4XX': errorSchema };
+    }
   });
   app.addHook('onRequest', async (request) => checkOrigin(context, request));
   // Answers hold unpublished work and accounts: no cache may keep them.
@@ -112,6 +128,12 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(sessionRoutes);
   await app.register(editorRoutes);
   await app.register(auditRoutes);
+  await app.register(pictureRoutes);
+  await app.register(storyRoutes, { hooks: options.stories ?? storyPushHooks(context) });
+  await app.register(categoryRoutes);
+  await app.register(adRoutes);
+  await app.register(contestRoutes);
+  await app.register(appVersionRoutes);
   await app.register(commentQueueRoutes);
   await app.register(blockedReaderRoutes);
   await app.register(heldWordRoutes);

@@ -67,3 +67,43 @@ export async function editorClient(h: Harness, role: Role): Promise<Client & { e
   await addEditor(h.context.db, { email, name: `${role} ${counter}`, role, password: PASSWORD });
   return { ...(await signInAs(h, email)), email };
 }
+
+/** Uploads a file the way a browser form does: multipart, field "file". */
+export async function upload(
+  h: Harness,
+  client: Client,
+  data: Buffer,
+  filename = 'photo.jpg',
+  type = 'image/jpeg',
+): Promise<Reply> {
+  const boundary = '----zentara-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await h.app.inject({
+    method: 'POST',
+    url: '/api/newsroom/pictures',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      cookie: client.cookie,
+      'x-csrf-token': client.csrfToken,
+    },
+    payload,
+  });
+  let json: unknown;
+  try {
+    json = JSON.parse(response.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.statusCode, json, headers: response.headers, body: response.body };
+}
+
+export const listQuery = (sort: [string, string], range: [number, number], filter: object = {}) =>
+  `?sort=${encodeURIComponent(JSON.stringify(sort))}&range=${encodeURIComponent(JSON.stringify(range))}` +
+  `&filter=${encodeURIComponent(JSON.stringify(filter))}`;

@@ -30,16 +30,16 @@ forEachDatabase('sign-in and account', (kind) => {
       .execute();
     assert.equal(readers.length, 1);
 
-    // The code is kept only as a salted hash, with its expiry.
-    const rows = await h.context.db
-      .selectFrom('otp_request')
-      .selectAll()
-      .where('user_id', '=', first.userId)
-      .execute();
-    assert.equal(rows.length, 2);
+    // The code is kept nowhere: the app compares it itself.
+    const rows = [
+      ...(await h.context.db.selectFrom('otp_request').selectAll().execute()),
+      ...(await h.context.db.selectFrom('app_user').selectAll().execute()),
+    ];
     for (const row of rows) {
-      assert.ok(!row.code_hash.includes(first.code) && !row.code_hash.includes(second.code));
-      assert.equal(row.expires_at - row.created_at, h.context.settings.otpTtlSeconds * 1000);
+      for (const [key, value] of Object.entries(row)) {
+        if (key === 'mobile' || typeof value !== 'string') continue;
+        assert.ok(!value.includes(first.code) && !value.includes(second.code), key);
+      }
     }
     const user = await h.context.db
       .selectFrom('app_user')
@@ -47,27 +47,43 @@ forEachDatabase('sign-in and account', (kind) => {
       .where('id', '=', first.userId)
       .executeTakeFirstOrThrow();
     assert.equal(user.device_token, 'token-abc');
-    assert.equal(user.device_details, 'App Version:1.0.0 ');
   });
 
-  it('stores and answers numbers with quotes, semicolons and SQL words verbatim', async () => {
+  it('counts and stores a number by its digits, and refuses text that is no number', async () => {
+    const spellings = ['9876543210', ' 9876543210', '98765 43210', '98765-43210', '(987) 654.3210'];
+    const ids = new Set<number>();
+    for (const mobile of spellings) {
+      const { payload, userId } = await signIn(h, mobile);
+      assert.equal(payload.AppUserDeatil.cPrimaryNumber, '9876543210');
+      assert.equal(h.smsLines.at(-1), `DEV SMS to 9876543210: ${payload.otpcode}`);
+      ids.add(userId);
+    }
+    assert.equal(ids.size, 1, 'one reader for every spelling');
+    const counted = await h.context.db
+      .selectFrom('otp_request')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', '9876543210')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(counted.n), spellings.length);
+
+    const sent = h.smsLines.length;
     for (const mobile of [
       "0'; DROP--1",
       'x" OR 1=1;',
-      "1'); DELETE FROM app_user;--",
-      'ñ€%&=+#  ',
+      '98765O4321',
+      '12345',
+      '1'.repeat(16),
+      '٩٨٧٦٥٤٣٢١٠',
     ]) {
-      const { payload, userId } = await signIn(h, mobile);
-      assert.equal(payload.AppUserDeatil.cPrimaryNumber, mobile);
-      assert.equal(h.smsLines.at(-1), `DEV SMS to ${mobile}: ${payload.otpcode}`);
-      const again = await signIn(h, mobile);
-      assert.equal(again.userId, userId);
+      const answer = await call(h, 'GetOTP', {
+        cMobile: mobile,
+        cDeviceToken: '',
+        cDeviceDetails: '',
+      });
+      assert.equal(answer.code, 400, mobile);
+      assert.equal(answer.text, 'Please enter a valid mobile number.');
     }
-    const count = await h.context.db
-      .selectFrom('app_user')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.ok(Number(count.n) > 5, 'no table was harmed');
+    assert.equal(h.smsLines.length, sent);
   });
 
   it('limits GetOTP per number and per client address, then lets go after the window', async () => {
@@ -135,6 +151,22 @@ forEachDatabase('sign-in and account', (kind) => {
     assert.equal(refused.code, 401);
     assert.deepEqual(refused.json, { status: 'Please sign in again.' });
     assert.equal((await call(h, 'GetUserComment', like)).code, 401);
+
+    // A signed-out id changes nothing, yet its app may still leave (signed out on another phone).
+    h.advance(1000);
+    await h.context.db
+      .updateTable('app_user')
+      .set({ device_token: 'other-phone' })
+      .where('id', '=', userId)
+      .execute();
+    const again = await call(h, 'Logout', { nUserId: userId }, { method: 'POST' });
+    assert.deepEqual([again.code, again.text], [202, 'You have been logged out.']);
+    const untouched = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(untouched, { ...user, device_token: 'other-phone' });
 
     await signIn(h, '9444444444');
     assert.equal((await call(h, 'PostUserLike', like, { method: 'POST' })).code, 202);

@@ -1,19 +1,23 @@
 // Sign-in, logout, the profile and the places a reader can choose.
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
+import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
+import { normaliseMobile } from '../mobile.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import {
   assertSignedIn,
-  idParam,
+  INT4_MAX,
+  invalidParameter,
   keyParams,
   lineParam,
   querySchema,
   type Urls,
   urls,
+  userIdParam,
 } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from './envelope.ts';
 import { detectPicture, isBase64 } from './pictures.ts';
@@ -22,9 +26,6 @@ const response = { 200: envelopeSchema };
 
 /** Ids are drawn at random below 2^48: far too many to guess, well inside a safe integer. */
 const newUserId = () => randomInt(1, 2 ** 48);
-
-const hashCode = (salt: string, code: string) =>
-  `${salt}:${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
 
 async function readerWithPlaces(db: Db, userId: number) {
   return db
@@ -79,30 +80,25 @@ function userDetail(user: ReaderWithPlaces, u: Urls) {
   };
 }
 
-/** Finds the reader of a number, creating them on their first request. */
-async function findOrCreateReader(context: Context, mobile: string): Promise<number> {
-  const { db } = context;
+/** Finds the reader of a number, creating them on their first request. Runs inside the
+ * transaction that holds the number's lock, so no other request creates them meanwhile. */
+async function findOrCreateReader(tx: Db, mobile: string, now: number): Promise<number> {
   for (let attempt = 0; ; attempt++) {
-    const existing = await db
+    const existing = await tx
       .selectFrom('app_user')
       .select('id')
       .where('mobile', '=', mobile)
       .executeTakeFirst();
     if (existing) return existing.id;
-    const now = context.now();
-    try {
-      const inserted = await db
-        .insertInto('app_user')
-        .values({ id: newUserId(), mobile, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('mobile').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (inserted) return inserted.id;
-      // Another request created this reader in the meantime: read theirs.
-    } catch (error) {
-      // A random id that is already taken: draw again.
-      if (attempt >= 3) throw error;
-    }
+    const inserted = await tx
+      .insertInto('app_user')
+      .values({ id: newUserId(), mobile, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return inserted.id;
+    // The random id is taken already: draw again.
+    if (attempt >= 3) throw new Error('no free reader id');
   }
 }
 
@@ -124,71 +120,66 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       },
     },
     async (request) => {
-      const { cMobile: mobile, cDeviceToken, cDeviceDetails } = request.query;
+      // cDeviceDetails is checked by the schema but kept nowhere: nothing reads it.
+      const { cDeviceToken } = request.query;
+      const mobile = normaliseMobile(request.query.cMobile);
+      if (!mobile) throw new ApiFailure(Code.badRequest, 'Please enter a valid mobile number.');
       const now = context.now();
       const windowStart = now - settings.otpLimitWindowSeconds * 1000;
       const address = request.ip;
-      const [byNumber, byAddress] = await Promise.all([
-        db
-          .selectFrom('otp_request')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('mobile', '=', mobile)
-          .where('created_at', '>', windowStart)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('otp_request')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('client_address', '=', address)
-          .where('created_at', '>', windowStart)
-          .executeTakeFirstOrThrow(),
-      ]);
-      if (
-        Number(byNumber.n) >= settings.otpLimitPerNumber ||
-        Number(byAddress.n) >= settings.otpLimitPerAddress
-      ) {
-        throw new ApiFailure(
-          Code.tooMany,
-          'Too many code requests. Please wait a few minutes and try again.',
-        );
-      }
-
-      const userId = await findOrCreateReader(context, mobile);
-      const existing = await db
-        .selectFrom('app_user')
-        .select('is_active')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (!existing.is_active) throw new ApiFailure(Code.forbidden, 'This account is not active.');
-
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(8).toString('hex');
-      await db.transaction().execute(async (tx) => {
+      // Counting and recording a code is one step, whatever runs at the same time: per number
+      // and per address on PostgreSQL, the whole database on SQLite.
+      const userId = await writeTransaction(db, context.kind, async (tx) => {
+        await lockKey(tx, context.kind, LockClass.mobile, mobile);
+        await lockKey(tx, context.kind, LockClass.clientAddress, address);
+        const counted = await tx
+          .selectNoFrom((eb) => [
+            eb
+              .selectFrom('otp_request')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where('mobile', '=', mobile)
+              .where('created_at', '>', windowStart)
+              .as('by_number'),
+            eb
+              .selectFrom('otp_request')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where('client_address', '=', address)
+              .where('created_at', '>', windowStart)
+              .as('by_address'),
+          ])
+          .executeTakeFirstOrThrow();
+        if (
+          Number(counted.by_number) >= settings.otpLimitPerNumber ||
+          Number(counted.by_address) >= settings.otpLimitPerAddress
+        ) {
+          throw new ApiFailure(
+            Code.tooMany,
+            'Too many code requests. Please wait a few minutes and try again.',
+          );
+        }
+        const id = await findOrCreateReader(tx, mobile, now);
+        const reader = await tx
+          .selectFrom('app_user')
+          .select('is_active')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        if (!reader.is_active) throw new ApiFailure(Code.forbidden, 'This account is not active.');
         await tx
           .deleteFrom('otp_request')
           .where('mobile', '=', mobile)
-          .where('created_at', '<=', windowStart - settings.otpTtlSeconds * 1000)
+          .where('created_at', '<=', windowStart)
           .execute();
         await tx
           .insertInto('otp_request')
-          .values({
-            user_id: userId,
-            mobile,
-            client_address: address,
-            code_hash: hashCode(salt, code),
-            expires_at: now + settings.otpTtlSeconds * 1000,
-            created_at: now,
-          })
+          .values({ mobile, client_address: address, created_at: now })
           .execute();
         await tx
           .updateTable('app_user')
-          .set({
-            device_token: cDeviceToken,
-            device_details: cDeviceDetails,
-            signed_in: 1,
-            updated_at: now,
-          })
-          .where('id', '=', userId)
+          .set({ device_token: cDeviceToken, signed_in: 1, updated_at: now })
+          .where('id', '=', id)
           .execute();
+        return id;
       });
 
       try {
@@ -204,17 +195,26 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
 
   app.post<{ Querystring: { nUserId: number } }>(
     '/Logout',
-    { schema: { querystring: querySchema({ nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nUserId: userIdParam }), response } },
     async (request) => {
       // No more pushes to this device, and the id stops acting for the reader until the next
-      // sign-in.
+      // sign-in. Only a signed-in id changes anything; a reader signed out already (on another
+      // phone, say) still gets the answer that lets their app leave.
+      const { nUserId: userId } = request.query;
       const result = await db
         .updateTable('app_user')
         .set({ signed_in: 0, device_token: '', updated_at: context.now() })
-        .where('id', '=', request.query.nUserId)
+        .where('id', '=', userId)
+        .where('signed_in', '=', 1)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) {
-        throw new ApiFailure(Code.unauthorized, 'Unknown reader. Please sign in again.');
+        const known = await db
+          .selectFrom('app_user')
+          .select('id')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (!known)
+          throw new ApiFailure(Code.unauthorized, 'Unknown reader. Please sign in again.');
       }
       return okMessage('You have been logged out.');
     },
@@ -293,11 +293,11 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
     },
     async (request) => {
       const body = request.body;
-      const userId = optionalId(body.nUserId, 'nUserId');
+      const userId = optionalId(body.nUserId, 'nUserId', Number.MAX_SAFE_INTEGER);
       if (userId === null) throw new ApiFailure(Code.unauthorized, 'Please sign in again.');
       const reader = await db
         .selectFrom('app_user')
-        .select(['is_active', 'signed_in', 'photo_path'])
+        .select(['is_active', 'signed_in'])
         .where('id', '=', userId)
         .executeTakeFirst();
       assertSignedIn(reader);
@@ -338,8 +338,16 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       // Every check is done before anything is written: a refused photo stores nothing.
       const photo = body.cImagePath ? decodePhoto(body.cImagePath, settings.photoMaxBytes) : null;
       const now = context.now();
-      await db.transaction().execute(async (tx) => {
-        let photoPath = reader.photo_path;
+      // The photo being replaced is read under the reader's lock: two saves at once each delete
+      // the one they replace, and no picture is left that nothing refers to.
+      await writeTransaction(db, context.kind, async (tx) => {
+        const current = await tx
+          .selectFrom('app_user')
+          .select('photo_path')
+          .where('id', '=', userId)
+          .$if(context.kind === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirstOrThrow();
+        let photoPath = current.photo_path;
         if (photo) {
           const id = `u-${randomUUID()}.${photo.extension}`;
           await tx
@@ -347,8 +355,8 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
             .values({ id, mime: photo.mime, data: photo.data, created_at: now })
             .execute();
           photoPath = `${MEDIA_PREFIX}${id}`;
-          const old = reader.photo_path?.startsWith(`${MEDIA_PREFIX}u-`)
-            ? reader.photo_path.slice(MEDIA_PREFIX.length)
+          const old = current.photo_path?.startsWith(`${MEDIA_PREFIX}u-`)
+            ? current.photo_path.slice(MEDIA_PREFIX.length)
             : undefined;
           if (old) await tx.deleteFrom('picture').where('id', '=', old).execute();
         }
@@ -378,14 +386,17 @@ export const accountRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
   );
 };
 
-/** An id sent as text: null, "" and "null" mean none. */
-function optionalId(value: string | null | undefined, name: string): number | null {
+/** An id sent as text, in decimal up to `max`: null, "" and "null" mean none. */
+function optionalId(
+  value: string | null | undefined,
+  name: string,
+  max: number = INT4_MAX,
+): number | null {
   const text = (value ?? '').trim();
   if (text === '' || text === 'null') return null;
-  if (!/^\d{1,15}$/.test(text) || Number(text) === 0) {
-    throw new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
-  }
-  return Number(text);
+  const id = /^[0-9]{1,16}$/.test(text) ? Number(text) : 0;
+  if (id < 1 || id > max) throw invalidParameter(name);
+  return id;
 }
 
 function optionalAge(value: string | null | undefined): number | null {

@@ -4,11 +4,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { commentRoutes } from './comments.ts';
-import { checkKeys } from './common.ts';
+import { checkKeys, checkParameters } from './common.ts';
 import { newsRoutes } from './news.ts';
 import { versionRoutes } from './version.ts';
 
 export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
+  app.addHook('preValidation', async (request) => checkParameters(request));
   app.addHook('preHandler', async (request) => {
     checkKeys(context, request.routeOptions.config.keysInBody ? request.body : request.query);
   });

@@ -2,14 +2,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { formatDateTime } from '../format.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
-import { fullName, idParam, querySchema, signedInReader, urls } from './common.ts';
+import { fullName, idParam, querySchema, signedInReader, urls, userIdParam } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from './envelope.ts';
 
 const response = { 200: envelopeSchema };
+
+/** Stands for the author of another reader's comment: no reader has id 0. */
+const OTHER_READER = 0;
+
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
 /** The newest comments shown for one story; older ones stay stored. */
 const SHOWN_COMMENTS = 500;
@@ -22,13 +29,15 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       .selectFrom('news')
       .select('id')
       .where('id', '=', newsId)
+      .where('state', 'in', READER_STATES)
+      .where('published_at', '<=', context.now())
       .executeTakeFirst();
     if (!story) throw noData('This story is not available.');
   }
 
   app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
     '/GetUserComment',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       await signedInReader(context, userId);
@@ -62,7 +71,8 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
         cmtdtl: rows.reverse().map((m) => ({
           nCommentId: m.id,
           nNewsId: m.news_id,
-          nAppUserId: m.user_id,
+          // A reader's id is their only credential: it is shown to its owner alone.
+          nAppUserId: m.user_id === userId ? userId : OTHER_READER,
           cComment: m.body,
           cUserFullName: fullName(m),
           cUserImageUrl: u.picture(m.photo_path),
@@ -79,7 +89,7 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       schema: {
         querystring: querySchema({
           nNewsId: idParam,
-          nUserId: idParam,
+          nUserId: userIdParam,
           comment: { type: 'string', maxLength: settings.commentMaxLength },
         }),
         response,
@@ -90,6 +100,14 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
       await signedInReader(context, userId);
       if (comment.trim() === '')
         throw new ApiFailure(Code.badRequest, 'Please write a comment first.');
+      // Line breaks and tabs are text; other control characters are not (PostgreSQL cannot even
+      // store a NUL), so both databases keep exactly what they are given.
+      if (CONTROL.test(comment)) {
+        throw new ApiFailure(
+          Code.badRequest,
+          'Your comment contains characters that cannot be posted. Please remove them.',
+        );
+      }
       const verdict = await commentVerdict(db, {
         userId,
         text: comment,
@@ -103,6 +121,8 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
           .selectFrom('news')
           .select('category_id')
           .where('id', '=', newsId)
+          .where('state', 'in', READER_STATES)
+          .where('published_at', '<=', context.now())
           .executeTakeFirst();
         if (!story) throw noData('This story is not available.');
         const at = context.now();
@@ -143,7 +163,7 @@ export const commentRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
     '/DeleteUsercomment',
     {
       schema: {
-        querystring: querySchema({ nNewsId: idParam, nUserId: idParam, nId: idParam }),
+        querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam, nId: idParam }),
         response,
       },
     },

@@ -12,8 +12,50 @@ export const keyParams = {
   cAPIPass: { type: 'string', maxLength: 200 },
 } as const;
 
-/** An id in decimal: a positive safe integer. */
-export const idParam = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+/** The largest value of an integer column (news, comments, categories, contests, places). */
+export const INT4_MAX = 2_147_483_647;
+
+/** An id of a row with an integer key, written in decimal (see checkParameters). */
+export const idParam = { type: 'integer', minimum: 1, maximum: INT4_MAX } as const;
+
+/** A reader's id: a bigint key, drawn below 2^48. */
+export const userIdParam = {
+  type: 'integer',
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+} as const;
+
+const DECIMAL = /^[0-9]{1,16}$/;
+/** In Unicode mode a surrogate matches only when it is not half of a pair. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+export const invalidParameter = (name: string) =>
+  new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
+
+/**
+ * What the schemas cannot say. The validator turns "0x10", " 1", "1e3" and "Infinity" into
+ * numbers: an integer parameter must be written in plain decimal. And text in a JSON body must
+ * be valid Unicode: SQLite and PostgreSQL would store a lone surrogate differently. (A query
+ * cannot carry one: what is not UTF-8 there stays percent-encoded.)
+ */
+export function checkParameters(request: FastifyRequest): void {
+  const schema = request.routeOptions.schema?.querystring as
+    { properties?: Record<string, { type?: unknown }> } | undefined;
+  const properties = schema?.properties ?? {};
+  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    const integer = properties[name]?.type === 'integer';
+    if (!integer) continue;
+    for (const text of [value].flat()) {
+      if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
+    }
+  }
+  const body = request.body;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [name, value] of Object.entries(body)) {
+      if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw invalidParameter(name);
+    }
+  }
+}
 
 /** One line of text without control characters. */
 export const lineParam = (maxLength: number, minLength = 0) =>

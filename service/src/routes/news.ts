@@ -2,9 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
+import { assertSignedIn, idParam, querySchema, type Urls, urls, userIdParam } from './common.ts';
 import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
 
 /** The category whose feed is the contests list. */
@@ -52,6 +53,12 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
           .selectFrom('ad')
           .select(['id', 'title', 'picture_path', 'link_url', 'link_type'])
           .where('is_active', '=', 1)
+          .where((eb) =>
+            eb.and([
+              eb.or([eb('active_from', 'is', null), eb('active_from', '<=', context.now())]),
+              eb.or([eb('active_until', 'is', null), eb('active_until', '>', context.now())]),
+            ]),
+          )
           .orderBy('sort_order')
           .orderBy('id')
           .execute(),
@@ -132,6 +139,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
       ])
       .where('n.category_id', '=', categoryId)
       .where('c.is_active', '=', 1)
+      .where('n.state', 'in', READER_STATES)
+      .where('n.published_at', '<=', now)
       .orderBy('n.published_at', 'desc')
       .orderBy('n.id', 'desc')
       .limit(settings.newsPageSize)
@@ -156,7 +165,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
 
   app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
     '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
       // One query reads the story, the reader's state and their like and comment marks.
@@ -198,6 +207,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
             .as('commented'),
         ])
         .where('n.id', '=', newsId)
+        .where('n.state', 'in', READER_STATES)
+        .where('n.published_at', '<=', context.now())
         .executeTakeFirst();
       if (!story) throw noData('This story is not available.');
       assertSignedIn(
@@ -246,7 +257,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     '/PostUserLike',
     {
       config: { statusFailures: true },
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response },
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
@@ -258,7 +269,14 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
             'is_active',
             'signed_in',
             eb
-              .exists(eb.selectFrom('news').select('news.id').where('news.id', '=', newsId))
+              .exists(
+                eb
+                  .selectFrom('news')
+                  .select('news.id')
+                  .where('news.id', '=', newsId)
+                  .where('news.state', 'in', READER_STATES)
+                  .where('news.published_at', '<=', context.now()),
+              )
               .as('story'),
           ])
           .where('id', '=', userId)

@@ -18,6 +18,8 @@ export type NewPush = {
   text: string;
   storyId?: number | null;
   editorId: number | null;
+  /** Held in the outbox until then (a scheduled story's push goes out when readers can open it). */
+  notBefore?: number | null;
 };
 
 /**
@@ -40,6 +42,7 @@ export async function queuePush(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const due = Math.max(now, push.notBefore ?? now);
   // A device shared by two accounts gets the push once.
   const inserted = await db
     .insertInto('push_delivery')
@@ -52,7 +55,7 @@ export async function queuePush(
           eb.cast(eb.val(id), 'integer').as('push_id'),
           'device_token',
           eb.cast(eb.val('queued'), 'text').as('state'),
-          eb.cast(eb.val(now), 'bigint').as('due_at'),
+          eb.cast(eb.val(due), 'bigint').as('due_at'),
           eb.cast(eb.val(now), 'bigint').as('updated_at'),
         ])
         .where('device_token', '<>', '')

@@ -92,4 +92,50 @@ forEachDatabase('newsroom pushes', (kind) => {
     const afterwards = await h.context.db.selectFrom('push_message').select('id').execute();
     assert.equal(afterwards.length, before.length);
   });
+
+  it("queues a push with a story's heading when it is published with notify readers", async () => {
+    const editor = await editorClient(h, 'editor');
+    await h.context.db.updateTable('app_user').set({ device_token: '' }).execute();
+    await readersWithTokens(h.context.db, ['ExponentPushToken[s1]']);
+    const story = (fields: object) => ({
+      heading: 'Harbour bridge reopens',
+      text: '\nThe bridge reopened this morning.\n\nTraffic is light.',
+      categoryId: 3,
+      notifyReaders: true,
+      ...fields,
+    });
+    const publishAt = new Date(h.context.now() + 3_600_000).toISOString();
+    const scheduled = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'scheduled', publishAt }),
+    );
+    assert.equal(scheduled.status, 201, scheduled.body);
+    const draft = await editor.call('POST', '/stories', story({ state: 'draft' }));
+    assert.equal(draft.status, 201, draft.body);
+    const storyId = (scheduled.json as { id: number }).id;
+
+    const list = await editor.call('GET', '/pushes');
+    const pushes = (list.json as (PushRecord & { text: string })[]).filter(
+      (p) => p.title === 'Harbour bridge reopens',
+    );
+    assert.deepEqual(
+      pushes.map((p) => [p.storyId, p.title, p.text, p.queued]),
+      [[storyId, 'Harbour bridge reopens', 'The bridge reopened this morning.', 1]],
+      'one push, for the scheduled story only',
+    );
+
+    // Held until the story reaches readers.
+    const lines: string[] = [];
+    const deps = {
+      db: h.context.db,
+      sender: devPushSender((l) => lines.push(l)),
+      settings: loadPushSettings({}),
+      now: h.context.now,
+    };
+    assert.equal(await deliverBatch(deps), 0);
+    h.advance(3_600_000);
+    assert.equal(await deliverBatch(deps), 1);
+    assert.deepEqual(lines, ['DEV PUSH to 1 devices: Harbour bridge reopens\n']);
+  });
 });

@@ -1,5 +1,4 @@
 import { screen, type ScreenContext } from '../navigation';
-import { log } from '../platform/log';
 import type { PojoContest, ContestList } from '../pojo/PojoContest';
 import type { NewsList, PojoNewsList } from '../pojo/NewsList';
 import { Api } from '../Utils/Api';
@@ -8,7 +7,7 @@ import { callService, feedPayload, handleResponse, type Envelope } from '../Util
 import { CM } from '../Utils/CM';
 import { FeedList } from '../widgets/FeedList';
 import { ContestCard, LeadNewsCard, NewsCard } from '../widgets/NewsCards';
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../screen/ScreenState';
 
 /** What a feed host needs from the outside world. */
 export type FeedDeps = {
@@ -16,6 +15,7 @@ export type FeedDeps = {
   http: Pick<HttpCaller, 'GET'>;
   toast: (message: unknown) => void;
   shareImage: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
+  log: (label: string, value?: unknown) => void;
 };
 
 /**
@@ -26,7 +26,6 @@ export type FeedDeps = {
 export abstract class NewsFeedState<Id extends number | string> extends ScreenState {
   newsRecord: PojoNewsList | undefined;
   contestRecord: PojoContest | undefined;
-  isLoading = false;
 
   constructor(protected readonly feedDeps: FeedDeps) {
     super();
@@ -52,7 +51,7 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
           this.contestRecord = feed.record;
         } else {
           this.newsRecord = feed.record;
-          log('news count ', feed.record.newsList?.length ?? 0);
+          this.feedDeps.log('news count ', feed.record.newsList?.length ?? 0);
         }
       },
       done: () => this.setLoading(false),
@@ -88,11 +87,6 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
       this.feedDeps.navigation,
       screen('ViewContestDetail', { contestId: item.nConId }),
     );
-  }
-
-  protected setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
   }
 }
 
