@@ -10,7 +10,7 @@ import {
   type Harness,
   startHarness,
 } from '../testing/harness.ts';
-import { type Client, editorClient, upload } from './testing.ts';
+import { type Client, editorClient, listQuery, upload } from './testing.ts';
 
 const DAY = 86_400_000;
 
@@ -151,6 +151,18 @@ forEachDatabase('newsroom categories, ads, contests and app versions', (kind) =>
     assert.equal(detail.bIsWinnerDeclared, true);
     assert.equal(detail.cWinnerName, 'Mira Osei');
     assert.match(detail.cWinnerImage, new RegExp(`/media/${picture.id.replace('.', '\\.')}$`));
+  });
+
+  it('lists the cities a story may name, by name or state', async () => {
+    const reply = await editor.call(
+      'GET',
+      `/cities${listQuery(['name', 'ASC'], [0, 99], { stateId: 2 })}`,
+    );
+    assert.deepEqual(
+      (reply.json as { name: string; stateName: string }[]).map((c) => `${c.name}, ${c.stateName}`),
+      ['Kessick, Valmora', 'Rivenhall, Valmora', 'Valmora, Valmora'],
+    );
+    assert.equal(reply.headers['content-range'], 'cities 0-2/3');
   });
 
   it('sets the minimum app version per device type, for admins only', async () => {

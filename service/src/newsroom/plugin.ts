@@ -10,8 +10,8 @@ import { safeError } from '../logging.ts';
 import { ApiFailure } from '../routes/envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
-import { checkOrigin } from './auth.ts';
-import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
+import { checkOrigin, type Editor } from './auth.ts';
+import { adRoutes, categoryRoutes, cityRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
@@ -61,6 +61,8 @@ const kinds: Record<number, [string, string]> = {
 export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, options) => {
   const { context } = options;
   app.decorate('newsroom', context);
+  // Set by requireRole; declared here so every request has the same shape.
+  app.decorateRequest('editor', null as unknown as Editor);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: {
@@ -133,6 +135,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(categoryRoutes);
   await app.register(adRoutes);
   await app.register(contestRoutes);
+  await app.register(cityRoutes);
   await app.register(appVersionRoutes);
   await app.register(commentQueueRoutes);
   await app.register(blockedReaderRoutes);
