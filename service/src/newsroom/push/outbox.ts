@@ -7,6 +7,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { isPostgres } from '../../db/migration-tools.ts';
 import type { Database } from '../../db/schema.ts';
+import { DUE, RECEIPT_DUE } from '../queue-migration.ts';
 import type { DeliveryState } from '../queue-tables.ts';
 import type { SendOutcome } from './sender.ts';
 import type { PushSettings } from './settings.ts';
@@ -91,7 +92,7 @@ export async function claimDeliveries(
   const due = db
     .selectFrom('push_delivery')
     .select('id')
-    .where('state', 'in', ['queued', 'sending'])
+    .where(sql.raw<boolean>(DUE))
     .where('due_at', '<=', now)
     .orderBy('due_at')
     .orderBy('id')
@@ -299,7 +300,7 @@ export async function claimReceipts(
   const due = db
     .selectFrom('push_delivery')
     .select('id')
-    .where('state', '=', 'receipt')
+    .where(sql.raw<boolean>(RECEIPT_DUE))
     .where('due_at', '<=', now)
     .orderBy('due_at')
     .orderBy('id')
