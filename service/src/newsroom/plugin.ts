@@ -16,11 +16,12 @@ import { consoleRoutes } from './console.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
-import { pictureRoutes } from './pictures.ts';
 import { blockedReaderRoutes } from './moderation/blocked.ts';
 import { commentQueueRoutes } from './moderation/comments.ts';
 import { heldWordRoutes } from './moderation/held-words.ts';
+import { pictureRoutes } from './pictures.ts';
 import { pushRoutes } from './push/routes.ts';
+import { storyPushHooks } from './push/story-push.ts';
 import { sessionRoutes } from './session.ts';
 import { type StoryHooks, storyRoutes } from './stories.ts';
 
@@ -130,7 +131,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(editorRoutes);
   await app.register(auditRoutes);
   await app.register(pictureRoutes);
-  await app.register(storyRoutes, { hooks: options.stories ?? {} });
+  await app.register(storyRoutes, { hooks: options.stories ?? storyPushHooks(context) });
   await app.register(categoryRoutes);
   await app.register(adRoutes);
   await app.register(contestRoutes);

@@ -1,7 +1,12 @@
 // Tables of the comment queue, the push outbox and the per-day counters.
-import type { Migration } from 'kysely';
+import { type Migration, sql } from 'kysely';
 
 import { type AnyDb, autoId, isPostgres } from '../db/migration-tools.ts';
+
+/** Rows a worker may claim to send, and rows whose receipt is awaited: the claims' queries
+ * spell these predicates exactly so, and the databases then use the partial indexes. */
+export const DUE = "state in ('queued', 'sending')";
+export const RECEIPT_DUE = "state = 'receipt'";
 
 export const moderationPushMigration: Migration = {
   async up(db: AnyDb) {
@@ -58,10 +63,19 @@ export const moderationPushMigration: Migration = {
       .addColumn('updated_at', 'bigint', (c) => c.notNull())
       .addUniqueConstraint('push_delivery_push_token', ['push_id', 'token'])
       .execute();
+    // Workers take the first due rows in this order and stop: with a push to every reader,
+    // anything else would sort all its rows at every claim.
     await db.schema
       .createIndex('push_delivery_due')
       .on('push_delivery')
-      .columns(['state', 'due_at'])
+      .columns(['due_at', 'id'])
+      .where(sql.raw<boolean>(DUE))
+      .execute();
+    await db.schema
+      .createIndex('push_delivery_receipt_due')
+      .on('push_delivery')
+      .columns(['due_at', 'id'])
+      .where(sql.raw<boolean>(RECEIPT_DUE))
       .execute();
     // Clearing a token the push service reports as gone.
     await db.schema

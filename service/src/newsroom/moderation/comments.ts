@@ -9,7 +9,7 @@ import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
 import { idParams, toIso } from '../common.ts';
 import { badField, notFound } from '../errors.ts';
-import { listQuerySchema, listRows, MAX_PAGE, parseList } from '../list.ts';
+import { contains, listQuerySchema, listRows, MAX_PAGE, parseList } from '../list.ts';
 import {
   setCommentStatus,
   STATUS_NAMES,
@@ -143,12 +143,7 @@ export const commentQueueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (f.storyId !== undefined) query = query.where('m.news_id', '=', Number(f.storyId));
       if (f.from !== undefined) query = query.where('m.created_at', '>=', Number(f.from));
       if (f.to !== undefined) query = query.where('m.created_at', '<=', Number(f.to));
-      if (f.q !== undefined) {
-        const like = `%${String(f.q)
-          .toLowerCase()
-          .replace(/[\\%_]/g, '\\$&')}%`;
-        query = query.where((eb) => eb(eb.fn('lower', ['m.body']), 'like', eb.val(like)));
-      }
+      if (f.q !== undefined) query = query.where(contains('m.body', String(f.q)));
       return (await listRows(reply, params, query)).map(toRecord);
     },
   );

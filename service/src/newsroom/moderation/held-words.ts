@@ -8,7 +8,7 @@ import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
 import { idParams, line } from '../common.ts';
 import { badField, conflict, notFound } from '../errors.ts';
-import { listQuerySchema, listRows, parseList } from '../list.ts';
+import { contains, listQuerySchema, listRows, parseList } from '../list.ts';
 
 const wordRecord = Type.Object({ id: Type.Integer(), word: Type.String() });
 const wordBody = Type.Object({ word: line(100) });
@@ -67,12 +67,7 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('held_word').select(['id', 'word']);
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined) {
-        const like = `%${String(f.q)
-          .toLowerCase()
-          .replace(/[\\%_]/g, '\\$&')}%`;
-        query = query.where('word', 'like', like);
-      }
+      if (f.q !== undefined) query = query.where(contains('word', String(f.q)));
       return listRows(reply, params, query);
     },
   );

@@ -125,7 +125,12 @@ forEachDatabase('newsroom moderation', (kind) => {
     assert.deepEqual(again.json, { updated: 0 }, 'approving twice counts once');
     assert.equal(await storyCount(), start + 2);
 
-    const rejected = await moderator.call('PUT', `/comments/${ids[0]}`, { status: 'rejected' });
+    // As the console sends it: the whole record with the new status.
+    const record = (await moderator.call('GET', `/comments/${ids[0]}`)).json as QueueRecord;
+    const rejected = await moderator.call('PUT', `/comments/${ids[0]}`, {
+      ...record,
+      status: 'rejected',
+    });
     assert.equal((rejected.json as QueueRecord).status, 'rejected');
     assert.deepEqual(await seenBy(neighbour), ['second']);
     assert.equal(await storyCount(), start + 1);

@@ -7,6 +7,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { isPostgres } from '../../db/migration-tools.ts';
 import type { Database } from '../../db/schema.ts';
+import { DUE, RECEIPT_DUE } from '../queue-migration.ts';
 import type { DeliveryState } from '../queue-tables.ts';
 import type { SendOutcome } from './sender.ts';
 import type { PushSettings } from './settings.ts';
@@ -18,6 +19,8 @@ export type NewPush = {
   text: string;
   storyId?: number | null;
   editorId: number | null;
+  /** Held in the outbox until then (a scheduled story's push goes out when readers can open it). */
+  notBefore?: number | null;
 };
 
 /**
@@ -40,6 +43,7 @@ export async function queuePush(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const due = Math.max(now, push.notBefore ?? now);
   // A device shared by two accounts gets the push once.
   const inserted = await db
     .insertInto('push_delivery')
@@ -52,7 +56,7 @@ export async function queuePush(
           eb.cast(eb.val(id), 'integer').as('push_id'),
           'device_token',
           eb.cast(eb.val('queued'), 'text').as('state'),
-          eb.cast(eb.val(now), 'bigint').as('due_at'),
+          eb.cast(eb.val(due), 'bigint').as('due_at'),
           eb.cast(eb.val(now), 'bigint').as('updated_at'),
         ])
         .where('device_token', '<>', '')
@@ -88,7 +92,7 @@ export async function claimDeliveries(
   const due = db
     .selectFrom('push_delivery')
     .select('id')
-    .where('state', 'in', ['queued', 'sending'])
+    .where(sql.raw<boolean>(DUE))
     .where('due_at', '<=', now)
     .orderBy('due_at')
     .orderBy('id')
@@ -296,7 +300,7 @@ export async function claimReceipts(
   const due = db
     .selectFrom('push_delivery')
     .select('id')
-    .where('state', '=', 'receipt')
+    .where(sql.raw<boolean>(RECEIPT_DUE))
     .where('due_at', '<=', now)
     .orderBy('due_at')
     .orderBy('id')

@@ -13,6 +13,8 @@ export type PushSettings = {
   /** Longest wait for one answer of the push service. */
   requestTimeoutMs: number;
   batchSize: number;
+  /** Batches one process has in hand at once. */
+  workerLoops: number;
   pollMs: number;
   /** Sends tried per device before it counts as failed. */
   maxAttempts: number;
@@ -52,6 +54,7 @@ export function loadPushSettings(env: Env): PushSettings {
     expoBaseUrl: expoBaseUrl.replace(/\/+$/, ''),
     requestTimeoutMs,
     batchSize: integer(env, 'PUSH_BATCH_SIZE', 100, 1),
+    workerLoops: integer(env, 'PUSH_WORKER_LOOPS', 4, 1),
     pollMs: integer(env, 'PUSH_POLL_MS', 1_000, 10),
     maxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 5, 1),
     retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 10_000, 0),

@@ -78,19 +78,22 @@ export async function checkReceipts(deps: WorkerDeps): Promise<number> {
 
 export type PushWorker = { stop(): Promise<void> };
 
-/** Runs until stopped: works while there is work, then waits pollMs between looks. */
+/** Runs until stopped: `loops` rounds at a time while there is work (one sends while another
+ * waits for the database), then a look every pollMs. */
 export function startPushWorker(deps: WorkerDeps): PushWorker {
   let running = true;
-  let wake: (() => void) | undefined;
+  const wakes = new Set<() => void>();
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      wake = () => {
+      const wake = () => {
         clearTimeout(timer);
+        wakes.delete(wake);
         resolve();
       };
+      const timer = setTimeout(wake, ms);
+      wakes.add(wake);
     });
-  const loop = (async () => {
+  const loop = async () => {
     while (running) {
       let handled = 0;
       try {
@@ -101,12 +104,13 @@ export function startPushWorker(deps: WorkerDeps): PushWorker {
       }
       if (handled === 0 && running) await pause(deps.settings.pollMs);
     }
-  })();
+  };
+  const loops = Array.from({ length: deps.settings.workerLoops }, loop);
   return {
     async stop() {
       running = false;
-      wake?.();
-      await loop;
+      for (const wake of [...wakes]) wake();
+      await Promise.all(loops);
     },
   };
 }
