@@ -65,6 +65,24 @@ describe('the newsroom data provider', () => {
     });
   });
 
+  it.each([
+    ['an empty new password keeps the current one', '', { name: 'Ana', role: 'editor' }],
+    ['a cleared field keeps it too', null, { name: 'Ana', role: 'editor' }],
+    [
+      'a new one is sent',
+      'a long new password',
+      { name: 'Ana', role: 'editor', password: 'a long new password' },
+    ],
+  ])("an editor's account: %s", async (_, password, body) => {
+    const { calls, http } = recordingHttp({ id: 4 });
+    await createDataProvider(http).update('editors', {
+      id: 4,
+      previousData: { id: 4 },
+      data: { id: 4, name: 'Ana', role: 'editor', password, createdAt: '2026-01-01T00:00:00Z' },
+    });
+    expect(calls[0].body).toEqual(body);
+  });
+
   it('a removed picture is written as null, not left out', async () => {
     const { calls, http } = recordingHttp({ id: 2 });
     await createDataProvider(http).update('contests', {

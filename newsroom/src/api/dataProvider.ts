@@ -44,6 +44,8 @@ export function toWrite(resource: string, data: Record<string, unknown>): Record
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
     if (skip.has(key)) continue;
+    // An empty password field means "keep the current one".
+    if (key === 'password' && !value) continue;
     if (!PICTURE_FIELDS.includes(key)) out[key] = value;
     else if (Array.isArray(value)) out[key] = value.map(pictureRef).filter(Boolean);
     else out[key] = pictureRef(value);

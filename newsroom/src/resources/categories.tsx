@@ -43,7 +43,7 @@ function protectedReason(record: Category | undefined): string | undefined {
 }
 
 /** Swaps the order of a category with its neighbour in the list as shown. */
-function MoveButtons() {
+function MoveButtons(_props: { label?: string }) {
   const record = useRecordContext<Category>();
   const { data } = useListContext<Category>();
   const dataProvider = useDataProvider();
@@ -96,7 +96,7 @@ function MoveButtons() {
   );
 }
 
-function ProtectedNote() {
+function ProtectedNote(_props: { label?: string }) {
   const reason = protectedReason(useRecordContext<Category>());
   return reason ? (
     <Tooltip title={reason}>
@@ -120,8 +120,8 @@ export function CategoryList() {
           <NumberField source="id" />
           <TextField source="name" />
           <BooleanField source="hidden" />
-          <MoveButtons />
-          <ProtectedNote />
+          <MoveButtons label="Order" />
+          <ProtectedNote label="Note" />
         </Datagrid>
       )}
     </List>
