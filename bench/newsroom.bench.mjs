@@ -150,7 +150,7 @@ async function main() {
         ),
       );
       const { openDatabase } = await serviceModule('db/connect.ts');
-      const { queuePush } = await serviceModule('newsroom/push/outbox.ts');
+      const { pushCounts, queuePush } = await serviceModule('newsroom/push/outbox.ts');
       const opened = openDatabase({ databaseUrl: prepared.databaseUrl, dataDir: prepared.dataDir });
       try {
         await ask('reset');
@@ -163,11 +163,7 @@ async function main() {
         let counts;
         const deadline = Date.now() + 120_000;
         for (;;) {
-          counts = await opened.db
-            .selectFrom('push_message')
-            .select(['queued', 'sent', 'failed'])
-            .where('id', '=', push.id)
-            .executeTakeFirstOrThrow();
+          counts = await pushCounts(opened.db, push.id);
           if (counts.queued === 0 || Date.now() > deadline) break;
           await sleep(10);
         }

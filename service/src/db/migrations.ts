@@ -3,7 +3,7 @@ import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { normaliseMobile } from '../mobile.ts';
 import { newsroomMigration } from '../newsroom/migration.ts';
-import { moderationPushMigration } from '../newsroom/queue-migration.ts';
+import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import type { Db } from './connect.ts';
 import { type AnyDb, autoId, isPostgres } from './migration-tools.ts';
 
@@ -222,6 +222,7 @@ const migrations = {
   '002_tidy_readers': tidyReaders,
   '003_newsroom': newsroomMigration,
   '004_moderation_push': moderationPushMigration,
+  '005_push_counts': pushCountsMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

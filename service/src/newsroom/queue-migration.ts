@@ -95,3 +95,21 @@ export const moderationPushMigration: Migration = {
       .execute();
   },
 };
+
+/** Pushes' counts as deltas spread over a few rows per push: every worker settling a batch of
+ * one push would otherwise wait for the same row. */
+export const pushCountsMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_count')
+      .addColumn('push_id', 'integer', (c) =>
+        c.notNull().references('push_message.id').onDelete('cascade'),
+      )
+      .addColumn('shard', 'integer', (c) => c.notNull())
+      .addColumn('queued', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('sent', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('failed', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('push_count_pk', ['push_id', 'shard'])
+      .execute();
+  },
+};

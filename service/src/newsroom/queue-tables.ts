@@ -17,7 +17,17 @@ export type PushMessageTable = {
   story_id: number | null;
   created_by: number | null;
   created_at: number;
-  /** Devices still waiting in the outbox; queued + sent + failed is every device addressed. */
+  /** The counts when queued (every device addressed); push_count holds what moved since.
+   * queued: still waiting in the outbox; queued + sent + failed is every device addressed. */
+  queued: Generated<number>;
+  sent: Generated<number>;
+  failed: Generated<number>;
+};
+
+/** Changes of a push's counts, in a few rows per push (see pushCounts). */
+export type PushCountTable = {
+  push_id: number;
+  shard: number;
   queued: Generated<number>;
   sent: Generated<number>;
   failed: Generated<number>;
@@ -58,5 +68,6 @@ export type QueueTables = {
   held_word: HeldWordTable;
   push_message: PushMessageTable;
   push_delivery: PushDeliveryTable;
+  push_count: PushCountTable;
   daily_count: DailyCountTable;
 };

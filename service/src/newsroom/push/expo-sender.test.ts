@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { forEachDatabase, type Harness, startHarness } from '../../testing/harness.ts';
 import { expoPushSender } from './expo-sender.ts';
-import { queuePush } from './outbox.ts';
+import { pushCounts, queuePush } from './outbox.ts';
 import { readersWithTokens } from './test-readers.ts';
 import { loadPushSettings } from './settings.ts';
 import { checkReceipts, deliverBatch, type WorkerDeps } from './worker.ts';
@@ -131,12 +131,7 @@ forEachDatabase('Expo push sender', (kind) => {
       h.context.now(),
     );
     const deps: WorkerDeps = { db, sender, settings, now: h.context.now };
-    const counts = () =>
-      db
-        .selectFrom('push_message')
-        .select(['queued', 'sent', 'failed'])
-        .where('id', '=', push.id)
-        .executeTakeFirstOrThrow();
+    const counts = () => pushCounts(db, push.id);
 
     standIn.failNextSend = 503;
     assert.equal(await deliverBatch(deps), 123);

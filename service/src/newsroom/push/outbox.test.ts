@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, it } from 'node:test';
 
-import type { Db } from '../../db/connect.ts';
 import { forEachDatabase, type Harness, startHarness } from '../../testing/harness.ts';
 import { readersWithTokens } from './test-readers.ts';
-import { claimDeliveries, queuePush, settleDeliveries } from './outbox.ts';
+import { claimDeliveries, pushCounts, queuePush, settleDeliveries } from './outbox.ts';
 import { devPushSender, type PushMessage, type PushSender, type SendOutcome } from './sender.ts';
 import { loadPushSettings, type PushSettings } from './settings.ts';
 import { deliverBatch, startPushWorker, type WorkerDeps } from './worker.ts';
@@ -23,12 +22,7 @@ function recordingSender(answer: (m: PushMessage) => SendOutcome = () => ({ kind
   return { sender, tokens };
 }
 
-const counts = (db: Db, id: number) =>
-  db
-    .selectFrom('push_message')
-    .select(['queued', 'sent', 'failed'])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+const counts = pushCounts;
 
 forEachDatabase('push outbox', (kind) => {
   let h: Harness;

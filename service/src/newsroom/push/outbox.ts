@@ -1,7 +1,7 @@
 // The push outbox: a push is one row, its delivery one row per device. Workers claim due rows
 // in batches (FOR UPDATE SKIP LOCKED on PostgreSQL, so several processes share the outbox
 // without sending a row twice), hand them to a sender and settle them with the outcome.
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import { type Kysely, sql } from 'kysely';
 
@@ -13,6 +13,26 @@ import type { SendOutcome } from './sender.ts';
 import type { PushSettings } from './settings.ts';
 
 type Db = Kysely<Database>;
+
+/** Rows a push's count changes are spread over. */
+const COUNT_SHARDS = 8;
+
+/** A push's count as it stands: its count when queued plus every change since. Reads the push
+ * as `p`. */
+export const countOf = (column: 'queued' | 'sent' | 'failed') =>
+  sql<number>`${sql.ref(`p.${column}`)} + coalesce((select sum(c.${sql.ref(column)}) from push_count c where c.push_id = ${sql.ref('p.id')}), 0)`;
+
+export const pushCounts = (db: Db, pushId: number) =>
+  db
+    .selectFrom('push_message as p')
+    .select([
+      countOf('queued').as('queued'),
+      countOf('sent').as('sent'),
+      countOf('failed').as('failed'),
+    ])
+    .where('p.id', '=', pushId)
+    .executeTakeFirstOrThrow()
+    .then((c) => ({ queued: Number(c.queued), sent: Number(c.sent), failed: Number(c.failed) }));
 
 export type NewPush = {
   title: string;
@@ -262,13 +282,15 @@ async function applyMoves(
     for (const [pushId, [q, s, f]] of [...pushCounts].sort((a, b) => a[0] - b[0])) {
       if (q === 0 && s === 0 && f === 0) continue;
       await tx
-        .updateTable('push_message')
-        .set((eb) => ({
-          queued: eb('queued', '+', q),
-          sent: eb('sent', '+', s),
-          failed: eb('failed', '+', f),
-        }))
-        .where('id', '=', pushId)
+        .insertInto('push_count')
+        .values({ push_id: pushId, shard: randomInt(COUNT_SHARDS), queued: q, sent: s, failed: f })
+        .onConflict((oc) =>
+          oc.columns(['push_id', 'shard']).doUpdateSet((eb) => ({
+            queued: eb('push_count.queued', '+', q),
+            sent: eb('push_count.sent', '+', s),
+            failed: eb('push_count.failed', '+', f),
+          })),
+        )
         .execute();
     }
     if (goneTokens.length > 0) {

@@ -9,7 +9,7 @@ import { requireRole } from '../auth.ts';
 import { idParams, line, paragraphs, toIso } from '../common.ts';
 import { badField, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
-import { queuePush } from './outbox.ts';
+import { countOf, queuePush } from './outbox.ts';
 
 const pushRecord = Type.Object({
   id: Type.Integer(),
@@ -42,9 +42,9 @@ function pushes(db: Db) {
       'p.body',
       'p.story_id',
       'p.created_at',
-      'p.queued',
-      'p.sent',
-      'p.failed',
+      countOf('queued').as('queued'),
+      countOf('sent').as('sent'),
+      countOf('failed').as('failed'),
       'e.email',
     ]);
 }
@@ -58,9 +58,9 @@ const toRecord = (row: PushRow) => ({
   storyId: row.story_id,
   createdAt: toIso(row.created_at),
   createdBy: row.email,
-  queued: row.queued,
-  sent: row.sent,
-  failed: row.failed,
+  queued: Number(row.queued),
+  sent: Number(row.sent),
+  failed: Number(row.failed),
 });
 
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
