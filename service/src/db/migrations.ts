@@ -5,13 +5,12 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
-  PostgresAdapter,
   sql,
 } from 'kysely';
 
 import { normaliseMobile } from '../mobile.ts';
 import { newsroomMigration } from '../newsroom/migration.ts';
-import type { Db } from './connect.ts';
+import { type Db, isPostgres } from './connect.ts';
 
 // Migrations work on the schema as it was then, not on today's table types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -19,13 +18,25 @@ type AnyDb = Kysely<any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Table = CreateTableBuilder<any, any>;
 
-const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
-
 /** A generated integer key: SERIAL on PostgreSQL, AUTOINCREMENT on SQLite. */
 function autoId(db: AnyDb, table: Table): Table {
   return isPostgres(db)
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** The code requests are counted per number and per address within a time window. */
+async function indexOtpRequests(db: AnyDb) {
+  await db.schema
+    .createIndex('otp_request_mobile')
+    .on('otp_request')
+    .columns(['mobile', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('otp_request_address')
+    .on('otp_request')
+    .columns(['client_address', 'created_at'])
+    .execute();
 }
 
 const initial: Migration = {
@@ -75,16 +86,7 @@ const initial: Migration = {
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema
-      .createIndex('otp_request_mobile')
-      .on('otp_request')
-      .columns(['mobile', 'created_at'])
-      .execute();
-    await db.schema
-      .createIndex('otp_request_address')
-      .on('otp_request')
-      .columns(['client_address', 'created_at'])
-      .execute();
+    await indexOtpRequests(db);
 
     await db.schema
       .createTable('category')
@@ -203,16 +205,7 @@ const tidyReaders: Migration = {
       .execute();
     await db.schema.dropTable('otp_request').execute();
     await db.schema.alterTable('otp_request_next').renameTo('otp_request').execute();
-    await db.schema
-      .createIndex('otp_request_mobile')
-      .on('otp_request')
-      .columns(['mobile', 'created_at'])
-      .execute();
-    await db.schema
-      .createIndex('otp_request_address')
-      .on('otp_request')
-      .columns(['client_address', 'created_at'])
-      .execute();
+    await indexOtpRequests(db);
 
     // Sent by the app at sign-in and read by nothing.
     await db.schema.alterTable('app_user').dropColumn('device_details').execute();

@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { sameText } from '../routes/common.ts';
+import { sameText } from '../routes/access.ts';
 import { forbidden, tooMany, unauthorized } from './errors.ts';
 
 export type Role = 'admin' | 'editor' | 'moderator';

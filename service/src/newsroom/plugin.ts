@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { safeError } from '../logging.ts';
-import { ApiFailure } from '../routes/envelope.ts';
+import { ApiFailure } from '../envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin, type Editor } from './auth.ts';
