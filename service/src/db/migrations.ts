@@ -252,6 +252,20 @@ export async function migrate(db: Db, to?: keyof typeof migrations): Promise<voi
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
+    if (!error) return;
+    // Kysely looks for its own table, before taking its lock, by reading the catalog of every
+    // table; another process dropping a table or column at that moment fails the read. The
+    // migrations themselves ran under the lock or not at all: ask again.
+    if (attempt < 5 && catalogChanged(error)) {
+      await new Promise((done) => setTimeout(done, 100 * attempt));
+      continue;
+    }
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }
+
+/** PostgreSQL's "undefined column" and "undefined table". */
+const catalogChanged = (error: unknown) =>
+  ['42703', '42P01'].includes(String((error as { code?: unknown } | null)?.code));
