@@ -92,6 +92,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.setErrorHandler((error: FastifyError | HttpError | ApiFailure, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send({
         error: error.kind,
         message: error.message,
