@@ -69,7 +69,7 @@ async function main() {
     createRequire(join(root, 'service', 'package.json')).resolve('kysely')
   );
   const progress = (text) => process.stderr.write(`${text}\n`);
-  const DEVICES = Number(process.env.BENCH_PUSH_DEVICES ?? 20_000);
+  const DEVICES = Number(process.env.BENCH_PUSH_DEVICES ?? 50_000);
   const LIKES = 100_000;
   const DASHBOARD_LOADS = Number(process.env.BENCH_DASHBOARD_LOADS ?? 200);
 

@@ -27,7 +27,7 @@ import { type AppDeps, DepsProvider } from './screen/deps';
 import { realDeps } from './screen/realDeps';
 import { SplashScreen } from './SplashScreen';
 import { CM } from './Utils/CM';
-import { screens } from './Views/screens';
+import { screens } from './screens';
 import { openSansFaces } from './widgets/AppText';
 import { DialogHost } from './widgets/DialogHost';
 

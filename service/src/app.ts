@@ -17,8 +17,8 @@ import pino from 'pino';
 import type { Context } from './context.ts';
 import { pathOf, safeError, serializers } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
+import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
-import { photoTooLarge } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import {
   ApiFailure,
@@ -27,7 +27,7 @@ import {
   envelopeSchema,
   envelopeText,
   failure,
-} from './routes/envelope.ts';
+} from './envelope.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { pageRoutes } from './routes/pages.ts';
 

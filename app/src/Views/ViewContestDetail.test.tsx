@@ -7,6 +7,7 @@ import {
   settle,
   type Answer,
 } from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
 import { fakeApp, renderScreen } from '../testing/screen';
 import {
   _ViewContestDetailState,
@@ -31,7 +32,7 @@ describe('_ViewContestDetailState', () => {
   async function open(result: Answer) {
     const { GET } = scriptedCaller([result]);
     const deps: ContestDetailDeps = {
-      navigation: { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true },
+      navigation: fakeNavigation({ canGoBack: true }),
       http: { GET },
       toast: jest.fn(),
       log: jest.fn(),

@@ -14,10 +14,7 @@ type Pending = {
  * An answer envelope. Either member may be anything, or left out, so that tests can also send
  * what the service never would.
  */
-export function envelope(
-  code: JsonValue | undefined,
-  responseObject: JsonValue | undefined,
-): JsonObject {
+export function envelope(code: JsonValue | undefined, responseObject?: JsonValue): JsonObject {
   const answer: JsonObject = {};
   if (code !== undefined) answer.ResponseCode = code;
   if (responseObject !== undefined) answer.ResponseObject = responseObject;

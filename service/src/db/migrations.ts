@@ -4,8 +4,22 @@ import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { normaliseMobile } from '../mobile.ts';
 import { newsroomMigration } from '../newsroom/migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
-import type { Db } from './connect.ts';
-import { type AnyDb, autoId, isPostgres } from './migration-tools.ts';
+import { type Db, isPostgres } from './connect.ts';
+import { type AnyDb, autoId } from './migration-tools.ts';
+
+/** The code requests are counted per number and per address within a time window. */
+async function indexOtpRequests(db: AnyDb) {
+  await db.schema
+    .createIndex('otp_request_mobile')
+    .on('otp_request')
+    .columns(['mobile', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('otp_request_address')
+    .on('otp_request')
+    .columns(['client_address', 'created_at'])
+    .execute();
+}
 
 const initial: Migration = {
   async up(db: AnyDb) {
@@ -54,16 +68,7 @@ const initial: Migration = {
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema
-      .createIndex('otp_request_mobile')
-      .on('otp_request')
-      .columns(['mobile', 'created_at'])
-      .execute();
-    await db.schema
-      .createIndex('otp_request_address')
-      .on('otp_request')
-      .columns(['client_address', 'created_at'])
-      .execute();
+    await indexOtpRequests(db);
 
     await db.schema
       .createTable('category')
@@ -182,16 +187,7 @@ const tidyReaders: Migration = {
       .execute();
     await db.schema.dropTable('otp_request').execute();
     await db.schema.alterTable('otp_request_next').renameTo('otp_request').execute();
-    await db.schema
-      .createIndex('otp_request_mobile')
-      .on('otp_request')
-      .columns(['mobile', 'created_at'])
-      .execute();
-    await db.schema
-      .createIndex('otp_request_address')
-      .on('otp_request')
-      .columns(['client_address', 'created_at'])
-      .execute();
+    await indexOtpRequests(db);
 
     // Sent by the app at sign-in and read by nothing.
     await db.schema.alterTable('app_user').dropColumn('device_details').execute();
@@ -240,6 +236,20 @@ export async function migrate(db: Db, to?: keyof typeof migrations): Promise<voi
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
+    if (!error) return;
+    // Kysely looks for its own table, before taking its lock, by reading the catalog of every
+    // table; another process dropping a table or column at that moment fails the read. The
+    // migrations themselves ran under the lock or not at all: ask again.
+    if (attempt < 5 && catalogChanged(error)) {
+      await new Promise((done) => setTimeout(done, 100 * attempt));
+      continue;
+    }
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }
+
+/** PostgreSQL's "undefined column" and "undefined table". */
+const catalogChanged = (error: unknown) =>
+  ['42703', '42P01'].includes(String((error as { code?: unknown } | null)?.code));

@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { sameText } from '../routes/common.ts';
+import { sameText } from '../routes/access.ts';
 import { forbidden, tooMany, unauthorized } from './errors.ts';
 
 export type Role = 'admin' | 'editor' | 'moderator';
@@ -204,7 +204,10 @@ export async function limitSignIn(context: Context, email: string, address: stri
     fromAddress > settings.newsroomSignInLimitPerAddress
   ) {
     const minutes = Math.ceil(settings.newsroomSignInWindowSeconds / 60);
-    throw tooMany(`Too many sign-in attempts. Please wait up to ${minutes} minutes and try again.`);
+    throw tooMany(
+      `Too many sign-in attempts. Please wait up to ${minutes} minutes and try again.`,
+      settings.newsroomSignInWindowSeconds,
+    );
   }
 }
 

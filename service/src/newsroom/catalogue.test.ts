@@ -226,6 +226,9 @@ it('serves the console build with the right caching, or says it is not built', a
     assert.equal(index.statusCode, 200);
     assert.match(index.body, /Newsroom/);
     assert.equal(index.headers['cache-control'], 'no-cache');
+    const bare = await built.app.inject({ url: '/newsroom' });
+    assert.equal(bare.statusCode, 301);
+    assert.equal(bare.headers.location, '/newsroom/');
     const asset = await built.app.inject({ url: '/newsroom/assets/index-BkR2x9Qa.js' });
     assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
     const page = await built.app.inject({ url: '/newsroom/stories/12' });

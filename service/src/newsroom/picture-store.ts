@@ -2,7 +2,7 @@
 // service), so every service process sees the same pictures. An object store would implement
 // the same type; the README says how.
 import type { Db } from '../db/connect.ts';
-import { MEDIA_PREFIX } from '../routes/media.ts';
+import { MEDIA_PREFIX } from '../pictures.ts';
 
 export type StoredPicture = { mime: string; data: Buffer };
 

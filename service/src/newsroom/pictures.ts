@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import { Type } from 'typebox';
 
-import { detectPicture } from '../routes/pictures.ts';
+import { detectPicture } from '../pictures.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
 import { badField, HttpError } from './errors.ts';

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { safeError } from '../logging.ts';
-import { ApiFailure } from '../routes/envelope.ts';
+import { ApiFailure } from '../envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin, type Editor } from './auth.ts';
@@ -92,6 +92,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.setErrorHandler((error: FastifyError | HttpError | ApiFailure, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send({
         error: error.kind,
         message: error.message,

@@ -1,7 +1,8 @@
 // Tables of the comment queue, the push outbox and the per-day counters.
 import { type Migration, sql } from 'kysely';
 
-import { type AnyDb, autoId, isPostgres } from '../db/migration-tools.ts';
+import { isPostgres } from '../db/connect.ts';
+import { type AnyDb, autoId } from '../db/migration-tools.ts';
 
 /** Rows a worker may claim to send, and rows whose receipt is awaited: the claims' queries
  * spell these predicates exactly so, and the databases then use the partial indexes. */

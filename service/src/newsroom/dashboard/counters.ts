@@ -23,7 +23,8 @@ export function dayKey(ms: number, timeZone: string): string {
 }
 
 export type DailyChange = {
-  categoryId: number;
+  /** The story the event concerns: its category's counters move. */
+  newsId: number;
   at: number;
   timeZone: string;
   views?: number;
@@ -31,20 +32,28 @@ export type DailyChange = {
   comments?: number;
 };
 
-/** Adds to the day's counters of a category; call it in the event's own transaction. */
+/** Adds to the day's counters of a story's category in one statement; call it in the event's
+ * own transaction. */
 export async function countDaily(db: Kysely<Database>, change: DailyChange): Promise<void> {
   const views = change.views ?? 0;
   const likes = change.likes ?? 0;
   const comments = change.comments ?? 0;
   await db
     .insertInto('daily_count')
-    .values({
-      day: dayKey(change.at, change.timeZone),
-      category_id: change.categoryId,
-      views,
-      likes,
-      comments,
-    })
+    .columns(['day', 'category_id', 'views', 'likes', 'comments'])
+    .expression((eb) =>
+      eb
+        .selectFrom('news')
+        .select([
+          // Typed, as PostgreSQL reads a bare parameter in a select list as text.
+          eb.cast(eb.val(dayKey(change.at, change.timeZone)), 'text').as('day'),
+          'category_id',
+          eb.cast(eb.val(views), 'integer').as('views'),
+          eb.cast(eb.val(likes), 'integer').as('likes'),
+          eb.cast(eb.val(comments), 'integer').as('comments'),
+        ])
+        .where('id', '=', change.newsId),
+    )
     .onConflict((oc) =>
       oc.columns(['day', 'category_id']).doUpdateSet((eb) => ({
         views: eb('daily_count.views', '+', views),

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { Db } from '../../db/connect.ts';
-import { fullName } from '../../routes/common.ts';
+import { fullName } from '../../routes/comments.ts';
 import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
 import { idParams, toIso } from '../common.ts';

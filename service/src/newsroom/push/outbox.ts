@@ -5,7 +5,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import { type Kysely, sql } from 'kysely';
 
-import { isPostgres } from '../../db/migration-tools.ts';
+import { isPostgres } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { DUE, RECEIPT_DUE } from '../queue-migration.ts';
 import type { DeliveryState } from '../queue-tables.ts';

@@ -3,7 +3,7 @@ import { after, before, it } from 'node:test';
 
 import { call, forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
 
-forEachDatabase('sign-in and account', (kind) => {
+forEachDatabase('sign-in and logout', (kind) => {
   let h: Harness;
   before(async () => {
     h = await startHarness(kind);
@@ -171,48 +171,5 @@ forEachDatabase('sign-in and account', (kind) => {
     await signIn(h, '9444444444');
     assert.equal((await call(h, 'PostUserLike', like, { method: 'POST' })).code, 202);
     assert.equal((await call(h, 'Logout', { nUserId: 123456789 }, { method: 'POST' })).code, 401);
-  });
-
-  it('GetStateAndCities lists every state and every city with its state', async () => {
-    const answer = await call(h, 'GetStateAndCities', { cAppStoreCode: 'd-1' });
-    assert.equal(answer.code, 202);
-    const { States, Cities } = answer.json as {
-      States: { nStateID: number; cStateName: string }[];
-      Cities: { nCityID: number; nStateID: number; cCityName: string }[];
-    };
-    assert.ok(States.length >= 4 && Cities.length >= 10);
-    const stateIds = new Set(States.map((s) => s.nStateID));
-    assert.ok(Cities.every((c) => stateIds.has(c.nStateID)));
-    assert.ok(
-      States.some((s) => !Cities.some((c) => c.nStateID === s.nStateID)),
-      'a state without cities',
-    );
-  });
-
-  it('GetRequiredApkVersion asks for an update below the minimum of the device type', async () => {
-    await h.context.db
-      .updateTable('app_version')
-      .set({ min_version: '1.4.0', message: 'Please update.' })
-      .where('device_type', '=', 'ios')
-      .execute();
-    const cases: [string, string, boolean][] = [
-      ['1.0.0', 'and', false],
-      ['0.9.9', 'and', true],
-      ['1.3.9', 'ios', true],
-      ['1.4', 'ios', false],
-      ['1.10.0', 'ios', false],
-      ['1.4.0-beta (12)', 'ios', false],
-    ];
-    for (const [version, device, required] of cases) {
-      const answer = await call(h, 'GetRequiredApkVersion', {
-        dVersionNumber: version,
-        cDeviceType: device,
-      });
-      assert.equal(answer.code, 202);
-      const { data } = answer.json as { data: { bInstallRequired: boolean; cMessage: string } };
-      assert.equal(data.bInstallRequired, required, `${version} ${device}`);
-      assert.equal(typeof data.cMessage, 'string');
-      if (required) assert.match(data.cMessage, /update/i);
-    }
   });
 });
