@@ -70,7 +70,7 @@ export async function wipePostgres(url = benchDatabaseUrl) {
  * A fresh database for one service: a temporary SQLite folder, or the wiped benchmark
  * PostgreSQL database. Runs the service's migrations and demo seed, then `fill(db)`.
  * @template [T=void]
- * @param {'sqlite' | 'postgres'} kind
+ * @param {string} kind 'sqlite' or 'postgres'
  * @param {(db: any) => Promise<T>} [fill]
  * @returns {Promise<{ dataDir: string, databaseUrl: string | undefined, filled: T, remove: () => void }>}
  */

@@ -92,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   reuseAnswers(app, options.now);
-  countStoryViews(app, options.db);
+  countStoryViews(app, options);
 
   // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
   // and unknown endpoints included: no cache may keep them.

@@ -2,7 +2,7 @@
 // view then costs no write of its own. A crash loses at most the last second's views.
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from './db/connect.ts';
+import type { Context } from './context.ts';
 import { countViews } from './data/news.ts';
 
 export const VIEWS_FLUSH_MS = 1000;
@@ -13,7 +13,7 @@ export class ViewCounter {
   private readonly timer: NodeJS.Timeout;
 
   constructor(
-    private readonly db: Db,
+    private readonly write: (newsId: number, count: number) => Promise<void>,
     private readonly onError: (error: unknown) => void,
   ) {
     this.timer = setInterval(() => void this.flush(), VIEWS_FLUSH_MS);
@@ -35,7 +35,7 @@ export class ViewCounter {
       this.pending = new Map();
       for (const [newsId, count] of batch) {
         try {
-          await countViews(this.db, newsId, count);
+          await this.write(newsId, count);
         } catch (error) {
           this.pending.set(newsId, (this.pending.get(newsId) ?? 0) + count);
           this.onError(error);
@@ -58,8 +58,12 @@ declare module 'fastify' {
 }
 
 /** The server's view counter, written out when the server closes (before the database is). */
-export function countStoryViews(app: FastifyInstance, db: Db): void {
-  const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'views not written'));
+export function countStoryViews(app: FastifyInstance, context: Context): void {
+  const { db, settings } = context;
+  const views = new ViewCounter(
+    (newsId, count) => countViews(db, newsId, count, context.now(), settings.timeZone),
+    (error) => app.log.error({ err: error }, 'views not written'),
+  );
   app.decorate('views', views);
   app.addHook('onClose', () => views.close());
 }

@@ -1,5 +1,6 @@
 // Categories, ads, stories with their views and likes, and contests.
 import type { Db } from '../db/connect.ts';
+import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
 
@@ -117,13 +118,23 @@ export async function storyForReader(db: Db, newsId: number, userId: number, now
   return { story, reader, liked: truthy(liked), commented: truthy(commented) };
 }
 
-/** Adds `count` views to a story (they are added up per second, see views.ts). */
-export async function countViews(db: Db, newsId: number, count: number): Promise<void> {
-  await db
-    .updateTable('news')
-    .set((eb) => ({ total_views: eb('total_views', '+', count) }))
-    .where('id', '=', newsId)
-    .execute();
+/** Adds `count` views to a story and to its day's figures (views are added up per second, see
+ * views.ts, so they land on the day of the second they are written in). */
+export async function countViews(
+  db: Db,
+  newsId: number,
+  count: number,
+  at: number,
+  timeZone: string,
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('news')
+      .set((eb) => ({ total_views: eb('total_views', '+', count) }))
+      .where('id', '=', newsId)
+      .execute();
+    await countDaily(tx, { newsId, at, timeZone, views: count });
+  });
 }
 
 export type LikeOutcome =
@@ -139,6 +150,7 @@ export async function likeStory(
   newsId: number,
   userId: number,
   now: number,
+  timeZone: string,
 ): Promise<LikeOutcome> {
   return db.transaction().execute(async (tx): Promise<LikeOutcome> => {
     const reader = await tx
@@ -174,6 +186,7 @@ export async function likeStory(
       .where('id', '=', newsId)
       .returning('total_likes')
       .executeTakeFirstOrThrow();
+    await countDaily(tx, { newsId, at: now, timeZone, likes: 1 });
     return { outcome: 'liked', totalLikes: updated.total_likes };
   });
 }

@@ -195,7 +195,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
-      const like = await likeStory(db, newsId, userId, context.now());
+      const like = await likeStory(db, newsId, userId, context.now(), tz);
       if (like.outcome === 'refused') {
         assertSignedIn(like.reader);
         throw new Error('a reader refused for no reason');
