@@ -5,3 +5,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+declare module '*.ttf' {
+  import type { FontSource } from 'expo-font';
+  const font: FontSource;
+  export default font;
+}

@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '../widgets/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import type { ComponentProps } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -356,7 +355,7 @@ export class _MyProfile extends ScreenState {
   }
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
 
 function ProfileField({
   icon,
@@ -375,7 +374,7 @@ function ProfileField({
 }) {
   return (
     <View style={[styles.field, !editable && styles.fieldDisabled]}>
-      <MaterialIcons name={icon} size={22} color="#616161" style={styles.fieldIcon} />
+      <Icon name={icon} size={22} color="#616161" style={styles.fieldIcon} />
       <TextInput
         style={[styles.input, !editable && styles.inputDisabled]}
         value={value}
@@ -448,7 +447,7 @@ export function ViewMyProfile() {
                 accessibilityRole="button"
                 accessibilityLabel="Change profile photo"
               >
-                <MaterialIcons name="edit" size={40} color="#FFFFFF" />
+                <Icon name="edit" size={40} color="#FFFFFF" />
               </Pressable>
             </View>
           </View>

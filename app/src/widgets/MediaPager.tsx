@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -153,7 +153,7 @@ function ArrowControl({
       onPress={onPress}
       hitSlop={8}
     >
-      <MaterialIcons
+      <Icon
         name={side === 'left' ? 'chevron-left' : 'chevron-right'}
         size={28}
         color="#FFFFFF"
