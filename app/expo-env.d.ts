@@ -6,8 +6,8 @@ declare module '*.png' {
   export default source;
 }
 
+// A bundled font file: the bundler's asset id.
 declare module '*.ttf' {
-  import type { FontSource } from 'expo-font';
-  const font: FontSource;
+  const font: number;
   export default font;
 }

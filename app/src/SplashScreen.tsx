@@ -6,7 +6,7 @@ import type { ScreenContext } from './navigation';
 import { Constant } from './Utils/CONSTANT';
 import { CM } from './Utils/CM';
 import { Preferences } from './Utils/Preferences';
-import { ScreenState, useScreenState } from './Views/ScreenState';
+import { ScreenState, useScreenState } from './screen/ScreenState';
 import { Text } from './widgets/AppText';
 
 export const SPLASH_MS = 5000;

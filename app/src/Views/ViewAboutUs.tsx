@@ -1,5 +1,5 @@
 import { Api } from '../Utils/Api';
-import { ServicePage, _ServicePageState } from '../widgets/ServicePage';
+import { ServicePage, _ServicePageState } from '../screen/ServicePage';
 
 /** The service's about page. */
 export class _ViewAboutUsState extends _ServicePageState {}

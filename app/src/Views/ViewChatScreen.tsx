@@ -23,7 +23,7 @@ import { ChatBubble } from '../widgets/ChatBubble';
 import { CommentInputBar } from '../widgets/CommentInputBar';
 import { type DialogSpec, showDialog } from '../widgets/DialogHost';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const DELETE_COLOR = '#F44336';
 export const PENDING_NOTE = 'Your Comment is in the review process.';

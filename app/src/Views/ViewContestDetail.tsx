@@ -12,7 +12,7 @@ import { callService, handleResponse, jsonPayload, type Envelope } from '../Util
 import { CM } from '../Utils/CM';
 import { Text } from '../widgets/AppText';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const WINNER_COLOR = '#4CAF50';
 

@@ -6,7 +6,7 @@ import { ApiCaller } from '../Utils/ApiCaller';
 import { Constant } from '../Utils/CONSTANT';
 import { Preferences } from '../Utils/Preferences';
 import { closeDialog, openDialogs } from '../widgets/DialogHost';
-import { envelope, fakeService, nextFrame, ok, paramOf, settle } from './testing/fakeService';
+import { envelope, fakeService, nextFrame, ok, paramOf, settle } from '../testing/fakeService';
 import {
   _ViewHomeState,
   homeBody,
@@ -18,7 +18,6 @@ import {
 import { Settings } from '../Utils/Settings';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
 }));

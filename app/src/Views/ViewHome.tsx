@@ -28,15 +28,17 @@ import {
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
 import { Preferences } from '../Utils/Preferences';
+import { clearReader } from '../Utils/readerStore';
 import { Settings } from '../Utils/Settings';
 import { shareImageFromUrl } from '../Utils/shareStory';
 import { showDialog } from '../widgets/DialogHost';
 import { HomeTabBar } from '../widgets/HomeTabBar';
+import { TabController } from '../widgets/TabController';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { SwiperAdv } from '../widgets/SwiperAdv';
-import { HomeDrawer } from './HomeDrawer';
-import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from './NewsFeed';
-import { useScreenState } from './ScreenState';
+import { type DrawerEntry, HomeDrawer } from '../widgets/HomeDrawer';
+import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
+import { useScreenState } from '../screen/ScreenState';
 
 export type HomeDeps = FeedDeps & {
   http: Pick<HttpCaller, 'GET' | 'POST'>;
@@ -67,28 +69,6 @@ export const shareAppContent = (): TextShare => ({
   chooserTitle: 'Share App',
 });
 export const LOGOUT_QUESTION = 'Are you sure you want to Logout from the app?';
-
-/** Which tab is selected; tells its listeners when the selection changes. */
-export class TabController {
-  index = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly length: number) {}
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  animateTo(index: number): void {
-    if (index === this.index || index < 0 || index >= this.length) return;
-    this.index = index;
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
-/** One row of the drawer's list: a category, or the closing block of fixed entries. */
-export type DrawerEntry =
-  { kind: 'category'; categoryId: string; categoryName: string } | { kind: 'closing' };
 
 export type HomeBody = 'empty' | 'news' | 'contests';
 
@@ -302,22 +282,7 @@ export class _ViewHomeState extends NewsFeedState<number> {
       read: () => messageOf(envelope),
       onSuccess: async (message) => {
         const prefs = this.prefs ?? (await this.deps.openPreferences());
-        prefs.setString(Constant.isLogin, '2');
-        for (const key of [
-          Constant.PrefOtp,
-          Constant.PrefId,
-          Constant.PrefcPrimaryNumber,
-          Constant.CUSTOMERNM,
-          Constant.PrefcSecondaryNumber,
-          Constant.PrefEmail,
-          Constant.PrefcAge,
-          Constant.PrefcGender,
-        ]) {
-          prefs.setString(key, '');
-        }
-        prefs.setInt(Constant.nCityId, 0);
-        prefs.setInt(Constant.nStateId, 0);
-        prefs.setString(Constant.profilePic, '');
+        clearReader(prefs);
         // Dialogs sit above the stack: this one must not outlive the screens it belonged to.
         this.logoutDialog?.close();
         CM.navtoClearAllStack(this.deps.navigation, screen('ViewLogin'));

@@ -12,14 +12,14 @@ import { Api } from '../Utils/Api';
 import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
 import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
-import { Constant } from '../Utils/CONSTANT';
 import { NotificationService } from '../Utils/NotificationService';
 import { Preferences } from '../Utils/Preferences';
+import { storeSignedInReader } from '../Utils/readerStore';
 import { ArrowButton } from '../widgets/ArrowButton';
 import { Text, TextInput } from '../widgets/AppText';
 import { CustomShape } from '../widgets/CustomShape';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export type LoginDeps = {
   navigation: ScreenContext;
@@ -116,16 +116,7 @@ export class _LoginPageState extends ScreenState {
         if (!user) throw new Error('AppUserDeatil is missing');
         // A "Next" pressed before the store had opened waits for it here.
         const prefs = this.prefs ?? (await (this.prefsReady ?? this.deps.openPreferences()));
-        prefs.setString(Constant.PrefId, user.nAppUserId);
-        prefs.setString(Constant.PrefcPrimaryNumber, user.cPrimaryNumber);
-        prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
-        prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
-        prefs.setString(Constant.PrefEmail, user.cEmailId);
-        prefs.setString(Constant.PrefcAge, user.nAge);
-        prefs.setString(Constant.PrefcGender, user.gender);
-        prefs.setInt(Constant.nCityId, user.nCityId);
-        prefs.setInt(Constant.nStateId, user.nStateId);
-        prefs.setString(Constant.profilePic, user.cImagePath);
+        storeSignedInReader(prefs, user);
         void CM.navto(this.deps.navigation, screen('ViewOTP', { otp: userData.otpcode }));
       },
       logUnreadableAs: 'sign-in answer',

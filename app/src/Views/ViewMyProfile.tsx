@@ -1,14 +1,7 @@
-import { Icon, type IconName } from '../widgets/Icon';
+import { Icon } from '../widgets/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { screen, type ScreenContext } from '../navigation';
 import { log } from '../platform/log';
@@ -34,15 +27,17 @@ import {
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
 import { Preferences } from '../Utils/Preferences';
+import { storeProfile } from '../Utils/readerStore';
 import { Settings } from '../Utils/Settings';
-import { Text, TextInput } from '../widgets/AppText';
+import { Text } from '../widgets/AppText';
 import { BackAppBar } from '../widgets/BackAppBar';
 import { showDialog as hostShowDialog, type DialogSpec } from '../widgets/DialogHost';
-import { DropDown, type DropDownItem } from '../widgets/DropDown';
+import type { DropDownItem } from '../widgets/DropDown';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
+import { Divider, LabelledRow, PickerRow, ProfileField } from '../widgets/ProfileRows';
 import { makeRadios } from '../widgets/Radios';
 import { RoundedClipper } from '../widgets/RoundedClipper';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export type MyProfileDeps = {
   navigation: ScreenContext;
@@ -330,16 +325,7 @@ export class _MyProfile extends ScreenState {
         if (!user) throw new JsonReadError('UserDetail: the record is missing');
         this.userProfile = profile;
         const prefs = this.prefs ?? (await this.deps.openPreferences());
-        prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
-        prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
-        prefs.setString(Constant.PrefEmail, user.cEmailId);
-        prefs.setString(Constant.PrefcAge, user.nAge);
-        prefs.setString(Constant.PrefcGender, user.cGender);
-        prefs.setString(Constant.PrefcCityName, user.cCityName);
-        prefs.setInt(Constant.nCityId, user.nCityId);
-        prefs.setInt(Constant.nStateId, user.nStateId);
-        prefs.setString(Constant.PrefcStateName, user.cStateName);
-        prefs.setString(Constant.profilePic, user.cImagePath);
+        storeProfile(prefs, user);
         this.deps.toast(message);
         CM.navtoClearAllStack(this.deps.navigation, screen('ViewHome'));
       },
@@ -354,45 +340,6 @@ export class _MyProfile extends ScreenState {
     this.redraw();
   }
 }
-
-
-
-function ProfileField({
-  icon,
-  hint,
-  value,
-  onChangeText,
-  keyboardType = 'default',
-  editable = true,
-}: {
-  icon: IconName;
-  hint: string;
-  value: string;
-  onChangeText?: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  editable?: boolean;
-}) {
-  return (
-    <View style={[styles.field, !editable && styles.fieldDisabled]}>
-      <Icon name={icon} size={22} color="#616161" style={styles.fieldIcon} />
-      <TextInput
-        style={[styles.input, !editable && styles.inputDisabled]}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor="#9E9E9E"
-        keyboardType={keyboardType}
-        editable={editable}
-        accessibilityLabel={hint}
-        aria-disabled={!editable}
-        numberOfLines={1}
-        autoCorrect={false}
-      />
-    </View>
-  );
-}
-
-const Divider = () => <View style={styles.divider} />;
 
 export function ViewMyProfile() {
   const navigation = useNavigation<ScreenContext>();
@@ -481,37 +428,24 @@ export function ViewMyProfile() {
             keyboardType="email-address"
           />
           <Divider />
-          <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Gender">
-            <Text style={styles.rowLabel}>Gender</Text>
+          <LabelledRow label="Gender" accessibilityRole="radiogroup" accessibilityLabel="Gender">
             {makeRadios(state.genderOptions, state.selectedGender, (value) =>
               state.onChanged(value),
             )}
-          </View>
+          </LabelledRow>
           <Divider />
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>State</Text>
-            <DropDown
-              items={state.stateMenu}
-              value={state.selectedStateId}
-              disabledHint="Select State"
-              hint="Please select state!"
-              onChanged={(value) => state.onStateChanged(value)}
-              accessibilityLabel="State"
-              testID="state-picker"
-            />
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>City</Text>
-            <DropDown
-              items={state.cityMenu}
-              value={state.selectedCityId}
-              disabledHint="Select City"
-              hint="Please select city!"
-              onChanged={(value) => state.onCityChanged(value)}
-              accessibilityLabel="City"
-              testID="city-picker"
-            />
-          </View>
+          <PickerRow
+            label="State"
+            items={state.stateMenu}
+            value={state.selectedStateId}
+            onChanged={(value) => state.onStateChanged(value)}
+          />
+          <PickerRow
+            label="City"
+            items={state.cityMenu}
+            value={state.selectedCityId}
+            onChanged={(value) => state.onCityChanged(value)}
+          />
           <Divider />
           <Pressable
             onPress={() => void state.onSavePressed()}
@@ -556,25 +490,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 12,
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 6,
-    height: 50,
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 10,
-    backgroundColor: '#F2F2F2',
-    paddingHorizontal: 10,
-  },
-  fieldDisabled: { borderColor: '#E0E0E0' },
-  fieldIcon: { marginRight: 8 },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
-  inputDisabled: { color: '#757575' },
-  divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 12, marginHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, minHeight: 48 },
-  rowLabel: { fontSize: 18, fontWeight: '700', color: '#000000', width: 80 },
   save: {
     marginHorizontal: 50,
     marginTop: 8,

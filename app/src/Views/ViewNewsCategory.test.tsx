@@ -10,10 +10,9 @@ import {
   paramOf,
   settle,
   type FakeService,
-} from './testing/fakeService';
+} from '../testing/fakeService';
 import { _ViewNewsCategoryState, ViewNewsCategory } from './ViewNewsCategory';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showPlatformToast: jest.fn() }));
 jest.mock('../Utils/ApiCaller', () => ({ ApiCaller: { GET: jest.fn(), POST: jest.fn() } }));

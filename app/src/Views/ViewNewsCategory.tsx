@@ -10,8 +10,8 @@ import { CM } from '../Utils/CM';
 import { shareImageFromUrl } from '../Utils/shareStory';
 import { Text } from '../widgets/AppText';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from './NewsFeed';
-import { useScreenState } from './ScreenState';
+import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
+import { useScreenState } from '../screen/ScreenState';
 
 /** The feed of one category, fixed for the life of the screen. */
 export class _ViewNewsCategoryState extends NewsFeedState<string> {

@@ -10,7 +10,7 @@ import { Preferences } from '../Utils/Preferences';
 import { ArrowButton } from '../widgets/ArrowButton';
 import { Text } from '../widgets/AppText';
 import { NumericKeypad } from '../widgets/NumericKeypad';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const OTP_LENGTH = 6;
 

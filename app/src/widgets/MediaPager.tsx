@@ -153,11 +153,7 @@ function ArrowControl({
       onPress={onPress}
       hitSlop={8}
     >
-      <Icon
-        name={side === 'left' ? 'chevron-left' : 'chevron-right'}
-        size={28}
-        color="#FFFFFF"
-      />
+      <Icon name={side === 'left' ? 'chevron-left' : 'chevron-right'} size={28} color="#FFFFFF" />
     </Pressable>
   );
 }

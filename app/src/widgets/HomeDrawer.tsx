@@ -5,8 +5,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { screen, type ScreenContext } from '../navigation';
 import { CM } from '../Utils/CM';
 import { Settings } from '../Utils/Settings';
-import { Text } from '../widgets/AppText';
-import type { _ViewHomeState, DrawerEntry } from './ViewHome';
+import { Text } from './AppText';
+
+/** One row of the drawer's list: a category, or the closing block of fixed entries. */
+export type DrawerEntry =
+  { kind: 'category'; categoryId: string; categoryName: string } | { kind: 'closing' };
+
+/** What the drawer reads and calls on the home screen's state. */
+export type HomeDrawerModel = {
+  readonly profilePicUrl: string;
+  readonly userName: string;
+  readonly userMobile: string;
+  _drawerList(): DrawerEntry[];
+  share(): Promise<void>;
+  openUrl(url: string): void;
+  _exitApp(context: ScreenContext): unknown;
+};
 
 // A value copied from a missing service field is stored as the text "null": show nothing.
 const shown = (value: string) => (value === 'null' ? '' : value);
@@ -21,7 +35,13 @@ function Entry({ label, onPress }: { label: string; onPress: () => void }) {
 
 const Divider = () => <View style={styles.divider} />;
 
-function ClosingEntry({ state, navigation }: { state: _ViewHomeState; navigation: ScreenContext }) {
+function ClosingEntry({
+  state,
+  navigation,
+}: {
+  state: HomeDrawerModel;
+  navigation: ScreenContext;
+}) {
   return (
     <View>
       <Divider />
@@ -60,7 +80,7 @@ export function HomeDrawer({
   state,
   navigation,
 }: {
-  state: _ViewHomeState;
+  state: HomeDrawerModel;
   navigation: ScreenContext;
 }) {
   const picture = shown(state.profilePicUrl);

@@ -1,5 +1,5 @@
 // A stand-in for the HTTP caller whose requests stay open until a test answers them.
-import type { JsonObject } from '../../pojo/record';
+import type { JsonObject } from '../pojo/record';
 
 export type Answer = JsonObject | undefined;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Settings } from '../Utils/Settings';
 import { ViewAboutUs } from '../Views/ViewAboutUs';
 import { ViewContactUs } from '../Views/ViewContactUs';
-import { MESSAGE_BAR_MS } from './MessageBar';
+import { MESSAGE_BAR_MS } from '../widgets/MessageBar';
 import { _ServicePageState } from './ServicePage';
 
 const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };

@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 import { PojoCategory } from '../pojo/PojoCategory';
 import { Settings } from '../Utils/Settings';
 import { closeDialog, openDialogs } from '../widgets/DialogHost';
-import { HomeDrawer } from './HomeDrawer';
+import { HomeDrawer } from '../widgets/HomeDrawer';
 import { _ViewHomeState, homeDeps, LOGOUT_QUESTION } from './ViewHome';
 
 jest.mock('react-native-drawer-layout', () => ({ Drawer: () => null }));

@@ -11,10 +11,10 @@ import {
   type WebPageController,
 } from '../platform/webView';
 import { Settings } from '../Utils/Settings';
-import { ScreenState, useScreenState } from '../Views/ScreenState';
-import { BackAppBar } from './BackAppBar';
-import { useMessageBar } from './MessageBar';
-import { ProgressOverlay } from './ProgressOverlay';
+import { ScreenState, useScreenState } from './ScreenState';
+import { BackAppBar } from '../widgets/BackAppBar';
+import { useMessageBar } from '../widgets/MessageBar';
+import { ProgressOverlay } from '../widgets/ProgressOverlay';
 
 export type ServicePageDeps = {
   log: (label: string, value?: unknown) => void;
