@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './web-finish.mjs';
+
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
@@ -80,7 +82,7 @@ export function exportWeb(outDir, env = process.env) {
     child.on('exit', (code) =>
       code === 0 ? done() : fail(new Error(`web build failed (exit ${code})`)),
     );
-  });
+  }).then(() => finishWebBuild(outDir));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

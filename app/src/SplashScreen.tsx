@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import logo from '../assets/images/logo.png';
 import type { ScreenContext } from './navigation';
@@ -7,6 +8,7 @@ import { Constant } from './Utils/CONSTANT';
 import { CM } from './Utils/CM';
 import { Preferences } from './Utils/Preferences';
 import { ScreenState, useScreenState } from './screen/ScreenState';
+import { preloadScreens } from './Views/screens';
 import { Text } from './widgets/AppText';
 
 export const SPLASH_MS = 5000;
@@ -57,6 +59,8 @@ export function SplashScreen() {
         startTimer: (fire, ms) => setTimeout(fire, ms),
       }),
   );
+  // The next screen is fetched while the splash shows (in the browser; phones have it).
+  useEffect(() => preloadScreens('ViewHome', 'ViewLogin'), []);
   return (
     <View style={styles.body}>
       <View style={styles.logoArea}>

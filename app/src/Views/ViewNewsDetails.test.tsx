@@ -224,6 +224,47 @@ describe('media strip', () => {
   ])('show videos %s, story %j → %s', (showVideos, story, strip) => {
     expect(mediaStripOf(showVideos, story)).toBe(strip);
   });
+  it.each<[string, Record<string, unknown>, string, string | undefined, string | undefined]>([
+    [
+      'a bad video id in a story whose videos are never shown',
+      { isVideoListAvailable: false, cVideoList: [7] },
+      'none',
+      undefined,
+      'images',
+    ],
+    [
+      'a bad video id where the videos are shown',
+      { cVideoList: ['vid-one', 7] },
+      'none',
+      `${READ_FAILED}cVideoList[1]: expected a string`,
+      'images',
+    ],
+    [
+      'a bad picture address, shown once "Images" is chosen',
+      { cImageList: [null] },
+      'videos',
+      undefined,
+      `${READ_FAILED}cImageList[0]: expected a string`,
+    ],
+  ])(
+    '%s: the story opens, and only that list fails',
+    async (_case, over, strip, onOpen, onImages) => {
+      const { state, deps } = await setUp(answer(story(over)));
+      expect(state.detail?.cNewsHeading).toBe('Tram line opens');
+      if (onOpen) expect(deps.toast).toHaveBeenCalledWith(onOpen);
+      else expect(deps.toast).not.toHaveBeenCalled();
+      expect(state.media.kind).toBe(strip);
+      jest.mocked(deps.toast).mockClear();
+      state.selectImages();
+      if (onImages === 'images') {
+        expect(state.media).toEqual({ kind: 'images', items: story().NewsDetail.cImageList });
+        expect(deps.toast).not.toHaveBeenCalled();
+      } else {
+        expect(state.media.kind).toBe('none');
+        expect(deps.toast).toHaveBeenCalledWith(onImages);
+      }
+    },
+  );
 });
 
 describe('ViewNewsDetails', () => {

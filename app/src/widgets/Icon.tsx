@@ -29,6 +29,9 @@ export type IconName = keyof typeof glyphs;
 /** A Material icon, drawn from the icon font. */
 export const Icon = createIconSet(glyphs, 'material', font);
 
+/** The icon font file, loaded with the app's other fonts at start-up. */
+export const iconFontFile = font;
+
 /** The character of a glyph, for drawing it inside a Text of one's own. */
 export const glyph = (name: IconName) => String.fromCharCode(glyphs[name]);
 
