@@ -1,14 +1,15 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import logo from '../assets/images/logo.png';
 import type { ScreenContext } from './navigation';
 import { Constant } from './Utils/CONSTANT';
 import { CM } from './Utils/CM';
-import { Preferences } from './Utils/Preferences';
+import type { Preferences } from './Utils/Preferences';
+import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
-import { preloadScreens } from './Views/screens';
+import { preloadScreens } from './screens';
 import { Text } from './widgets/AppText';
 
 export const SPLASH_MS = 5000;
@@ -50,15 +51,8 @@ export class _SplashScreenState extends ScreenState {
 }
 
 export function SplashScreen() {
-  const navigation = useNavigation<ScreenContext>();
-  useScreenState(
-    () =>
-      new _SplashScreenState({
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        startTimer: (fire, ms) => setTimeout(fire, ms),
-      }),
-  );
+  const deps = useScreenDeps();
+  useScreenState(() => new _SplashScreenState(deps));
   // The next screen is fetched while the splash shows (in the browser; phones have it).
   useEffect(() => preloadScreens('ViewHome', 'ViewLogin'), []);
   return (

@@ -9,7 +9,7 @@ export function ViewAboutUs() {
     <ServicePage
       title="About Us"
       testID="ViewAboutUs"
-      create={() => new _ViewAboutUsState(Api.aboutUsPage())}
+      create={(deps) => new _ViewAboutUsState(Api.aboutUsPage(), deps)}
     />
   );
 }

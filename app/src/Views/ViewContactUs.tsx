@@ -9,7 +9,7 @@ export function ViewContactUs() {
     <ServicePage
       title="Contact Us"
       testID="ViewContactUs"
-      create={() => new _ViewContactUsState(Api.contactUsPage())}
+      create={(deps) => new _ViewContactUsState(Api.contactUsPage(), deps)}
     />
   );
 }

@@ -3,26 +3,20 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { PojoCategory } from '../pojo/PojoCategory';
+import { fakeNavigation } from '../testing/navigation';
+import { memoryPreferences } from '../testing/preferences';
+import { fakeDeps } from '../testing/screen';
 import { Settings } from '../Utils/Settings';
-import { closeDialog, openDialogs } from '../widgets/DialogHost';
+import { closeDialog, openDialogs, showDialog } from '../widgets/DialogHost';
 import { HomeDrawer } from '../widgets/HomeDrawer';
-import { _ViewHomeState, homeDeps, LOGOUT_QUESTION } from './ViewHome';
+import { _ViewHomeState, LOGOUT_QUESTION } from './ViewHome';
 
-jest.mock('react-native-drawer-layout', () => ({ Drawer: () => null }));
-jest.mock('../platform/linking', () => ({
-  openUrl: jest.fn(async () => undefined),
-  openAppStore: jest.fn(async () => undefined),
-}));
-
-const navigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => false };
+const navigation = fakeNavigation();
 const fixedEntries = ['About Us', 'Contact Us', 'Share App', 'Logout'];
 
-function drawer(categories?: object, header = { name: 'Asha', mobile: '9876543210' }) {
-  const deps = {
-    ...homeDeps(navigation),
-    openUrl: jest.fn(async () => undefined),
-    shareText: jest.fn(async () => undefined),
-  };
+async function drawer(categories?: object, header = { name: 'Asha', mobile: '9876543210' }) {
+  const { prefs } = await memoryPreferences();
+  const deps = { ...fakeDeps(prefs, { showDialog }), navigation };
   const state = new _ViewHomeState(deps);
   if (categories) state.categories = PojoCategory.fromJson(categories);
   state.userName = header.name;
@@ -45,8 +39,8 @@ describe('HomeDrawer', () => {
     ],
   };
 
-  it('three categories: three category entries, then the closing entry', () => {
-    drawer(three);
+  it('three categories: three category entries, then the closing entry', async () => {
+    await drawer(three);
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(4);
     expect(screen.getAllByText(/^(Top Stories|Sports|Contests)$/)).toHaveLength(3);
     for (const entry of fixedEntries) expect(screen.getByText(entry)).toBeTruthy();
@@ -54,24 +48,24 @@ describe('HomeDrawer', () => {
     expect(screen.getByText('9876543210')).toBeTruthy();
   });
 
-  it('a category entry opens its screen with the id as text and the name', () => {
-    drawer(three);
+  it('a category entry opens its screen with the id as text and the name', async () => {
+    await drawer(three);
     fireEvent.press(screen.getByText('Sports'));
     expect(navigation.dispatch).toHaveBeenCalledWith(
       StackActions.push('ViewNewsCategory', { categoryId: '3', categoryName: 'Sports' }),
     );
   });
 
-  it('before the categories came: only the header, nothing to reach below it', () => {
-    drawer(undefined, { name: 'null', mobile: '' });
+  it('before the categories came: only the header, nothing to reach below it', async () => {
+    await drawer(undefined, { name: 'null', mobile: '' });
     for (const entry of fixedEntries) expect(screen.queryByText(entry)).toBeNull();
     expect(screen.queryByText('null')).toBeNull();
     fireEvent.press(screen.getByText('Edit Profile'));
     expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.push('ViewMyProfile'));
   });
 
-  it('the fixed entries open their pages, the share sheet and the logout question', () => {
-    const { deps } = drawer({ Result: [] });
+  it('the fixed entries open their pages, the share sheet and the logout question', async () => {
+    const { deps } = await drawer({ Result: [] });
     fireEvent.press(screen.getByText('About Us'));
     fireEvent.press(screen.getByText('Contact Us'));
     expect(navigation.dispatch.mock.calls.map(([action]) => action.payload.name)).toEqual([
@@ -84,6 +78,9 @@ describe('HomeDrawer', () => {
     expect(openDialogs()[0]).toMatchObject({ title: 'Alert', content: LOGOUT_QUESTION });
     fireEvent.press(screen.getByText('Castrel Digital Solutions'));
     fireEvent.press(screen.getByText('Velmora Infotech\n'));
-    expect(deps.openUrl.mock.calls).toEqual([[Settings.partnerLink], [Settings.designerLink]]);
+    expect(jest.mocked(deps.openUrl).mock.calls).toEqual([
+      [Settings.partnerLink],
+      [Settings.designerLink],
+    ]);
   });
 });

@@ -1,22 +1,16 @@
 import { Icon } from '../widgets/Icon';
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { screen, type ScreenContext } from '../navigation';
-import { log } from '../platform/log';
-import {
-  pickPicture as platformPickPicture,
-  type PickedPicture,
-  type PictureSource,
-} from '../platform/picturePicker';
+import type { PickedPicture, PictureSource } from '../platform/picturePicker';
 import { PojoCity } from '../pojo/PojoCity';
 import { PojoCityState } from '../pojo/PojoCityState';
 import { PojoOptions } from '../pojo/PojoOptions';
 import { PojoUserProfile } from '../pojo/PojoUserProfile';
 import { failureText, JsonReadError } from '../pojo/record';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   handleResponse,
@@ -26,17 +20,17 @@ import {
 } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
+import type { Preferences } from '../Utils/Preferences';
 import { storeProfile } from '../Utils/readerStore';
-import { Settings } from '../Utils/Settings';
 import { Text } from '../widgets/AppText';
 import { BackAppBar } from '../widgets/BackAppBar';
-import { showDialog as hostShowDialog, type DialogSpec } from '../widgets/DialogHost';
+import type { DialogSpec } from '../widgets/DialogHost';
 import type { DropDownItem } from '../widgets/DropDown';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { Divider, LabelledRow, PickerRow, ProfileField } from '../widgets/ProfileRows';
 import { makeRadios } from '../widgets/Radios';
 import { RoundedClipper } from '../widgets/RoundedClipper';
+import { useScreenDeps } from '../screen/deps';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export type MyProfileDeps = {
@@ -47,6 +41,7 @@ export type MyProfileDeps = {
   toast: (message: unknown) => void;
   pickPicture: (source: PictureSource) => Promise<PickedPicture | undefined>;
   showDialog: (spec: DialogSpec) => { close: () => void };
+  log: (label: string, value?: unknown) => void;
   /** Shown in the header until the stored values have been read. */
   placeholderPicture: string;
 };
@@ -96,7 +91,6 @@ export class _MyProfile extends ScreenState {
   pickedPicture: PickedPicture | undefined;
   pictureData = '';
   storedPictureAddress: string | undefined;
-  isLoading = false;
   prefs: Preferences | undefined;
   userProfile: PojoUserProfile | undefined;
 
@@ -144,7 +138,7 @@ export class _MyProfile extends ScreenState {
   onChanged(value: number): void {
     this.selectedGender = value;
     this.redraw();
-    log('Value = ', value);
+    this.deps.log('Value = ', value);
   }
 
   // --- states and cities ---
@@ -177,9 +171,9 @@ export class _MyProfile extends ScreenState {
               this.cityEntries.push(PojoCity.fromCity(city));
             }
           }
-          log('city entries: ', this.cityEntries.length);
+          this.deps.log('city entries: ', this.cityEntries.length);
           this.stateEntries = states.map((state) => PojoCity.fromState(state));
-          log('state entries: ', this.stateEntries.length);
+          this.deps.log('state entries: ', this.stateEntries.length);
           this.setMenuItemsForState();
           this.setMenuItemsForCity();
         }
@@ -207,7 +201,7 @@ export class _MyProfile extends ScreenState {
       if (idText(city.nStateID) === value) this.cityEntries.push(PojoCity.fromCity(city));
     }
     this.setMenuItemsForCity();
-    log('city entries: ', this.cityEntries.length);
+    this.deps.log('city entries: ', this.cityEntries.length);
     if (this.cityEntries.length === 0) this.deps.toast('No City Found For Selected State!');
     this.selectedStateId = value;
     this.redraw();
@@ -247,7 +241,7 @@ export class _MyProfile extends ScreenState {
     try {
       picture = await this.deps.pickPicture(source);
     } catch (error) {
-      log('picture not read: ', failureText(error));
+      this.deps.log('picture not read: ', failureText(error));
       this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
       return;
     }
@@ -334,28 +328,12 @@ export class _MyProfile extends ScreenState {
       toast: this.deps.toast,
     });
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 export function ViewMyProfile() {
-  const navigation = useNavigation<ScreenContext>();
-  const state = useScreenState(
-    () =>
-      new _MyProfile({
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        http: ApiCaller,
-        isConnected: (context) => CM.isConnected(context),
-        toast: CM.showToast,
-        pickPicture: platformPickPicture,
-        showDialog: hostShowDialog,
-        placeholderPicture: Settings.placeholderPicture,
-      }),
-  );
+  const deps = useScreenDeps();
+  const { navigation } = deps;
+  const state = useScreenState(() => new _MyProfile(deps));
   const { height } = useWindowDimensions();
   const photoUri = state.isPicked ? state.pickedPicture?.uri : state.storedPictureAddress;
   const headerHeight = Math.max(height * 0.2, 10 + PHOTO_SIZE);

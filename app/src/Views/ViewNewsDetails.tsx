@@ -1,4 +1,4 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { type NewsDetail, PojoNewsDetails } from '../pojo/PojoNewsDetails';
 import { PojoUserLike } from '../pojo/PojoUserLike';
 import { failureText, JsonReadError, readTexts } from '../pojo/record';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   handleResponse,
@@ -18,8 +18,7 @@ import {
 } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
-import { shareImageFromUrl } from '../Utils/shareStory';
+import type { Preferences } from '../Utils/Preferences';
 import { Text } from '../widgets/AppText';
 import { CounterBadge } from '../widgets/CounterBadge';
 import {
@@ -29,6 +28,7 @@ import {
   VideoHorizontal,
 } from '../widgets/NewsMedia';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
+import { useScreenDeps } from '../screen/deps';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 /** The like icon while this reader has not liked the story. */
@@ -53,14 +53,13 @@ export type NewsDetailsDeps = {
   openPreferences: () => Promise<Preferences>;
   http: Pick<HttpCaller, 'GET' | 'POST'>;
   toast: (message: unknown) => void;
-  share: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
+  shareImage: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
 };
 
 export class _ViewNewsDetailsState extends ScreenState {
   prefs: Preferences | undefined;
   showVideos = true;
   newsDetails: PojoNewsDetails | undefined;
-  isLoading = false;
   media: Media = { kind: 'none' };
   likeCount = 0;
   isLiked = false;
@@ -196,31 +195,19 @@ export class _ViewNewsDetailsState extends ScreenState {
   }
 
   _shareImageFromUrl(imageUrl: string, heading: string, videoLink: string | undefined) {
-    return this.deps.share(imageUrl, heading, videoLink);
+    return this.deps.shareImage(imageUrl, heading, videoLink);
   }
 
   private userId(): string {
     return this.prefs?.getString(Constant.PrefId) ?? '';
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 export function ViewNewsDetails() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewNewsDetails'>>();
   const state = useScreenState(
-    () =>
-      new _ViewNewsDetailsState(params.newsId, params.bannerUrl, {
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        http: ApiCaller,
-        toast: CM.showToast,
-        share: (imageUrl, heading, videoLink) => shareImageFromUrl(imageUrl, heading, videoLink),
-      }),
+    () => new _ViewNewsDetailsState(params.newsId, params.bannerUrl, deps),
   );
   const windowSize = useWindowDimensions();
   const scroll = useRef<ScrollView>(null);
@@ -239,6 +226,8 @@ export function ViewNewsDetails() {
         width={windowSize.width}
         height={fullScreen ? windowSize.height : MEDIA_STRIP_HEIGHT}
         fullScreen={fullScreen}
+        createController={deps.createVideoController}
+        allowAllOrientations={deps.orientation.allowAll}
       />
     ) : media.kind === 'images' ? (
       <ImagesHorizontal images={media.items} width={windowSize.width} />

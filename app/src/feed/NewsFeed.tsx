@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 
 import { screen, type ScreenContext } from '../navigation';
-import { log } from '../platform/log';
 import type { PojoContest, ContestList } from '../pojo/PojoContest';
 import type { NewsList, PojoNewsList } from '../pojo/NewsList';
 import { Api } from '../Utils/Api';
@@ -18,6 +17,7 @@ export type FeedDeps = {
   http: Pick<HttpCaller, 'GET'>;
   toast: (message: unknown) => void;
   shareImage: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
+  log: (label: string, value?: unknown) => void;
 };
 
 /**
@@ -28,7 +28,6 @@ export type FeedDeps = {
 export abstract class NewsFeedState<Id extends number | string> extends ScreenState {
   newsRecord: PojoNewsList | undefined;
   contestRecord: PojoContest | undefined;
-  isLoading = false;
 
   constructor(protected readonly feedDeps: FeedDeps) {
     super();
@@ -54,7 +53,7 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
           this.contestRecord = feed.record;
         } else {
           this.newsRecord = feed.record;
-          log('news count ', feed.record.newsList?.length ?? 0);
+          this.feedDeps.log('news count ', feed.record.newsList?.length ?? 0);
         }
       },
       done: () => this.setLoading(false),
@@ -100,11 +99,6 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
       screen('ViewContestDetail', { contestId: item.nConId }),
     );
   };
-
-  protected setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 type FeedHost = NewsFeedState<number> | NewsFeedState<string>;

@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeNavigation } from '../testing/navigation';
+import { fakeApp, renderScreen } from '../testing/screen';
 import { Settings } from '../Utils/Settings';
 import { ViewAboutUs } from '../Views/ViewAboutUs';
 import { ViewContactUs } from '../Views/ViewContactUs';
 import { MESSAGE_BAR_MS } from '../widgets/MessageBar';
 import { _ServicePageState } from './ServicePage';
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+const mockNavigation = fakeNavigation({ canGoBack: true });
 
 const PREFIX = 'https://www.youtube.com/';
 
@@ -79,7 +77,8 @@ describe.each([
   });
   // The icon font loads in the background; let it settle before looking.
   const show = async () => {
-    render(<View />);
+    const deps = await fakeApp({ videoSitePrefix: Settings.videoSitePrefix });
+    renderScreen(<View />, { deps, navigation: mockNavigation });
     await act(async () => undefined);
   };
   afterEach(() => {

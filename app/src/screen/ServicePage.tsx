@@ -1,8 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenContext } from '../navigation';
-import { log as platformLog } from '../platform/log';
 import {
   PageWebView,
   type NavigationDecision,
@@ -10,7 +7,7 @@ import {
   type ScriptChannel,
   type WebPageController,
 } from '../platform/webView';
-import { Settings } from '../Utils/Settings';
+import { useScreenDeps } from './deps';
 import { ScreenState, useScreenState } from './ScreenState';
 import { BackAppBar } from '../widgets/BackAppBar';
 import { useMessageBar } from '../widgets/MessageBar';
@@ -20,11 +17,6 @@ export type ServicePageDeps = {
   log: (label: string, value?: unknown) => void;
   /** Addresses starting with this are never opened inside the page. */
   videoSitePrefix: string;
-};
-
-export const defaultServicePageDeps: ServicePageDeps = {
-  log: platformLog,
-  videoSitePrefix: Settings.videoSitePrefix,
 };
 
 // A query or fragment may carry values that must not reach the log.
@@ -42,18 +34,16 @@ export const isBlockedAddress = (url: string, videoSitePrefix: string): boolean 
 export class _ServicePageState extends ScreenState {
   /** Filled once, when the web view exists. */
   controller: WebPageController | undefined;
-  isLoading = false;
 
   constructor(
     readonly pageUrl: string,
-    private readonly deps: ServicePageDeps = defaultServicePageDeps,
+    private readonly deps: ServicePageDeps,
   ) {
     super();
   }
 
   override initState(): void {
-    this.isLoading = true;
-    this.redraw();
+    this.setLoading(true);
   }
 
   onWebViewCreated(controller: WebPageController): void {
@@ -66,8 +56,7 @@ export class _ServicePageState extends ScreenState {
 
   /** Only the first finished page ends the overlay; nothing sets it again. */
   onPageFinished(url: string): void {
-    this.isLoading = false;
-    this.redraw();
+    this.setLoading(false);
     this.deps.log('Page finished loading: ', withoutQuery(url));
   }
 
@@ -94,10 +83,11 @@ export function ServicePage({
 }: {
   title: string;
   testID: string;
-  create: () => _ServicePageState;
+  create: (deps: ServicePageDeps) => _ServicePageState;
 }) {
-  const navigation = useNavigation<ScreenContext>();
-  const state = useScreenState(create);
+  const deps = useScreenDeps();
+  const { navigation } = deps;
+  const state = useScreenState(() => create(deps));
   const messageBar = useMessageBar();
   return (
     <View style={styles.screen} testID={testID}>

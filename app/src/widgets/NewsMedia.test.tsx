@@ -53,6 +53,7 @@ describe('pagers', () => {
         height={300}
         fullScreen={false}
         createController={createController}
+        allowAllOrientations={jest.fn()}
       />,
     );
     expect(made.map((c) => c.videoId)).toEqual(['a']);

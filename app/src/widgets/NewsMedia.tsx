@@ -2,9 +2,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { orientation } from '../platform/orientation';
 import {
-  createVideoController,
   type CreateVideoController,
   type VideoController,
   VideoPlayer,
@@ -55,14 +53,17 @@ export function VideoHorizontal({
   width,
   height,
   fullScreen,
-  createController = createVideoController,
+  createController,
+  allowAllOrientations,
 }: {
   videoIds: string[];
   width: number;
   height: number;
   /** The window is wider than tall: the player alone, without dots and arrows. */
   fullScreen: boolean;
-  createController?: CreateVideoController;
+  createController: CreateVideoController;
+  /** Gives up the portrait-only lock for good. */
+  allowAllOrientations: () => void;
 }) {
   const current = useRef<VideoController | undefined>(undefined);
   const onBuilt = useCallback((controller: VideoController) => {
@@ -83,9 +84,9 @@ export function VideoHorizontal({
   const lastWindow = useRef({ width: windowSize.width, height: windowSize.height });
   useEffect(() => {
     const next = { width: windowSize.width, height: windowSize.height };
-    if (releasesOrientation(lastWindow.current, next)) orientation.allowAll();
+    if (releasesOrientation(lastWindow.current, next)) allowAllOrientations();
     lastWindow.current = next;
-  }, [windowSize.width, windowSize.height]);
+  }, [windowSize.width, windowSize.height, allowAllOrientations]);
 
   return (
     <MediaPager
@@ -105,6 +106,7 @@ export function VideoHorizontal({
               height={height}
               createController={createController}
               onBuilt={onBuilt}
+              onFullScreenExit={allowAllOrientations}
             />
           ) : null}
         </View>
@@ -119,12 +121,14 @@ function VideoPage({
   height,
   createController,
   onBuilt,
+  onFullScreenExit,
 }: {
   videoId: string;
   width: number;
   height: number;
   createController: CreateVideoController;
   onBuilt: (controller: VideoController) => void;
+  onFullScreenExit: () => void;
 }) {
   const [controller] = useState(() => createController(videoId));
   useEffect(() => onBuilt(controller), [controller, onBuilt]);
@@ -133,7 +137,7 @@ function VideoPage({
       controller={controller}
       width={width}
       height={height}
-      onFullScreenExit={() => orientation.allowAll()}
+      onFullScreenExit={onFullScreenExit}
     />
   );
 }

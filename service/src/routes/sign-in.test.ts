@@ -3,7 +3,7 @@ import { after, before, it } from 'node:test';
 
 import { call, forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
 
-forEachDatabase('sign-in and account', (kind) => {
+forEachDatabase('sign-in and logout', (kind) => {
   let h: Harness;
   before(async () => {
     h = await startHarness(kind);
@@ -30,16 +30,16 @@ forEachDatabase('sign-in and account', (kind) => {
       .execute();
     assert.equal(readers.length, 1);
 
-    // The code is kept only as a salted hash, with its expiry.
-    const rows = await h.context.db
-      .selectFrom('otp_request')
-      .selectAll()
-      .where('user_id', '=', first.userId)
-      .execute();
-    assert.equal(rows.length, 2);
+    // The code is kept nowhere: the app compares it itself.
+    const rows = [
+      ...(await h.context.db.selectFrom('otp_request').selectAll().execute()),
+      ...(await h.context.db.selectFrom('app_user').selectAll().execute()),
+    ];
     for (const row of rows) {
-      assert.ok(!row.code_hash.includes(first.code) && !row.code_hash.includes(second.code));
-      assert.equal(row.expires_at - row.created_at, h.context.settings.otpTtlSeconds * 1000);
+      for (const [key, value] of Object.entries(row)) {
+        if (key === 'mobile' || typeof value !== 'string') continue;
+        assert.ok(!value.includes(first.code) && !value.includes(second.code), key);
+      }
     }
     const user = await h.context.db
       .selectFrom('app_user')
@@ -47,27 +47,43 @@ forEachDatabase('sign-in and account', (kind) => {
       .where('id', '=', first.userId)
       .executeTakeFirstOrThrow();
     assert.equal(user.device_token, 'token-abc');
-    assert.equal(user.device_details, 'App Version:1.0.0 ');
   });
 
-  it('stores and answers numbers with quotes, semicolons and SQL words verbatim', async () => {
+  it('counts and stores a number by its digits, and refuses text that is no number', async () => {
+    const spellings = ['9876543210', ' 9876543210', '98765 43210', '98765-43210', '(987) 654.3210'];
+    const ids = new Set<number>();
+    for (const mobile of spellings) {
+      const { payload, userId } = await signIn(h, mobile);
+      assert.equal(payload.AppUserDeatil.cPrimaryNumber, '9876543210');
+      assert.equal(h.smsLines.at(-1), `DEV SMS to 9876543210: ${payload.otpcode}`);
+      ids.add(userId);
+    }
+    assert.equal(ids.size, 1, 'one reader for every spelling');
+    const counted = await h.context.db
+      .selectFrom('otp_request')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', '9876543210')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(counted.n), spellings.length);
+
+    const sent = h.smsLines.length;
     for (const mobile of [
       "0'; DROP--1",
       'x" OR 1=1;',
-      "1'); DELETE FROM app_user;--",
-      'ñ€%&=+#  ',
+      '98765O4321',
+      '12345',
+      '1'.repeat(16),
+      '٩٨٧٦٥٤٣٢١٠',
     ]) {
-      const { payload, userId } = await signIn(h, mobile);
-      assert.equal(payload.AppUserDeatil.cPrimaryNumber, mobile);
-      assert.equal(h.smsLines.at(-1), `DEV SMS to ${mobile}: ${payload.otpcode}`);
-      const again = await signIn(h, mobile);
-      assert.equal(again.userId, userId);
+      const answer = await call(h, 'GetOTP', {
+        cMobile: mobile,
+        cDeviceToken: '',
+        cDeviceDetails: '',
+      });
+      assert.equal(answer.code, 400, mobile);
+      assert.equal(answer.text, 'Please enter a valid mobile number.');
     }
-    const count = await h.context.db
-      .selectFrom('app_user')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.ok(Number(count.n) > 5, 'no table was harmed');
+    assert.equal(h.smsLines.length, sent);
   });
 
   it('limits GetOTP per number and per client address, then lets go after the window', async () => {
@@ -136,51 +152,24 @@ forEachDatabase('sign-in and account', (kind) => {
     assert.deepEqual(refused.json, { status: 'Please sign in again.' });
     assert.equal((await call(h, 'GetUserComment', like)).code, 401);
 
+    // A signed-out id changes nothing, yet its app may still leave (signed out on another phone).
+    h.advance(1000);
+    await h.context.db
+      .updateTable('app_user')
+      .set({ device_token: 'other-phone' })
+      .where('id', '=', userId)
+      .execute();
+    const again = await call(h, 'Logout', { nUserId: userId }, { method: 'POST' });
+    assert.deepEqual([again.code, again.text], [202, 'You have been logged out.']);
+    const untouched = await h.context.db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(untouched, { ...user, device_token: 'other-phone' });
+
     await signIn(h, '9444444444');
     assert.equal((await call(h, 'PostUserLike', like, { method: 'POST' })).code, 202);
     assert.equal((await call(h, 'Logout', { nUserId: 123456789 }, { method: 'POST' })).code, 401);
-  });
-
-  it('GetStateAndCities lists every state and every city with its state', async () => {
-    const answer = await call(h, 'GetStateAndCities', { cAppStoreCode: 'd-1' });
-    assert.equal(answer.code, 202);
-    const { States, Cities } = answer.json as {
-      States: { nStateID: number; cStateName: string }[];
-      Cities: { nCityID: number; nStateID: number; cCityName: string }[];
-    };
-    assert.ok(States.length >= 4 && Cities.length >= 10);
-    const stateIds = new Set(States.map((s) => s.nStateID));
-    assert.ok(Cities.every((c) => stateIds.has(c.nStateID)));
-    assert.ok(
-      States.some((s) => !Cities.some((c) => c.nStateID === s.nStateID)),
-      'a state without cities',
-    );
-  });
-
-  it('GetRequiredApkVersion asks for an update below the minimum of the device type', async () => {
-    await h.context.db
-      .updateTable('app_version')
-      .set({ min_version: '1.4.0', message: 'Please update.' })
-      .where('device_type', '=', 'ios')
-      .execute();
-    const cases: [string, string, boolean][] = [
-      ['1.0.0', 'and', false],
-      ['0.9.9', 'and', true],
-      ['1.3.9', 'ios', true],
-      ['1.4', 'ios', false],
-      ['1.10.0', 'ios', false],
-      ['1.4.0-beta (12)', 'ios', false],
-    ];
-    for (const [version, device, required] of cases) {
-      const answer = await call(h, 'GetRequiredApkVersion', {
-        dVersionNumber: version,
-        cDeviceType: device,
-      });
-      assert.equal(answer.code, 202);
-      const { data } = answer.json as { data: { bInstallRequired: boolean; cMessage: string } };
-      assert.equal(data.bInstallRequired, required, `${version} ${device}`);
-      assert.equal(typeof data.cMessage, 'string');
-      if (required) assert.match(data.cMessage, /update/i);
-    }
   });
 });

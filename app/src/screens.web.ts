@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
 
-import type { ScreenName } from '../navigation';
+import type { ScreenName } from './navigation';
 
 type Name = Exclude<ScreenName, 'SplashScreen'>;
 

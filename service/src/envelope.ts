@@ -1,5 +1,6 @@
 // The envelope every API answer travels in: HTTP 200 and { ResponseCode, ResponseObject },
 // where ResponseObject is a JSON text on success and a message for the reader otherwise.
+import { type Static, Type } from '@sinclair/typebox';
 
 export const Code = {
   ok: 202,
@@ -17,13 +18,12 @@ export const Code = {
   failed: 503,
 } as const;
 
-export type Envelope = { ResponseCode: number; ResponseObject: string };
+export const envelopeSchema = Type.Object({
+  ResponseCode: Type.Integer(),
+  ResponseObject: Type.String(),
+});
 
-export const envelopeSchema = {
-  type: 'object',
-  properties: { ResponseCode: { type: 'integer' }, ResponseObject: { type: 'string' } },
-  required: ['ResponseCode', 'ResponseObject'],
-} as const;
+export type Envelope = Static<typeof envelopeSchema>;
 
 /** The envelope's JSON text, put together directly: ResponseObject is often a long JSON text
  * itself, and the schema serializer spends several times longer on it than one JSON.stringify. */
