@@ -1,4 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+import { Text, type TextStyle } from 'react-native';
+
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
 // The Material glyphs the app draws, by name. Only these go into the bundle: the full map of
@@ -26,14 +28,36 @@ const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
-/** A Material icon, drawn from the icon font. */
-export const Icon = createIconSet(glyphs, 'material', font);
-
-/** The icon font file, loaded with the app's other fonts at start-up. */
+/** The font family of the glyphs, loaded with the app's fonts at start-up. */
+export const ICON_FONT = 'material';
+/** The icon font file. */
 export const iconFontFile = font;
 
 /** The character of a glyph, for drawing it inside a Text of one's own. */
 export const glyph = (name: IconName) => String.fromCharCode(glyphs[name]);
 
-/** The font family of the glyphs. */
-export const ICON_FONT = 'material';
+/** A Material icon: one glyph of the icon font, `size` points high. */
+export function Icon({
+  name,
+  size = 12,
+  color,
+  style,
+  ...props
+}: Omit<ComponentProps<typeof Text>, 'children'> & {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
+  const face: TextStyle = {
+    fontFamily: ICON_FONT,
+    fontSize: size,
+    color,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  };
+  return (
+    <Text selectable={false} {...props} style={[face, style]}>
+      {glyph(name)}
+    </Text>
+  );
+}
