@@ -22,20 +22,12 @@ import {
 import { badField, conflict, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
 import { databasePictureStore, pictureRecord } from './picture-store.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 /** Categories the app cannot do without, and why. */
 const PROTECTED: Record<number, string> = {
   1: 'the first feed readers see',
   [CONTESTS_CATEGORY_ID]: 'the contests list in the app',
-};
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 };
 
 /** Categories and contests have chosen ids (the app knows 1 and 5), not generated ones: a new

@@ -16,6 +16,7 @@ import {
 import { idParams, line, lockRow, toIso } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -65,11 +66,6 @@ export function checkPasswordRule(value: string): void {
     throw badField('password', `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`);
   }
 }
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-};
 
 export type NewEditor = { email: string; name: string; role: Role; password: string };
 

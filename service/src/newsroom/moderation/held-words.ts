@@ -9,6 +9,7 @@ import { requireRole } from '../auth.ts';
 import { idParams, line } from '../common.ts';
 import { badField, conflict, notFound } from '../errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from '../list.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 
 const wordRecord = Type.Object({ id: Type.Integer(), word: Type.String() });
 const wordBody = Type.Object({ word: line(100) });
@@ -25,11 +26,6 @@ function normalWord(word: string): string {
   if (normal === '') throw badField('word', 'Please enter a word.');
   return normal;
 }
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-};
 
 async function unique<T>(write: () => Promise<T>): Promise<T> {
   try {
