@@ -1,34 +1,39 @@
 // Readers' comments on stories, and the story's count of the approved ones.
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
+import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { storyVisible } from './news.ts';
+
+const readersComments = prepared(
+  (db: Db, v: Slots<{ newsId: number; userId: number; limit: number }>) =>
+    db
+      .selectFrom('comment as m')
+      .innerJoin('app_user as u', 'u.id', 'm.user_id')
+      .select([
+        'm.id',
+        'm.news_id',
+        'm.user_id',
+        'm.body',
+        'm.status',
+        'm.created_at',
+        'u.first_name',
+        'u.last_name',
+        'u.photo_path',
+      ])
+      .where('m.news_id', '=', v.newsId)
+      .where((eb) =>
+        eb.or([eb('m.status', '=', CommentStatus.approved), eb('m.user_id', '=', v.userId)]),
+      )
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(v.limit),
+);
 
 /** A story's comments a reader sees: the approved ones and their own in any state, the newest
  * `limit`, oldest first. */
 export async function commentsForReader(db: Db, newsId: number, userId: number, limit: number) {
-  const rows = await db
-    .selectFrom('comment as m')
-    .innerJoin('app_user as u', 'u.id', 'm.user_id')
-    .select([
-      'm.id',
-      'm.news_id',
-      'm.user_id',
-      'm.body',
-      'm.status',
-      'm.created_at',
-      'u.first_name',
-      'u.last_name',
-      'u.photo_path',
-    ])
-    .where('m.news_id', '=', newsId)
-    .where((eb) =>
-      eb.or([eb('m.status', '=', CommentStatus.approved), eb('m.user_id', '=', userId)]),
-    )
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(limit)
-    .execute();
+  const { rows } = await readersComments(db, { newsId, userId, limit });
   return rows.reverse();
 }
 

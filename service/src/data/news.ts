@@ -1,5 +1,6 @@
 // Categories, ads, stories with their views and likes, and contests.
 import type { Db } from '../db/connect.ts';
+import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
@@ -61,54 +62,65 @@ export async function categoryStories(db: Db, categoryId: number, limit: number,
     .execute();
 }
 
-/** Whether readers may see the story now: published, or scheduled with its time come. */
-export async function storyVisible(db: Db, newsId: number, now: number): Promise<boolean> {
-  const story = await db
+const visibleStory = prepared((db: Db, v: Slots<{ newsId: number; now: number }>) =>
+  db
     .selectFrom('news')
     .select('id')
-    .where('id', '=', newsId)
+    .where('id', '=', v.newsId)
     .where('state', 'in', READER_STATES)
-    .where('published_at', '<=', now)
-    .executeTakeFirst();
-  return story !== undefined;
+    .where('published_at', '<=', v.now),
+);
+
+/** Whether readers may see the story now: published, or scheduled with its time come. */
+export async function storyVisible(db: Db, newsId: number, now: number): Promise<boolean> {
+  const { rows } = await visibleStory(db, { newsId, now });
+  return rows.length > 0;
 }
+
+const storyWithReader = prepared(
+  (db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
+    db
+      .selectFrom('news as n')
+      .innerJoin('category as c', 'c.id', 'n.category_id')
+      .leftJoin('city as ci', 'ci.id', 'n.city_id')
+      .selectAll('n')
+      .select((eb) => [
+        'c.name as category_name',
+        'ci.name as city_name',
+        eb.selectFrom('app_user').select('is_active').where('id', '=', v.userId).as('reader_active'),
+        eb
+          .selectFrom('app_user')
+          .select('signed_in')
+          .where('id', '=', v.userId)
+          .as('reader_signed_in'),
+        eb
+          .exists(
+            eb
+              .selectFrom('news_like as l')
+              .select('l.news_id')
+              .whereRef('l.news_id', '=', 'n.id')
+              .where('l.user_id', '=', v.userId),
+          )
+          .as('liked'),
+        eb
+          .exists(
+            eb
+              .selectFrom('comment as m')
+              .select('m.id')
+              .whereRef('m.news_id', '=', 'n.id')
+              .where('m.user_id', '=', v.userId),
+          )
+          .as('commented'),
+      ])
+      .where('n.id', '=', v.newsId)
+      .where('n.state', 'in', READER_STATES)
+      .where('n.published_at', '<=', v.now),
+);
 
 /** A story readers may see now in full, with the reader's state and their like and comment
  * marks, in one query. */
 export async function storyForReader(db: Db, newsId: number, userId: number, now: number) {
-  const row = await db
-    .selectFrom('news as n')
-    .innerJoin('category as c', 'c.id', 'n.category_id')
-    .leftJoin('city as ci', 'ci.id', 'n.city_id')
-    .selectAll('n')
-    .select((eb) => [
-      'c.name as category_name',
-      'ci.name as city_name',
-      eb.selectFrom('app_user').select('is_active').where('id', '=', userId).as('reader_active'),
-      eb.selectFrom('app_user').select('signed_in').where('id', '=', userId).as('reader_signed_in'),
-      eb
-        .exists(
-          eb
-            .selectFrom('news_like as l')
-            .select('l.news_id')
-            .whereRef('l.news_id', '=', 'n.id')
-            .where('l.user_id', '=', userId),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('comment as m')
-            .select('m.id')
-            .whereRef('m.news_id', '=', 'n.id')
-            .where('m.user_id', '=', userId),
-        )
-        .as('commented'),
-    ])
-    .where('n.id', '=', newsId)
-    .where('n.state', 'in', READER_STATES)
-    .where('n.published_at', '<=', now)
-    .executeTakeFirst();
+  const [row] = (await storyWithReader(db, { newsId, userId, now })).rows;
   if (!row) return undefined;
   const { reader_active, reader_signed_in, liked, commented, ...story } = row;
   const reader: ReaderState | undefined =
@@ -143,6 +155,42 @@ export type LikeOutcome =
   | { outcome: 'noStory' }
   | { outcome: 'refused'; reader: ReaderState | undefined };
 
+const likeCheck = prepared((db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
+  db
+    .selectFrom('app_user')
+    .select((eb) => [
+      'is_active',
+      'signed_in',
+      eb
+        .exists(
+          eb
+            .selectFrom('news')
+            .select('news.id')
+            .where('news.id', '=', v.newsId)
+            .where('news.state', 'in', READER_STATES)
+            .where('news.published_at', '<=', v.now),
+        )
+        .as('story'),
+    ])
+    .where('id', '=', v.userId),
+);
+
+const likeInsert = prepared((db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
+  db
+    .insertInto('news_like')
+    .values({ news_id: v.newsId, user_id: v.userId, created_at: v.now })
+    .onConflict((oc) => oc.columns(['news_id', 'user_id']).doNothing())
+    .returning('news_id'),
+);
+
+const likeCount = prepared((db: Db, v: Slots<{ newsId: number }>) =>
+  db
+    .updateTable('news')
+    .set((eb) => ({ total_likes: eb('total_likes', '+', 1) }))
+    .where('id', '=', v.newsId)
+    .returning('total_likes'),
+);
+
 /** A reader's like of a story, counted once per reader. The reader and the story are read in one
  * round trip: each one costs a like its share. */
 export async function likeStory(
@@ -152,40 +200,14 @@ export async function likeStory(
   now: number,
   timeZone: string,
 ): Promise<LikeOutcome> {
+  const values = { newsId, userId, now };
   return db.transaction().execute(async (tx): Promise<LikeOutcome> => {
-    const reader = await tx
-      .selectFrom('app_user')
-      .select((eb) => [
-        'is_active',
-        'signed_in',
-        eb
-          .exists(
-            eb
-              .selectFrom('news')
-              .select('news.id')
-              .where('news.id', '=', newsId)
-              .where('news.state', 'in', READER_STATES)
-              .where('news.published_at', '<=', now),
-          )
-          .as('story'),
-      ])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const [reader] = (await likeCheck(tx, values)).rows;
     if (!reader || !actsForReader(reader)) return { outcome: 'refused', reader };
     if (!truthy(reader.story)) return { outcome: 'noStory' };
-    const inserted = await tx
-      .insertInto('news_like')
-      .values({ news_id: newsId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['news_id', 'user_id']).doNothing())
-      .returning('news_id')
-      .executeTakeFirst();
-    if (!inserted) return { outcome: 'likedBefore' };
-    const updated = await tx
-      .updateTable('news')
-      .set((eb) => ({ total_likes: eb('total_likes', '+', 1) }))
-      .where('id', '=', newsId)
-      .returning('total_likes')
-      .executeTakeFirstOrThrow();
+    if ((await likeInsert(tx, values)).rows.length === 0) return { outcome: 'likedBefore' };
+    const [updated] = (await likeCount(tx, values)).rows;
+    if (!updated) throw new Error('a liked story is gone');
     await countDaily(tx, { newsId, at: now, timeZone, likes: 1 });
     return { outcome: 'liked', totalLikes: updated.total_likes };
   });

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect.ts';
+import { prepared, type Slots } from '../db/prepared.ts';
 import { forUpdate, LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
 import { type Photo, newReaderPhotoId, MEDIA_PREFIX, readerPhotoId } from '../pictures.ts';
 import { addPicture, deletePicture } from './pictures.ts';
@@ -15,6 +16,16 @@ export const actsForReader = (reader: ReaderState) => !!reader.is_active && !!re
 
 /** Ids are drawn at random below 2^48: far too many to guess, well inside a safe integer. */
 const newUserId = () => randomInt(1, 2 ** 48);
+
+const stateOf = prepared((db: Db, v: Slots<{ userId: number }>) =>
+  db.selectFrom('app_user').select(['is_active', 'signed_in']).where('id', '=', v.userId),
+);
+
+/** What decides whether an id acts for its reader; undefined for an unknown id. Asked on most
+ * reader requests, so compiled once. */
+export async function readerState(db: Db, userId: number): Promise<ReaderState | undefined> {
+  return (await stateOf(db, { userId })).rows[0];
+}
 
 export async function findReader(db: Db, userId: number) {
   return db.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst();

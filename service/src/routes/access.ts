@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { findReader, type ReaderState } from '../data/readers.ts';
+import { readerState, type ReaderState } from '../data/readers.ts';
 import { ApiFailure, Code } from '../envelope.ts';
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
@@ -48,7 +48,7 @@ export function assertSignedIn(reader: ReaderState | undefined): asserts reader 
 
 /** The reader a request acts for, or the failure that says why the id does not. */
 export async function signedInReader(db: Db, userId: number): Promise<ReaderState> {
-  const reader = await findReader(db, userId);
+  const reader = await readerState(db, userId);
   assertSignedIn(reader);
   return reader;
 }

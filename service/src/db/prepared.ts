@@ -1,0 +1,45 @@
+// Hot queries are built and compiled once, then run with each request's values: building a
+// Kysely query anew (nodes, visitors, frozen objects) costs more than SQLite takes to answer it.
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+type Values = Record<string, unknown>;
+
+/** Stands for a value given at run time; compiled into the query as a bound parameter. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** Hands out stand-ins for the named values; typed as the values they stand for. */
+export type Slots<V extends Values> = { readonly [K in keyof V]: V[K] };
+
+type Compiled = { query: CompiledQuery<unknown>; slots: (string | undefined)[] };
+
+/**
+ * A query compiled once per database (SQLite and PostgreSQL write different SQL) and run with
+ * new values each time. `build` receives stand-ins for the values and must use each only where
+ * a value is bound (comparisons, inserted values), never in a name.
+ */
+export function prepared<DB, V extends Values, R>(
+  build: (db: Kysely<DB>, values: Slots<V>) => { compile(): CompiledQuery<R> },
+) {
+  const byDialect = new WeakMap<object, Compiled>();
+  return async (db: Kysely<DB>, values: V): Promise<QueryResult<R>> => {
+    const adapter = db.getExecutor().adapter;
+    let compiled = byDialect.get(adapter);
+    if (!compiled) {
+      const stands = new Proxy({} as Slots<V>, {
+        get: (_target, name) => new Slot(String(name)),
+      });
+      const query = build(db, stands).compile() as CompiledQuery<unknown>;
+      const slots = query.parameters.map((p) => (p instanceof Slot ? p.name : undefined));
+      compiled = { query, slots };
+      byDialect.set(adapter, compiled);
+    }
+    const { query, slots } = compiled;
+    const parameters = query.parameters.map((p, i) => {
+      const name = slots[i];
+      return name === undefined ? p : values[name];
+    });
+    return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
+  };
+}
