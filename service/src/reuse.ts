@@ -26,6 +26,12 @@ export class ReusedAnswers {
     put(this.byAddress, addressOf(request), kept);
   }
 
+  /** Keeps an answer under `key` alone: its requests still go through their route, which
+   * checks what the answer depends on before sending it. */
+  keepByKey(key: string, body: Buffer, now: number): void {
+    put(this.byKey, key, { body, until: now + REUSE_MS });
+  }
+
   /** Also answers this exact address with the kept answer (it asked for the same thing). */
   alias(request: FastifyRequest, key: string, now: number): void {
     const kept = this.byKey.get(key);

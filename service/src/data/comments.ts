@@ -3,7 +3,8 @@ import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { storyVisible } from './news.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
+import { storyVisible, truthy } from './news.ts';
 
 const readersComments = prepared(
   (db: Db, v: Slots<{ newsId: number; userId: number; limit: number }>) =>
@@ -35,6 +36,55 @@ const readersComments = prepared(
 export async function commentsForReader(db: Db, newsId: number, userId: number, limit: number) {
   const { rows } = await readersComments(db, { newsId, userId, limit });
   return rows.reverse();
+}
+
+const commentsState = prepared(
+  (db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
+    db
+      .selectFrom('app_user')
+      .select((eb) => {
+        const ofStory = () => eb.selectFrom('comment as c').where('c.news_id', '=', v.newsId);
+        return [
+          'is_active',
+          'signed_in',
+          eb
+            .exists(
+              eb
+                .selectFrom('news')
+                .select('news.id')
+                .where('news.id', '=', v.newsId)
+                .where('news.state', 'in', READER_STATES)
+                .where('news.published_at', '<=', v.now),
+            )
+            .as('visible'),
+          ofStory()
+            .select((e) => e.fn.countAll().as('n'))
+            .as('count'),
+          ofStory()
+            .select((e) => e.fn.max('c.id').as('n'))
+            .as('newest'),
+          ofStory()
+            .select((e) => e.fn.sum('c.status').as('n'))
+            .as('statuses'),
+          ofStory()
+            .select((e) => e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('n'))
+            .as('placed'),
+        ];
+      })
+      .where('id', '=', v.userId),
+);
+
+/** In one round trip: the reader's state (undefined for an unknown id), whether readers may see
+ * the story now, and a mark of its comments that changes with every comment added, deleted or
+ * moderated (by any process), so an answer made for the same mark can be sent again. */
+export async function commentsCheck(db: Db, newsId: number, userId: number, now: number) {
+  const [row] = (await commentsState(db, { newsId, userId, now })).rows;
+  if (!row) return undefined;
+  return {
+    reader: { is_active: row.is_active, signed_in: row.signed_in },
+    visible: truthy(row.visible),
+    mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
+  };
 }
 
 export type NewComment = {

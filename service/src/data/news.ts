@@ -5,7 +5,8 @@ import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
 
-const truthy = (value: unknown) => value === true || value === 1 || value === '1';
+/** A boolean as either database gives it. */
+export const truthy = (value: unknown) => value === true || value === 1 || value === '1';
 
 export async function activeCategories(db: Db) {
   return db

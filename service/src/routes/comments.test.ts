@@ -127,6 +127,58 @@ forEachDatabase('comments', (kind) => {
     assert.equal((await post(9999, me, 'hello')).code, 500);
   });
 
+  it('a repeated request follows every change to the comments at once, from any process', async () => {
+    const twin = h.openTwin().db;
+    const bodies = async (userId: number) => (await list(41, userId)).map((c) => c.cComment);
+    assert.deepEqual(await bodies(me), []);
+    const [added] = await twin
+      .insertInto('comment')
+      .values(
+        ['one', 'two'].map((body) => ({
+          news_id: 41,
+          user_id: other,
+          body,
+          status: CommentStatus.approved,
+          created_at: Date.now(),
+        })),
+      )
+      .returning('id')
+      .execute();
+    assert.deepEqual(await bodies(me), ['one', 'two']);
+    const changes: [string, () => Promise<unknown>, string[]][] = [
+      [
+        'held',
+        () =>
+          twin
+            .updateTable('comment')
+            .set({ status: CommentStatus.pending })
+            .where('id', '=', added!.id)
+            .execute(),
+        ['two'],
+      ],
+      [
+        'approved again',
+        () =>
+          twin
+            .updateTable('comment')
+            .set({ status: CommentStatus.approved })
+            .where('id', '=', added!.id)
+            .execute(),
+        ['one', 'two'],
+      ],
+      ['deleted', () => twin.deleteFrom('comment').where('id', '=', added!.id).execute(), ['two']],
+    ];
+    for (const [change, apply, expected] of changes) {
+      await apply();
+      assert.deepEqual(await bodies(me), expected, change);
+    }
+    // The reader is asked again on every request, answer kept or not.
+    const { userId: leaving } = await signIn(h, '9888888888');
+    assert.deepEqual(await bodies(leaving), ['two']);
+    assert.equal((await call(h, 'Logout', { nUserId: leaving }, { method: 'POST' })).code, 202);
+    assert.equal((await call(h, 'GetUserComment', { nNewsId: 41, nUserId: leaving })).code, 401);
+  });
+
   it('refuses an empty comment and one past the length limit, storing nothing', async () => {
     const before = (await list(12, me)).length;
     const empty = await post(12, me, '');

@@ -4,16 +4,30 @@ import { Type } from '@sinclair/typebox';
 
 import { urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
-import { addComment, commentsForReader, deleteOwnComment } from '../data/comments.ts';
-import { storyVisible } from '../data/news.ts';
+import {
+  addComment,
+  commentsCheck,
+  commentsForReader,
+  deleteOwnComment,
+} from '../data/comments.ts';
 import { CommentStatus } from '../db/schema.ts';
-import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from '../envelope.ts';
+import {
+  ApiFailure,
+  Code,
+  type Envelope,
+  envelopeSchema,
+  envelopeText,
+  noData,
+  ok,
+  okMessage,
+} from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
-import { signedInReader } from './access.ts';
+import { assertSignedIn, signedInReader } from './access.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
 
 const response = { 200: envelopeSchema };
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Stands for the author of another reader's comment: no reader has id 0. */
 const OTHER_READER = 0;
@@ -32,33 +46,43 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   { context },
 ) => {
   const { db, settings } = context;
+  const reused = app.reusedAnswers;
 
   app.get(
     '/GetUserComment',
     { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
-    async (request) => {
+    async (request, reply) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
-      await signedInReader(db, userId);
-      if (!(await storyVisible(db, newsId, context.now()))) {
-        throw noData('This story is not available.');
-      }
-      const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
+      const now = context.now();
+      const state = await commentsCheck(db, newsId, userId, now);
+      assertSignedIn(state?.reader);
+      if (!state.visible) throw noData('This story is not available.');
       const u = urls(context, request);
-      // Oldest first, as a chat reads. An empty list is an answer too: after the last own
-      // comment is deleted, the reader must see it gone.
-      return ok({
-        cmtdtl: rows.map((m) => ({
-          nCommentId: m.id,
-          nNewsId: m.news_id,
-          // A reader's id is their only credential: it is shown to its owner alone.
-          nAppUserId: m.user_id === userId ? userId : OTHER_READER,
-          cComment: m.body,
-          cUserFullName: fullName(m),
-          cUserImageUrl: u.picture(m.photo_path),
-          nApprovedStatus: m.status,
-          date: formatDateTime(m.created_at, settings.timeZone),
-        })),
-      });
+      // The same reader, story and comments give the same answer (addresses in it depend on
+      // the address the request came to).
+      const key = `comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`;
+      let body = reused.get(key, now);
+      if (!body) {
+        const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
+        // Oldest first, as a chat reads. An empty list is an answer too: after the last own
+        // comment is deleted, the reader must see it gone.
+        const answer = ok({
+          cmtdtl: rows.map((m) => ({
+            nCommentId: m.id,
+            nNewsId: m.news_id,
+            // A reader's id is their only credential: it is shown to its owner alone.
+            nAppUserId: m.user_id === userId ? userId : OTHER_READER,
+            cComment: m.body,
+            cUserFullName: fullName(m),
+            cUserImageUrl: u.picture(m.photo_path),
+            nApprovedStatus: m.status,
+            date: formatDateTime(m.created_at, settings.timeZone),
+          })),
+        });
+        body = Buffer.from(envelopeText(answer));
+        reused.keepByKey(key, body, now);
+      }
+      return reply.type(JSON_TYPE).send(body as unknown as Envelope);
     },
   );
 
