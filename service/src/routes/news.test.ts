@@ -155,7 +155,18 @@ forEachDatabase('news', (kind) => {
     assert.equal(missing.code, 500);
   });
 
-  it('concurrent likes by several readers all count, each once', async () => {
+  it('concurrent likes by several readers all count, each once, on the story and its day', async () => {
+    const dayLikes = async () => {
+      const { db } = h.context;
+      const rows = await db
+        .selectFrom('daily_count')
+        .innerJoin('news', 'news.category_id', 'daily_count.category_id')
+        .select('daily_count.likes')
+        .where('news.id', '=', 6)
+        .execute();
+      return rows.reduce((sum, r) => sum + Number(r.likes), 0);
+    };
+    const startDay = await dayLikes();
     const readers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => signIn(h, `91000000${String(i).padStart(2, '0')}`)),
     );
@@ -167,6 +178,7 @@ forEachDatabase('news', (kind) => {
     );
     assert.equal(answers.filter((a) => a.code === 202).length, 8);
     assert.equal((await detail(6)).nTotalLikes, start + 8);
+    assert.equal(await dayLikes(), startDay + 8);
   });
 
   it('ContestDetail: a running contest has no winner, the decided one has name and picture', async () => {
