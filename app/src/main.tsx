@@ -14,8 +14,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from './navigation';
 import { backHandler } from './platform/backHandler';
 import { orientation } from './platform/orientation';
+import { AppStatusBar, type StatusBarIcons } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { SplashScreen } from './SplashScreen';
 import { CM } from './Utils/CM';
@@ -50,6 +50,19 @@ function useBrowserBack(): void {
   }, []);
 }
 
+/** Screens drawn white under the status bar; the others put the brand red there. */
+const LIGHT_SCREENS: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'SplashScreen',
+  'ViewLogin',
+  'ViewOTP',
+  'ViewNewsDetails',
+  'ViewContestDetail',
+]);
+
+/** Dark icons on white screens, light ones on the red app bars. */
+export const statusBarIconsFor = (screenName: string | undefined): StatusBarIcons =>
+  screenName === undefined || LIGHT_SCREENS.has(screenName) ? 'dark' : 'light';
+
 /** The one theme: light, primary and accent in the brand red, Open Sans throughout. */
 export const theme: Theme = {
   ...DefaultTheme,
@@ -71,14 +84,23 @@ export function App() {
     OpenSans_700Bold,
     OpenSans_700Bold_Italic,
   });
+  const [statusBarIcons, setStatusBarIcons] = useState<StatusBarIcons>('dark');
+  const followScreen = () =>
+    setStatusBarIcons(statusBarIconsFor(navigationRef.getCurrentRoute()?.name));
   useBrowserBack();
   // Without its font files the app still runs, in the platform's font.
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+        <AppStatusBar icons={statusBarIcons} />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ enabled: false }}
+          onReady={followScreen}
+          onStateChange={followScreen}
+        >
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             {Object.entries(screens).map(([name, component]) => (
