@@ -48,6 +48,36 @@ export default tseslint.config(
     },
   },
   {
+    // Promises nobody awaits or handles hide failures; these two rules need the type checker.
+    files: ['{app,service,e2e}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs what it is handed; the promise it returns needs no handling.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Layers point one way: screens use widgets and the screen base, never the reverse.
+    files: ['app/src/{widgets,screen,feed,platform,pojo,Utils}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/Views/*'], message: 'Only screens live in Views/.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}', 'app/jest.setup.ts', 'app/**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

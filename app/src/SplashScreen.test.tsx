@@ -1,15 +1,14 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { _SplashScreenState, SPLASH_MS, SplashScreen } from './SplashScreen';
+import { fakeNavigation } from './testing/navigation';
+import { fakeDeps, renderScreen } from './testing/screen';
 import { Constant } from './Utils/CONSTANT';
 import { Preferences } from './Utils/Preferences';
 
-const mockDispatch = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: mockDispatch }),
-}));
+const navigation = fakeNavigation();
+const mockDispatch = navigation.dispatch;
 
 async function storeWith(isLogin: string | undefined): Promise<Preferences> {
   Preferences.resetForTests();
@@ -60,8 +59,11 @@ describe('splash hand-over', () => {
   });
 
   it('shows the logo and the credit, whose button changes nothing', async () => {
-    await storeWith('1');
-    render(<SplashScreen />);
+    const prefs = await storeWith('1');
+    renderScreen(<SplashScreen />, {
+      deps: fakeDeps(prefs, { startTimer: (fire, ms) => void setTimeout(fire, ms) }),
+      navigation,
+    });
     expect(screen.getByLabelText('Zentara News')).toBeTruthy();
     const credit = screen.getByRole('button', { name: /designed by: velmora infotech/i });
     await act(() => jest.advanceTimersByTimeAsync(1000));

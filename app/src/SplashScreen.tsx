@@ -1,12 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
 import logo from '../assets/images/logo.png';
 import type { ScreenContext } from './navigation';
 import { Constant } from './Utils/CONSTANT';
 import { CM } from './Utils/CM';
-import { Preferences } from './Utils/Preferences';
-import { ScreenState, useScreenState } from './Views/ScreenState';
+import type { Preferences } from './Utils/Preferences';
+import { useScreenDeps } from './screen/deps';
+import { ScreenState, useScreenState } from './screen/ScreenState';
 import { Text } from './widgets/AppText';
 
 export const SPLASH_MS = 5000;
@@ -48,15 +49,8 @@ export class _SplashScreenState extends ScreenState {
 }
 
 export function SplashScreen() {
-  const navigation = useNavigation<ScreenContext>();
-  useScreenState(
-    () =>
-      new _SplashScreenState({
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        startTimer: (fire, ms) => setTimeout(fire, ms),
-      }),
-  );
+  const deps = useScreenDeps();
+  useScreenState(() => new _SplashScreenState(deps));
   return (
     <View style={styles.body}>
       <View style={styles.logoArea}>

@@ -21,13 +21,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { backHandler } from './platform/backHandler';
-import { orientation } from './platform/orientation';
 import { AppStatusBar, type StatusBarIcons } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
+import { type AppDeps, DepsProvider } from './screen/deps';
+import { realDeps } from './screen/realDeps';
 import { SplashScreen } from './SplashScreen';
 import { CM } from './Utils/CM';
-import { NotificationService } from './Utils/NotificationService';
-import { screens } from './Views/screens';
+import { screens } from './screens';
 import { openSansFaces } from './widgets/AppText';
 import { DialogHost } from './widgets/DialogHost';
 
@@ -76,7 +76,7 @@ export const theme: Theme = {
   },
 };
 
-export function App() {
+export function App({ deps }: { deps: AppDeps }) {
   const [fontsLoaded, fontError] = useFonts({
     OpenSans_400Regular,
     OpenSans_400Regular_Italic,
@@ -94,24 +94,26 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppStatusBar icons={statusBarIcons} />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ enabled: false }}
-          onReady={followScreen}
-          onStateChange={followScreen}
-        >
-          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name as keyof RootStackParamList}
-                component={component as ComponentType}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <DepsProvider deps={deps}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ enabled: false }}
+            onReady={followScreen}
+            onStateChange={followScreen}
+          >
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof RootStackParamList}
+                  component={component as ComponentType}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DepsProvider>
         <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
@@ -119,9 +121,12 @@ export function App() {
   );
 }
 
-/** Start-up: portrait only, the push service created, then the app itself. */
+/** Start-up: the real collaborators made once, portrait only, the push service started. */
 export function main(): ComponentType {
-  orientation.portraitUp();
-  NotificationService.getInstance();
-  return App;
+  const deps = realDeps();
+  deps.orientation.portraitUp();
+  deps.startPush();
+  return function ZentaraNews() {
+    return <App deps={deps} />;
+  };
 }

@@ -16,8 +16,9 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import { pathOf, safeError, serializers } from './logging.ts';
+import { newsroom } from './newsroom/plugin.ts';
+import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
-import { photoTooLarge } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import {
   ApiFailure,
@@ -26,7 +27,7 @@ import {
   envelopeSchema,
   envelopeText,
   failure,
-} from './routes/envelope.ts';
+} from './envelope.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { pageRoutes } from './routes/pages.ts';
 
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: '/api/AppApi', context: options });
   await app.register(mediaRoutes, { context: options });
   await app.register(pageRoutes, { context: options });
+  await newsroom(app, { context: options });
 
   const webDir = settings.webDir;
   if (existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {

@@ -13,6 +13,7 @@ import { PojoNewsDetails } from '../../app/src/pojo/PojoNewsDetails.ts';
 import { PojoUserData } from '../../app/src/pojo/PojoUserData.ts';
 import { PojoUserLike } from '../../app/src/pojo/PojoUserLike.ts';
 import { PojoUserProfile } from '../../app/src/pojo/PojoUserProfile.ts';
+import { editorClient, upload } from './newsroom/testing.ts';
 import { placeholderPicture } from './png.ts';
 import {
   type Answer,
@@ -118,6 +119,45 @@ forEachDatabase('contract with the app records', (kind) => {
         `contest ${id}`,
       );
     }
+  });
+
+  it('a story and a contest winner published in the newsroom read back as the app records', async () => {
+    const editor = await editorClient(h, 'editor');
+    const picture = (await upload(h, editor, placeholderPicture(64), 'lead.png', 'image/png'))
+      .json as { id: string };
+    const created = await editor.call('POST', '/stories', {
+      heading: 'Night market opens on the quay',
+      text: 'Forty stalls.\n\nOpen until midnight.',
+      categoryId: 2,
+      cityId: null,
+      state: 'published',
+      picture: { id: picture.id },
+      gallery: [{ id: picture.id }, { id: picture.id }],
+      videos: ['https://youtu.be/dQw4w9WgXcQ'],
+    });
+    assert.equal(created.status, 201, created.body);
+    const { id } = created.json as { id: number };
+    h.advance(1000);
+    const list = await call(h, 'GetNewsByCategory', { nCategoryId: 2 });
+    readsBack(list, PojoNewsList, 'newsroom story in the list');
+    const first = (list.json as { NewsList: { nNewsId: number; cCityName: string }[] }).NewsList[0];
+    assert.equal(first?.nNewsId, id);
+    assert.equal(first?.cCityName, '');
+    const detail = await call(h, 'GetNewsDetail', { nNewsId: id, nUserId: userId });
+    readsBack(detail, PojoNewsDetails, 'newsroom story in full');
+    const read = PojoNewsDetails.fromJson(detail.json).toJson() as {
+      NewsDetail: { cImageList: string[]; cVideoList: string[] };
+    };
+    assert.equal(read.NewsDetail.cImageList.length, 2);
+    assert.deepEqual(read.NewsDetail.cVideoList, ['dQw4w9WgXcQ']);
+
+    const declared = await editor.call('PUT', '/contests/1', {
+      winnerDeclared: true,
+      winnerName: 'Ana Lind',
+      winnerPicture: { id: picture.id },
+    });
+    assert.equal(declared.status, 200, declared.body);
+    readsBack(await call(h, 'ContestDetail', { nContestId: 1 }), PojoContestDetail, 'winner');
   });
 
   it('PostUserLike answers a PojoUserLike, and its refusal carries a readable status', async () => {

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
+import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
 import { loadSettings } from './settings.ts';
 import { devSmsSender } from './sms.ts';
 
@@ -10,6 +11,7 @@ const settings = loadSettings();
 const { db, kind, close } = openDatabase(settings);
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
+const firstAdmin = await ensureFirstAdmin(db, settings);
 
 const app = await buildApp({ db, kind, settings, sms: devSmsSender(), now: Date.now });
 
@@ -39,3 +41,11 @@ app.log.info(
   { database: kind === 'postgres' ? 'PostgreSQL' : `SQLite in ${settings.dataDir}` },
   `listening on http://${shownHost}:${port}`,
 );
+process.stdout.write(`Newsroom console: http://${shownHost}:${port}/newsroom/\n`);
+if (firstAdmin?.generatedPassword) {
+  process.stdout.write(
+    `DEV NEWSROOM first admin: ${firstAdmin.email} password ${firstAdmin.generatedPassword} (shown once)\n`,
+  );
+} else if (firstAdmin) {
+  process.stdout.write(`Newsroom: first admin created, sign in as ${firstAdmin.email}\n`);
+}

@@ -21,7 +21,6 @@ export type Settings = {
   publicBaseUrl: string | undefined;
   /** Trust X-Forwarded-* headers (set behind a load balancer). */
   trustProxy: boolean;
-  otpTtlSeconds: number;
   otpLimitPerNumber: number;
   otpLimitPerAddress: number;
   otpLimitWindowSeconds: number;
@@ -38,6 +37,18 @@ export type Settings = {
   contactEmail: string;
   contactPhone: string;
   contactAddress: string;
+  /** The newsroom console's build, served at "/newsroom/". */
+  newsroomDir: string;
+  /** The first admin, created when no editor exists yet. */
+  newsroomAdminEmail: string | undefined;
+  newsroomAdminPassword: string | undefined;
+  newsroomSessionHours: number;
+  /** Sign-in attempts allowed per account and per client address in one window. */
+  newsroomSignInLimitPerAccount: number;
+  newsroomSignInLimitPerAddress: number;
+  newsroomSignInWindowSeconds: number;
+  /** Largest picture an editor may upload, in bytes. */
+  newsroomPictureMaxBytes: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -91,7 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
         ? publicBaseUrl
         : `${publicBaseUrl}/`,
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 30),
     otpLimitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 10, 1),
     otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 50, 1),
     otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 900, 1),
@@ -105,5 +115,13 @@ export function loadSettings(env: Env = process.env): Settings {
     contactEmail: text(env, 'CONTACT_EMAIL', 'newsroom@zentara.example'),
     contactPhone: text(env, 'CONTACT_PHONE', '+1 555 0100'),
     contactAddress: text(env, 'CONTACT_ADDRESS', '12 Market Square, Zentara City'),
+    newsroomDir: resolve(text(env, 'NEWSROOM_DIR', resolve(repoRoot, 'newsroom', 'dist'))),
+    newsroomAdminEmail: optional(env, 'NEWSROOM_ADMIN_EMAIL'),
+    newsroomAdminPassword: optional(env, 'NEWSROOM_ADMIN_PASSWORD'),
+    newsroomSessionHours: integer(env, 'NEWSROOM_SESSION_HOURS', 12, 1),
+    newsroomSignInLimitPerAccount: integer(env, 'NEWSROOM_SIGN_IN_LIMIT_PER_ACCOUNT', 5, 1),
+    newsroomSignInLimitPerAddress: integer(env, 'NEWSROOM_SIGN_IN_LIMIT_PER_ADDRESS', 30, 1),
+    newsroomSignInWindowSeconds: integer(env, 'NEWSROOM_SIGN_IN_WINDOW_SECONDS', 900, 1),
+    newsroomPictureMaxBytes: integer(env, 'NEWSROOM_PICTURE_MAX_BYTES', 15 * 1024 * 1024, 1024),
   };
 }

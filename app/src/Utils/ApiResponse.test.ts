@@ -5,8 +5,9 @@ import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoContest } from '../pojo/PojoContest';
 import { PojoNewsDetails } from '../pojo/PojoNewsDetails';
 import { PojoUserLike } from '../pojo/PojoUserLike';
-import { JsonReadError, type JsonObject } from '../pojo/record';
+import { JsonReadError, type JsonObject, type JsonValue } from '../pojo/record';
 import { samples } from '../pojo/testing/samples';
+import { envelope } from '../testing/fakeService';
 import type { ApiResult } from './ApiCaller';
 import {
   callService,
@@ -22,10 +23,6 @@ import {
   type ResponseHandling,
 } from './ApiResponse';
 
-const envelope = (code: unknown, payload?: unknown): JsonObject =>
-  (payload === undefined
-    ? { ResponseCode: code }
-    : { ResponseCode: code, ResponseObject: payload }) as JsonObject;
 const details = JSON.stringify(samples.find(([reader]) => reader === PojoNewsDetails)?.[1]);
 
 /** Drives a request builder the way a screen does and records what the reader would see. */
@@ -253,7 +250,9 @@ describe('any JSON value', () => {
             }
           }
           for (const [reader] of samples) {
-            const seen = await run(Promise.resolve(envelope(code, payload)), {
+            // fast-check's JSON values are the same values under their own type.
+            const answer = envelope(code as JsonValue, payload as JsonValue);
+            const seen = await run(Promise.resolve(answer), {
               read: jsonPayload(reader.fromJson),
               onSuccess: () => undefined,
             });

@@ -1,5 +1,5 @@
 import { Api } from '../Utils/Api';
-import { ServicePage, _ServicePageState } from '../widgets/ServicePage';
+import { ServicePage, _ServicePageState } from '../screen/ServicePage';
 
 /** The service's about page. */
 export class _ViewAboutUsState extends _ServicePageState {}
@@ -9,7 +9,7 @@ export function ViewAboutUs() {
     <ServicePage
       title="About Us"
       testID="ViewAboutUs"
-      create={() => new _ViewAboutUsState(Api.aboutUsPage())}
+      create={(deps) => new _ViewAboutUsState(Api.aboutUsPage(), deps)}
     />
   );
 }

@@ -1,7 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Cmtdtl } from '../pojo/PojoCommentHistory';
-import { ApiCaller } from '../Utils/ApiCaller';
+import {
+  envelope,
+  ok as answer,
+  scriptedCaller,
+  settle,
+  type Answer,
+} from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { fakeApp, renderScreen } from '../testing/screen';
 import type { DialogSpec } from '../widgets/DialogHost';
 import {
   _ViewChatScreenState,
@@ -13,15 +21,7 @@ import {
   type ChatScreenDeps,
 } from './ViewChatScreen';
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: { newsId: 7, userId: '41' } }),
-}));
-jest.mock('../Utils/ApiCaller', () => ({
-  ApiCaller: { GET: jest.fn(), POST: jest.fn(), POSTJSONROW: jest.fn() },
-}));
+const mockNavigation = fakeNavigation({ canGoBack: true });
 
 const comment = (over: Record<string, unknown>) => ({
   nCommentId: 1,
@@ -35,17 +35,11 @@ const comment = (over: Record<string, unknown>) => ({
   ...over,
 });
 const history = (...comments: object[]) => ({ cmtdtl: comments });
-// Typed loosely on purpose: the fixtures include envelopes the service must never send.
-const envelope = (code: unknown, responseObject: unknown) =>
-  ({ ResponseCode: code, ResponseObject: responseObject }) as never;
-const answer = (payload: object) => envelope(202, JSON.stringify(payload));
 const READ_FAILED = 'Some thing went wrong try again.';
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A state whose GET answers come from `gets` in turn and POST answers from `posts`. */
-async function setUp(gets: unknown[], posts: unknown[] = []) {
-  const GET = jest.fn(async (_url: string) => gets.shift() as never);
-  const POST = jest.fn(async (_url: string) => posts.shift() as never);
+async function setUp(gets: Answer[], posts: Answer[] = []) {
+  const { GET, POST } = scriptedCaller(gets, posts);
   const dialogs: DialogSpec[] = [];
   const close = jest.fn();
   const deps: ChatScreenDeps = {
@@ -101,7 +95,7 @@ describe('loading the comments', () => {
     expect(state.comments.map((c) => c.cComment)).toEqual(['At last!']);
   });
 
-  it.each<[string, unknown, string | undefined]>([
+  it.each<[string, Answer, string | undefined]>([
     ['202, not JSON', envelope(202, 'oops'), READ_FAILED],
     ['202, a list of the wrong kind', answer({ cmtdtl: {} }), `${READ_FAILED}cmtdtl: expected`],
     ['500', envelope(500, 'none'), 'No Data Found!'],
@@ -160,7 +154,7 @@ describe('posting', () => {
     expect(new URL(POST.mock.calls[0][0]).searchParams.get('comment')).toBe('');
   });
 
-  it.each<[string, unknown, string | undefined]>([
+  it.each<[string, Answer, string | undefined]>([
     [
       '202, message not a text',
       envelope(202, 5),
@@ -242,19 +236,25 @@ describe('deleting', () => {
 });
 
 describe('ViewChatScreen', () => {
+  async function show(http: ReturnType<typeof scriptedCaller>) {
+    renderScreen(<ViewChatScreen />, {
+      deps: await fakeApp({ http }),
+      params: { newsId: 7, userId: '41' },
+    });
+    await act(settle);
+  }
+
   it('draws own comments at the right with a bin and the note, others at the left without', async () => {
-    jest.mocked(ApiCaller.GET).mockResolvedValue(
-      answer(
-        history(
-          comment({ nCommentId: 1, cComment: 'Waiting', nApprovedStatus: 0 }),
-          comment({ nCommentId: 2, cComment: 'Refused', nApprovedStatus: 2 }),
-          comment({ nCommentId: 3, cComment: 'Fine', nApprovedStatus: 1 }),
-          // Same name as the reader, another id: not the reader's.
-          comment({ nCommentId: 4, nAppUserId: 52, cComment: 'Someone else', nApprovedStatus: 0 }),
-        ),
+    const list = answer(
+      history(
+        comment({ nCommentId: 1, cComment: 'Waiting', nApprovedStatus: 0 }),
+        comment({ nCommentId: 2, cComment: 'Refused', nApprovedStatus: 2 }),
+        comment({ nCommentId: 3, cComment: 'Fine', nApprovedStatus: 1 }),
+        // Same name as the reader, another id: not the reader's.
+        comment({ nCommentId: 4, nAppUserId: 52, cComment: 'Someone else', nApprovedStatus: 0 }),
       ),
     );
-    render(<ViewChatScreen />);
+    await show(scriptedCaller([list]));
     await act(settle);
     expect(screen.getByText('Comment History')).toBeTruthy();
     const bubble = (id: number) => within(screen.getByTestId(`comment-${id}`));
@@ -278,14 +278,12 @@ describe('ViewChatScreen', () => {
   });
 
   it('typing and the send icon post the comment', async () => {
-    jest.mocked(ApiCaller.GET).mockResolvedValue(answer(history()));
-    jest.mocked(ApiCaller.POST).mockResolvedValue(envelope(202, 'ok'));
-    render(<ViewChatScreen />);
-    await act(settle);
+    const http = scriptedCaller([answer(history()), answer(history())], [envelope(202, 'ok')]);
+    await show(http);
     fireEvent.changeText(screen.getByLabelText('Comment'), 'Nice');
     fireEvent.press(screen.getByLabelText('Send comment'));
     await act(settle);
-    const url = new URL(jest.mocked(ApiCaller.POST).mock.calls[0][0]);
+    const url = new URL(http.POST.mock.calls[0][0]);
     expect(url.searchParams.get('comment')).toBe('Nice');
     expect(screen.getByLabelText('Comment').props.value).toBe('');
   });

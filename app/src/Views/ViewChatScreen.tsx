@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList, ScreenContext } from '../navigation';
 import { type Cmtdtl, PojoCommentHistory } from '../pojo/PojoCommentHistory';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   handleResponse,
@@ -16,14 +16,14 @@ import {
   textPayload,
   type Envelope,
 } from '../Utils/ApiResponse';
-import { CM } from '../Utils/CM';
 import { Text } from '../widgets/AppText';
 import { BackAppBar } from '../widgets/BackAppBar';
 import { ChatBubble } from '../widgets/ChatBubble';
 import { CommentInputBar } from '../widgets/CommentInputBar';
-import { type DialogSpec, showDialog } from '../widgets/DialogHost';
+import type { DialogSpec } from '../widgets/DialogHost';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenDeps } from '../screen/deps';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const DELETE_COLOR = '#F44336';
 export const PENDING_NOTE = 'Your Comment is in the review process.';
@@ -53,7 +53,6 @@ export type ChatScreenDeps = {
 };
 
 export class _ViewChatScreenState extends ScreenState {
-  isLoading = false;
   commentHistory: PojoCommentHistory | undefined;
   commentInput = '';
 
@@ -164,11 +163,6 @@ export class _ViewChatScreenState extends ScreenState {
       toast: this.deps.toast,
     });
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 function Avatar({ url }: { url: string | undefined }) {
@@ -232,17 +226,10 @@ function OtherComment({ comment }: { comment: Cmtdtl }) {
 }
 
 export function ViewChatScreen() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
+  const { navigation } = deps;
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewChatScreen'>>();
-  const state = useScreenState(
-    () =>
-      new _ViewChatScreenState(params.newsId, params.userId, {
-        navigation,
-        http: ApiCaller,
-        toast: CM.showToast,
-        showDialog,
-      }),
-  );
+  const state = useScreenState(() => new _ViewChatScreenState(params.newsId, params.userId, deps));
   return (
     <View style={styles.screen} testID="ViewChatScreen">
       <BackAppBar title="Comment History" onBack={() => navigation.goBack()} />

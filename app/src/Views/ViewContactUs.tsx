@@ -1,5 +1,5 @@
 import { Api } from '../Utils/Api';
-import { ServicePage, _ServicePageState } from '../widgets/ServicePage';
+import { ServicePage, _ServicePageState } from '../screen/ServicePage';
 
 /** The service's contact page. */
 export class _ViewContactUsState extends _ServicePageState {}
@@ -9,7 +9,7 @@ export function ViewContactUs() {
     <ServicePage
       title="Contact Us"
       testID="ViewContactUs"
-      create={() => new _ViewContactUsState(Api.contactUsPage())}
+      create={(deps) => new _ViewContactUsState(Api.contactUsPage(), deps)}
     />
   );
 }

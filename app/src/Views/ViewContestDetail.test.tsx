@@ -1,21 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { ApiCaller } from '../Utils/ApiCaller';
+import {
+  envelope,
+  ok as answer,
+  scriptedCaller,
+  settle,
+  type Answer,
+} from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { fakeApp, renderScreen } from '../testing/screen';
 import {
   _ViewContestDetailState,
   ViewContestDetail,
   WINNER_COLOR,
   type ContestDetailDeps,
 } from './ViewContestDetail';
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true }),
-  useRoute: () => ({ params: { contestId: 3 } }),
-}));
-jest.mock('../Utils/ApiCaller', () => ({
-  ApiCaller: { GET: jest.fn(), POST: jest.fn(), POSTJSONROW: jest.fn() },
-}));
 
 const contest = (over: Record<string, unknown> = {}) => ({
   bIsWinnerDeclared: false,
@@ -28,17 +27,12 @@ const contest = (over: Record<string, unknown> = {}) => ({
   cWinnerImage: '',
   ...over,
 });
-// Typed loosely on purpose: the fixtures include envelopes the service must never send.
-const envelope = (code: unknown, responseObject: unknown) =>
-  ({ ResponseCode: code, ResponseObject: responseObject }) as never;
-const answer = (payload: object) => envelope(202, JSON.stringify(payload));
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('_ViewContestDetailState', () => {
-  async function open(result: unknown) {
-    const GET = jest.fn(async (_url: string) => result as never);
+  async function open(result: Answer) {
+    const { GET } = scriptedCaller([result]);
     const deps: ContestDetailDeps = {
-      navigation: { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true },
+      navigation: fakeNavigation({ canGoBack: true }),
       http: { GET },
       toast: jest.fn(),
       log: jest.fn(),
@@ -60,7 +54,7 @@ describe('_ViewContestDetailState', () => {
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
-  it.each<[string, unknown, string | undefined]>([
+  it.each<[string, Answer, string | undefined]>([
     [
       '202, a flag as text',
       answer(contest({ bIsWinnerDeclared: 'yes' })),
@@ -88,8 +82,10 @@ describe('_ViewContestDetailState', () => {
 
 describe('ViewContestDetail', () => {
   async function show(payload: object) {
-    jest.mocked(ApiCaller.GET).mockResolvedValue(answer(payload));
-    render(<ViewContestDetail />);
+    renderScreen(<ViewContestDetail />, {
+      deps: await fakeApp({ http: scriptedCaller([answer(payload)]) }),
+      params: { contestId: 3 },
+    });
     await act(settle);
   }
   const picture = () => [screen.queryByTestId('contest-picture')?.props.source].flat()[0];

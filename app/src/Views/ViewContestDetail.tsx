@@ -1,18 +1,18 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenContext } from '../navigation';
-import { log } from '../platform/log';
 import { PojoContestDetail } from '../pojo/PojoContestDetail';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Text } from '../widgets/AppText';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenDeps } from '../screen/deps';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const WINNER_COLOR = '#4CAF50';
 
@@ -30,7 +30,6 @@ export type ContestDetailDeps = {
 };
 
 export class _ViewContestDetailState extends ScreenState {
-  isLoading = false;
   contestDetail: PojoContestDetail | undefined;
 
   constructor(
@@ -65,25 +64,12 @@ export class _ViewContestDetailState extends ScreenState {
       toast: this.deps.toast,
     });
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 export function ViewContestDetail() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewContestDetail'>>();
-  const state = useScreenState(
-    () =>
-      new _ViewContestDetailState(params.contestId, {
-        navigation,
-        http: ApiCaller,
-        toast: CM.showToast,
-        log,
-      }),
-  );
+  const state = useScreenState(() => new _ViewContestDetailState(params.contestId, deps));
   const contest = state.contestDetail;
   const declared = contest?.bIsWinnerDeclared === true;
   const picture = contest ? contestPicture(contest) : undefined;

@@ -1,12 +1,14 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { KeyValueStore } from '../platform/keyValueStore';
-import { ApiCaller } from '../Utils/ApiCaller';
+import { NewsList } from '../pojo/NewsList';
+import { ContestList } from '../pojo/PojoContest';
+import { envelope, fakeService, nextFrame, ok, paramOf, settle } from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { memoryPreferences } from '../testing/preferences';
+import { fakeApp, renderScreen } from '../testing/screen';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
-import { closeDialog, openDialogs } from '../widgets/DialogHost';
-import { envelope, fakeService, nextFrame, ok, paramOf, settle } from './testing/fakeService';
+import { closeDialog, openDialogs, showDialog } from '../widgets/DialogHost';
 import {
   _ViewHomeState,
   homeBody,
@@ -17,21 +19,9 @@ import {
 } from './ViewHome';
 import { Settings } from '../Utils/Settings';
 
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
-}));
-jest.mock('../Utils/ApiCaller', () => ({ ApiCaller: { GET: jest.fn(), POST: jest.fn() } }));
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => false };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useFocusEffect: (effect: () => () => void) => require('react').useEffect(effect, [effect]),
-}));
-jest.mock('../platform/linking', () => ({
-  openUrl: jest.fn(async () => undefined),
-  openAppStore: jest.fn(async () => undefined),
 }));
 
 const categoryList = {
@@ -50,25 +40,16 @@ const contests = { Contest_List: [{ nConId: 2, cHeading: 'Photo of the month' }]
 const headings = (state: _ViewHomeState) =>
   (state.newsRecord?.newsList ?? []).map((item) => item.cNewsHeading);
 
-/** A preference store over storage that records the order of its saves. */
-async function recordingPreferences() {
-  const saved: Array<[string, string]> = [];
-  const storage: KeyValueStore = {
-    readAll: async () => [],
-    set: async (key, value) => void saved.push([key.replace('zentara.pref.', ''), value]),
-    remove: async () => undefined,
-  };
-  const prefs = await Preferences.open(storage);
-  prefs.setString(Constant.PrefId, '41');
-  prefs.setString(Constant.CUSTOMERNM, 'Asha');
-  prefs.setString(Constant.PrefcPrimaryNumber, '9876543210');
-  prefs.setString(Constant.profilePic, 'http://127.0.0.1/p/41.jpg');
-  prefs.setInt(Constant.nCityId, 7);
-  prefs.setString(Constant.PrefcCityName, 'Rivergate');
-  await prefs.flush();
-  saved.length = 0;
-  return { prefs, saved };
-}
+/** A signed-in reader; `saved` records the order of the saves that follow. */
+const recordingPreferences = () =>
+  memoryPreferences({
+    [Constant.PrefId]: '41',
+    [Constant.CUSTOMERNM]: 'Asha',
+    [Constant.PrefcPrimaryNumber]: '9876543210',
+    [Constant.profilePic]: 'http://127.0.0.1/p/41.jpg',
+    [Constant.nCityId]: 7,
+    [Constant.PrefcCityName]: 'Rivergate',
+  });
 
 async function setUp(
   options: { os?: string; online?: boolean; preferencesReady?: Promise<void> } = {},
@@ -78,9 +59,10 @@ async function setUp(
   const ready = options.preferencesReady ?? Promise.resolve();
   let clock = 1_000_000;
   const deps: HomeDeps = {
-    navigation: { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => false },
+    navigation: fakeNavigation(),
     http: { GET: service.GET, POST: service.POST },
     toast: jest.fn(),
+    log: jest.fn(),
     shareImage: jest.fn(async () => undefined),
     openPreferences: async () => {
       await ready;
@@ -92,6 +74,7 @@ async function setUp(
     openAppStore: jest.fn(async () => undefined),
     openUrl: jest.fn(async () => undefined),
     shareText: jest.fn(async () => undefined),
+    showDialog,
     now: () => clock,
   };
   const state = new _ViewHomeState(deps);
@@ -291,7 +274,7 @@ describe('feed answers', () => {
 
   it('a news card opens the story with its id as text and its banner', async () => {
     const { state, deps } = await started();
-    state.openNews({ nNewsId: 7, cBannerImageUrl: 'http://127.0.0.1/n/7.jpg' } as never);
+    state.openNews(NewsList.fromJson({ nNewsId: 7, cBannerImageUrl: 'http://127.0.0.1/n/7.jpg' }));
     expect(deps.navigation.dispatch).toHaveBeenCalledWith(
       StackActions.push('ViewNewsDetails', { newsId: '7', bannerUrl: 'http://127.0.0.1/n/7.jpg' }),
     );
@@ -299,7 +282,7 @@ describe('feed answers', () => {
 
   it('a contest card opens the contest detail with its id', async () => {
     const { state, deps } = await started();
-    state.openContest({ nConId: 2 } as never);
+    state.openContest(ContestList.fromJson({ nConId: 2 }));
     expect(deps.navigation.dispatch).toHaveBeenCalledWith(
       StackActions.push('ViewContestDetail', { contestId: 2 }),
     );
@@ -486,8 +469,7 @@ describe('drawer and logout', () => {
 describe('ViewHome', () => {
   it('an empty band until the list comes, then one tab per category that asks for its feed', async () => {
     const service = fakeService();
-    jest.mocked(ApiCaller.GET).mockImplementation(service.GET);
-    render(<ViewHome />);
+    renderScreen(<ViewHome />, { deps: await fakeApp({ http: service, showDialog }) });
     await act(settle);
     expect(screen.getByTestId('tab-band')).toBeTruthy();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();

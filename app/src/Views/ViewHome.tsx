@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -8,15 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import appBarLogo from '../../assets/images/appbarlogo.png';
 import { screen, type ScreenContext } from '../navigation';
 import { backHandler } from '../platform/backHandler';
-import { device as platformDevice } from '../platform/device';
-import { openAppStore, openUrl } from '../platform/linking';
-import { log } from '../platform/log';
-import { share as platformShare, type TextShare } from '../platform/share';
+import type { TextShare } from '../platform/share';
 import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoCategory } from '../pojo/PojoCategory';
 import { failureText } from '../pojo/record';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   CONTESTS_CATEGORY_ID,
@@ -27,16 +24,18 @@ import {
 } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
+import type { Preferences } from '../Utils/Preferences';
+import { clearReader } from '../Utils/readerStore';
 import { Settings } from '../Utils/Settings';
-import { shareImageFromUrl } from '../Utils/shareStory';
-import { showDialog } from '../widgets/DialogHost';
+import type { DialogSpec } from '../widgets/DialogHost';
 import { HomeTabBar } from '../widgets/HomeTabBar';
+import { TabController } from '../widgets/TabController';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { SwiperAdv } from '../widgets/SwiperAdv';
-import { HomeDrawer } from './HomeDrawer';
-import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from './NewsFeed';
-import { useScreenState } from './ScreenState';
+import { type DrawerEntry, HomeDrawer } from '../widgets/HomeDrawer';
+import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
+import { useScreenDeps } from '../screen/deps';
+import { useScreenState } from '../screen/ScreenState';
 
 export type HomeDeps = FeedDeps & {
   http: Pick<HttpCaller, 'GET' | 'POST'>;
@@ -48,6 +47,7 @@ export type HomeDeps = FeedDeps & {
   openAppStore: () => Promise<void>;
   openUrl: (url: string) => Promise<void>;
   shareText: (content: TextShare) => Promise<void>;
+  showDialog: (spec: DialogSpec) => { close: () => void };
   /** Milliseconds of the local clock. */
   now: () => number;
 };
@@ -67,28 +67,6 @@ export const shareAppContent = (): TextShare => ({
   chooserTitle: 'Share App',
 });
 export const LOGOUT_QUESTION = 'Are you sure you want to Logout from the app?';
-
-/** Which tab is selected; tells its listeners when the selection changes. */
-export class TabController {
-  index = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly length: number) {}
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  animateTo(index: number): void {
-    if (index === this.index || index < 0 || index >= this.length) return;
-    this.index = index;
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
-/** One row of the drawer's list: a category, or the closing block of fixed entries. */
-export type DrawerEntry =
-  { kind: 'category'; categoryId: string; categoryName: string } | { kind: 'closing' };
 
 export type HomeBody = 'empty' | 'news' | 'contests';
 
@@ -137,7 +115,9 @@ export class _ViewHomeState extends NewsFeedState<number> {
   }
 
   private startInitView(): void {
-    this.initView().catch((error) => log('home start-up step failed: ', failureText(error)));
+    this.initView().catch((error) =>
+      this.deps.log('home start-up step failed: ', failureText(error)),
+    );
   }
 
   getTabs(count: number): string[] {
@@ -216,7 +196,7 @@ export class _ViewHomeState extends NewsFeedState<number> {
 
   /** The update dialog: "OK" opens the store page and leaves the dialog for the return. */
   showAlert(_context: ScreenContext, message: string): void {
-    showDialog({
+    this.deps.showDialog({
       title: 'Alert',
       content: message,
       dismissible: false,
@@ -224,7 +204,9 @@ export class _ViewHomeState extends NewsFeedState<number> {
         {
           label: 'OK',
           onPress: () => {
-            this.deps.openAppStore().catch(() => log('app store page could not be opened'));
+            this.deps
+              .openAppStore()
+              .catch(() => this.deps.log('app store page could not be opened'));
           },
         },
       ],
@@ -259,17 +241,17 @@ export class _ViewHomeState extends NewsFeedState<number> {
     try {
       await this.deps.shareText(shareAppContent());
     } catch (error) {
-      log('share not completed: ', failureText(error));
+      this.deps.log('share not completed: ', failureText(error));
     }
   }
 
   openUrl(url: string): void {
-    this.deps.openUrl(url).catch(() => log('link could not be opened'));
+    this.deps.openUrl(url).catch(() => this.deps.log('link could not be opened'));
   }
 
   /** The logout confirmation; "Yes" keeps it open until the logout has gone through. */
   _exitApp(context: ScreenContext): { close: () => void } {
-    const dialog = showDialog({
+    const dialog = this.deps.showDialog({
       title: 'Alert',
       content: LOGOUT_QUESTION,
       actions: [
@@ -302,22 +284,7 @@ export class _ViewHomeState extends NewsFeedState<number> {
       read: () => messageOf(envelope),
       onSuccess: async (message) => {
         const prefs = this.prefs ?? (await this.deps.openPreferences());
-        prefs.setString(Constant.isLogin, '2');
-        for (const key of [
-          Constant.PrefOtp,
-          Constant.PrefId,
-          Constant.PrefcPrimaryNumber,
-          Constant.CUSTOMERNM,
-          Constant.PrefcSecondaryNumber,
-          Constant.PrefEmail,
-          Constant.PrefcAge,
-          Constant.PrefcGender,
-        ]) {
-          prefs.setString(key, '');
-        }
-        prefs.setInt(Constant.nCityId, 0);
-        prefs.setInt(Constant.nStateId, 0);
-        prefs.setString(Constant.profilePic, '');
+        clearReader(prefs);
         // Dialogs sit above the stack: this one must not outlive the screens it belonged to.
         this.logoutDialog?.close();
         CM.navtoClearAllStack(this.deps.navigation, screen('ViewLogin'));
@@ -348,27 +315,11 @@ function HomeFeed({ state }: { state: _ViewHomeState }) {
   }
 }
 
-export function homeDeps(navigation: ScreenContext): HomeDeps {
-  return {
-    navigation,
-    http: ApiCaller,
-    toast: CM.showToast,
-    shareImage: (imageUrl, heading, videoLink) => shareImageFromUrl(imageUrl, heading, videoLink),
-    openPreferences: () => Preferences.getInstance(),
-    isConnected: (context) => CM.isConnected(context),
-    toastBottom: () => CM.showToastBottom(),
-    device: platformDevice,
-    openAppStore,
-    openUrl,
-    shareText: (content) => platformShare.text(content),
-    now: () => Date.now(),
-  };
-}
-
 export function ViewHome() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
+  const { navigation } = deps;
   const insets = useSafeAreaInsets();
-  const state = useScreenState(() => new _ViewHomeState(homeDeps(navigation)));
+  const state = useScreenState(() => new _ViewHomeState(deps));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useFocusEffect(

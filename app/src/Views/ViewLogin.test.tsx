@@ -1,8 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { DeviceRecord } from '../platform/device';
+import { envelope, ok as answer, type Answer } from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { memoryPreferences } from '../testing/preferences';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
 import { _LoginPageState, deviceDescription, deviceDetailsText, type LoginDeps } from './ViewLogin';
 
 const user = {
@@ -18,32 +20,27 @@ const user = {
   nStateId: 2,
   cImagePath: 'http://127.0.0.1/photos/41.jpg',
 };
-const envelope = (code: unknown, responseObject: unknown) => ({
-  ResponseCode: code,
-  ResponseObject: responseObject,
-});
-const answer = (payload: object) => envelope(202, JSON.stringify(payload));
-
 function setUp(options: {
-  result?: unknown;
+  result?: Answer;
   online?: boolean;
   record?: () => Promise<DeviceRecord>;
 }) {
-  Preferences.resetForTests();
-  const prefs = Preferences.getInstance();
-  const GET = jest.fn(async (_url: string) => options.result as never);
+  const prefs = memoryPreferences().then(({ prefs }) => prefs);
+  const GET = jest.fn(async (_url: string) => options.result);
   const deps: LoginDeps = {
-    navigation: { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true },
+    navigation: fakeNavigation({ canGoBack: true }),
     openPreferences: () => prefs,
     http: { GET },
     isConnected: jest.fn(async () => options.online ?? true),
     toast: jest.fn(),
+    log: jest.fn(),
     device: {
       appVersion: () => '1.0.0',
       record:
         options.record ?? (async () => ({ kind: 'android', model: 'Pixel 7', release: '14' })),
     },
     pushToken: () => 'token-1',
+    startPush: jest.fn(),
   };
   const state = new _LoginPageState(deps);
   const loading: boolean[] = [];
@@ -131,6 +128,7 @@ describe('the code request answer', () => {
       result: answer({ otpcode: '482916', AppUserDeatil: { ...user, nCityId: null } }),
     });
     await state.initView();
+    expect(deps.startPush).toHaveBeenCalled();
     const store = await prefs;
     store.setInt(Constant.nCityId, 99);
     await pressNext(state, '9876543210');

@@ -1,25 +1,23 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../assets/images/logo.png';
 import { screen, type ScreenContext } from '../navigation';
-import { device as platformDevice, type DeviceRecord } from '../platform/device';
-import { log } from '../platform/log';
+import type { DeviceRecord } from '../platform/device';
 import { PojoUserData } from '../pojo/PojoUserData';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
-import { Constant } from '../Utils/CONSTANT';
-import { NotificationService } from '../Utils/NotificationService';
-import { Preferences } from '../Utils/Preferences';
+import type { Preferences } from '../Utils/Preferences';
+import { storeSignedInReader } from '../Utils/readerStore';
 import { ArrowButton } from '../widgets/ArrowButton';
 import { Text, TextInput } from '../widgets/AppText';
 import { CustomShape } from '../widgets/CustomShape';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenDeps } from '../screen/deps';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export type LoginDeps = {
   navigation: ScreenContext;
@@ -29,6 +27,8 @@ export type LoginDeps = {
   toast: (message: unknown) => void;
   device: { appVersion(): string; record(): Promise<DeviceRecord> };
   pushToken: () => string;
+  startPush: () => void;
+  log: (label: string, value?: unknown) => void;
 };
 
 /** The device description sent with a code request; empty where the platform tells nothing. */
@@ -53,7 +53,6 @@ export class _LoginPageState extends ScreenState {
   mobileNumber = '';
   prefs: Preferences | undefined;
   appVersion = '';
-  isLoading = false;
   pushToken = '';
   userData: PojoUserData | undefined;
   private prefsReady: Promise<Preferences> | undefined;
@@ -70,7 +69,7 @@ export class _LoginPageState extends ScreenState {
     this.prefsReady = this.deps.openPreferences();
     this.prefs = await this.prefsReady;
     this.appVersion = this.deps.device.appVersion();
-    NotificationService.getInstance();
+    this.deps.startPush();
   }
 
   setMobileNumber(text: string): void {
@@ -89,7 +88,10 @@ export class _LoginPageState extends ScreenState {
     try {
       description = deviceDescription(await this.deps.device.record());
     } catch (error) {
-      log('device information not available: ', error instanceof Error ? error.message : error);
+      this.deps.log(
+        'device information not available: ',
+        error instanceof Error ? error.message : error,
+      );
     }
     this.pushToken = this.deps.pushToken();
     void this.callLoginViaMobileApi(
@@ -116,16 +118,7 @@ export class _LoginPageState extends ScreenState {
         if (!user) throw new Error('AppUserDeatil is missing');
         // A "Next" pressed before the store had opened waits for it here.
         const prefs = this.prefs ?? (await (this.prefsReady ?? this.deps.openPreferences()));
-        prefs.setString(Constant.PrefId, user.nAppUserId);
-        prefs.setString(Constant.PrefcPrimaryNumber, user.cPrimaryNumber);
-        prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
-        prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
-        prefs.setString(Constant.PrefEmail, user.cEmailId);
-        prefs.setString(Constant.PrefcAge, user.nAge);
-        prefs.setString(Constant.PrefcGender, user.gender);
-        prefs.setInt(Constant.nCityId, user.nCityId);
-        prefs.setInt(Constant.nStateId, user.nStateId);
-        prefs.setString(Constant.profilePic, user.cImagePath);
+        storeSignedInReader(prefs, user);
         void CM.navto(this.deps.navigation, screen('ViewOTP', { otp: userData.otpcode }));
       },
       logUnreadableAs: 'sign-in answer',
@@ -133,27 +126,11 @@ export class _LoginPageState extends ScreenState {
       toast: this.deps.toast,
     });
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
 
 export function ViewLogin() {
-  const navigation = useNavigation<ScreenContext>();
-  const state = useScreenState(
-    () =>
-      new _LoginPageState({
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        http: ApiCaller,
-        isConnected: (context) => CM.isConnected(context),
-        toast: CM.showToast,
-        device: platformDevice,
-        pushToken: () => NotificationService.savedToken,
-      }),
-  );
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _LoginPageState(deps));
   const [focused, setFocused] = useState(false);
   return (
     <SafeAreaView style={styles.screen} testID="ViewLogin">

@@ -1,27 +1,14 @@
 import { CommonActions } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { PickedPicture, PictureSource } from '../platform/picturePicker';
+import { envelope, ok as answer, scriptedCaller, type Answer } from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { memoryPreferences, type Stored } from '../testing/preferences';
+import { fakeDeps, renderScreen } from '../testing/screen';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
 import type { DialogSpec } from '../widgets/DialogHost';
 import { _MyProfile, ViewMyProfile, type MyProfileDeps } from './ViewMyProfile';
-
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-// The screen's own HTTP caller; the state tests hand theirs in.
-jest.mock('../Utils/ApiCaller', () => ({
-  ApiCaller: { GET: jest.fn(), POST: jest.fn(), POSTJSONROW: jest.fn() },
-}));
-
-const envelope = (code: unknown, responseObject: unknown) => ({
-  ResponseCode: code,
-  ResponseObject: responseObject,
-});
-const answer = (payload: unknown) => envelope(202, JSON.stringify(payload));
 
 // States A (1) and B (2); C (3) has no cities.
 const placesPayload = {
@@ -59,8 +46,6 @@ const userDetail = {
 };
 const saved = answer({ SuccessMsg: 'Your profile has been saved.', UserDetail: userDetail });
 
-type Stored = Record<string, string | number>;
-
 /** The reader of a typical sign-in. */
 const signedIn: Stored = {
   [Constant.PrefId]: '41',
@@ -73,43 +58,30 @@ const signedIn: Stored = {
   [Constant.profilePic]: 'http://127.0.0.1/media/u-0.jpg',
 };
 
-async function storeWith(stored: Stored): Promise<Preferences> {
-  const prefs = await Preferences.open({
-    readAll: async () => [],
-    set: async () => undefined,
-    remove: async () => undefined,
-  });
-  for (const [key, value] of Object.entries(stored)) {
-    if (typeof value === 'number') prefs.setInt(key, value);
-    else prefs.setString(key, value);
-  }
-  return prefs;
-}
+const storeWith = async (stored: Stored) => (await memoryPreferences(stored)).prefs;
 
 async function setUp(
   options: {
     stored?: Stored;
-    places?: unknown;
-    saveResult?: unknown;
+    places?: Answer;
+    saveResult?: Answer;
     online?: boolean;
     pick?: (source: PictureSource) => Promise<PickedPicture | undefined>;
   } = {},
 ) {
   const prefs = await storeWith(options.stored ?? signedIn);
-  const GET = jest.fn(
-    async (_url: string) => ('places' in options ? options.places : places) as never,
-  );
-  const POSTJSONROW = jest.fn(
-    async (_body: Readonly<Record<string, unknown>>) =>
-      ('saveResult' in options ? options.saveResult : saved) as never,
+  const { GET, POSTJSONROW } = scriptedCaller(
+    ['places' in options ? options.places : places],
+    ['saveResult' in options ? options.saveResult : saved],
   );
   const dialogs: Array<DialogSpec & { close: jest.Mock }> = [];
   const deps: MyProfileDeps = {
-    navigation: { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true },
+    navigation: fakeNavigation({ canGoBack: true }),
     openPreferences: async () => prefs,
     http: { GET, POSTJSONROW },
     isConnected: jest.fn(async () => options.online ?? true),
     toast: jest.fn(),
+    log: jest.fn(),
     pickPicture: jest.fn(options.pick ?? (async () => undefined)),
     showDialog: (spec) => {
       const close = jest.fn();
@@ -523,15 +495,10 @@ describe('the profile photo', () => {
 
 describe('ViewMyProfile', () => {
   it('shows the stored reader, the gender choice and the pickers once the places arrive', async () => {
-    Preferences.resetForTests();
-    const prefs = await Preferences.getInstance();
-    for (const [key, value] of Object.entries({ ...signedIn, [Constant.nStateId]: 2 })) {
-      if (typeof value === 'number') prefs.setInt(key, value);
-      else prefs.setString(key, value);
-    }
-    const http = jest.requireMock('../Utils/ApiCaller') as { ApiCaller: { GET: jest.Mock } };
-    http.ApiCaller.GET.mockResolvedValue(places);
-    render(<ViewMyProfile />);
+    const prefs = await storeWith({ ...signedIn, [Constant.nStateId]: 2 });
+    renderScreen(<ViewMyProfile />, {
+      deps: fakeDeps(prefs, { http: scriptedCaller([places]) }),
+    });
 
     expect(await screen.findByText('Brenmoor')).toBeTruthy();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
@@ -546,9 +513,10 @@ describe('ViewMyProfile', () => {
   });
 
   it('shows "Select State" and "Select City" while there are no places', async () => {
-    const http = jest.requireMock('../Utils/ApiCaller') as { ApiCaller: { GET: jest.Mock } };
-    http.ApiCaller.GET.mockResolvedValue(envelope(500, 'none'));
-    render(<ViewMyProfile />);
+    const prefs = await storeWith(signedIn);
+    renderScreen(<ViewMyProfile />, {
+      deps: fakeDeps(prefs, { http: scriptedCaller([envelope(500, 'none')]) }),
+    });
     await waitFor(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
     expect(screen.getByTestId('state-picker')).toHaveTextContent(/Select State/);
     expect(screen.getByTestId('state-picker')).toBeDisabled();

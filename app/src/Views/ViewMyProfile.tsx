@@ -1,30 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import type { ComponentProps } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { screen, type ScreenContext } from '../navigation';
-import { log } from '../platform/log';
-import {
-  pickPicture as platformPickPicture,
-  type PickedPicture,
-  type PictureSource,
-} from '../platform/picturePicker';
+import type { PickedPicture, PictureSource } from '../platform/picturePicker';
 import { PojoCity } from '../pojo/PojoCity';
 import { PojoCityState } from '../pojo/PojoCityState';
 import { PojoOptions } from '../pojo/PojoOptions';
 import { PojoUserProfile } from '../pojo/PojoUserProfile';
 import { failureText, JsonReadError } from '../pojo/record';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   handleResponse,
@@ -34,16 +20,18 @@ import {
 } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
-import { Settings } from '../Utils/Settings';
-import { Text, TextInput } from '../widgets/AppText';
+import type { Preferences } from '../Utils/Preferences';
+import { storeProfile } from '../Utils/readerStore';
+import { Text } from '../widgets/AppText';
 import { BackAppBar } from '../widgets/BackAppBar';
-import { showDialog as hostShowDialog, type DialogSpec } from '../widgets/DialogHost';
-import { DropDown, type DropDownItem } from '../widgets/DropDown';
+import type { DialogSpec } from '../widgets/DialogHost';
+import type { DropDownItem } from '../widgets/DropDown';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
+import { Divider, LabelledRow, PickerRow, ProfileField } from '../widgets/ProfileRows';
 import { makeRadios } from '../widgets/Radios';
 import { RoundedClipper } from '../widgets/RoundedClipper';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenDeps } from '../screen/deps';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export type MyProfileDeps = {
   navigation: ScreenContext;
@@ -53,6 +41,7 @@ export type MyProfileDeps = {
   toast: (message: unknown) => void;
   pickPicture: (source: PictureSource) => Promise<PickedPicture | undefined>;
   showDialog: (spec: DialogSpec) => { close: () => void };
+  log: (label: string, value?: unknown) => void;
   /** Shown in the header until the stored values have been read. */
   placeholderPicture: string;
 };
@@ -102,7 +91,6 @@ export class _MyProfile extends ScreenState {
   pickedPicture: PickedPicture | undefined;
   pictureData = '';
   storedPictureAddress: string | undefined;
-  isLoading = false;
   prefs: Preferences | undefined;
   userProfile: PojoUserProfile | undefined;
 
@@ -150,7 +138,7 @@ export class _MyProfile extends ScreenState {
   onChanged(value: number): void {
     this.selectedGender = value;
     this.redraw();
-    log('Value = ', value);
+    this.deps.log('Value = ', value);
   }
 
   // --- states and cities ---
@@ -183,9 +171,9 @@ export class _MyProfile extends ScreenState {
               this.cityEntries.push(PojoCity.fromCity(city));
             }
           }
-          log('city entries: ', this.cityEntries.length);
+          this.deps.log('city entries: ', this.cityEntries.length);
           this.stateEntries = states.map((state) => PojoCity.fromState(state));
-          log('state entries: ', this.stateEntries.length);
+          this.deps.log('state entries: ', this.stateEntries.length);
           this.setMenuItemsForState();
           this.setMenuItemsForCity();
         }
@@ -213,7 +201,7 @@ export class _MyProfile extends ScreenState {
       if (idText(city.nStateID) === value) this.cityEntries.push(PojoCity.fromCity(city));
     }
     this.setMenuItemsForCity();
-    log('city entries: ', this.cityEntries.length);
+    this.deps.log('city entries: ', this.cityEntries.length);
     if (this.cityEntries.length === 0) this.deps.toast('No City Found For Selected State!');
     this.selectedStateId = value;
     this.redraw();
@@ -253,7 +241,7 @@ export class _MyProfile extends ScreenState {
     try {
       picture = await this.deps.pickPicture(source);
     } catch (error) {
-      log('picture not read: ', failureText(error));
+      this.deps.log('picture not read: ', failureText(error));
       this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
       return;
     }
@@ -331,16 +319,7 @@ export class _MyProfile extends ScreenState {
         if (!user) throw new JsonReadError('UserDetail: the record is missing');
         this.userProfile = profile;
         const prefs = this.prefs ?? (await this.deps.openPreferences());
-        prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
-        prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
-        prefs.setString(Constant.PrefEmail, user.cEmailId);
-        prefs.setString(Constant.PrefcAge, user.nAge);
-        prefs.setString(Constant.PrefcGender, user.cGender);
-        prefs.setString(Constant.PrefcCityName, user.cCityName);
-        prefs.setInt(Constant.nCityId, user.nCityId);
-        prefs.setInt(Constant.nStateId, user.nStateId);
-        prefs.setString(Constant.PrefcStateName, user.cStateName);
-        prefs.setString(Constant.profilePic, user.cImagePath);
+        storeProfile(prefs, user);
         this.deps.toast(message);
         CM.navtoClearAllStack(this.deps.navigation, screen('ViewHome'));
       },
@@ -349,67 +328,12 @@ export class _MyProfile extends ScreenState {
       toast: this.deps.toast,
     });
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function ProfileField({
-  icon,
-  hint,
-  value,
-  onChangeText,
-  keyboardType = 'default',
-  editable = true,
-}: {
-  icon: IconName;
-  hint: string;
-  value: string;
-  onChangeText?: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  editable?: boolean;
-}) {
-  return (
-    <View style={[styles.field, !editable && styles.fieldDisabled]}>
-      <MaterialIcons name={icon} size={22} color="#616161" style={styles.fieldIcon} />
-      <TextInput
-        style={[styles.input, !editable && styles.inputDisabled]}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor="#9E9E9E"
-        keyboardType={keyboardType}
-        editable={editable}
-        accessibilityLabel={hint}
-        aria-disabled={!editable}
-        numberOfLines={1}
-        autoCorrect={false}
-      />
-    </View>
-  );
-}
-
-const Divider = () => <View style={styles.divider} />;
 
 export function ViewMyProfile() {
-  const navigation = useNavigation<ScreenContext>();
-  const state = useScreenState(
-    () =>
-      new _MyProfile({
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        http: ApiCaller,
-        isConnected: (context) => CM.isConnected(context),
-        toast: CM.showToast,
-        pickPicture: platformPickPicture,
-        showDialog: hostShowDialog,
-        placeholderPicture: Settings.placeholderPicture,
-      }),
-  );
+  const deps = useScreenDeps();
+  const { navigation } = deps;
+  const state = useScreenState(() => new _MyProfile(deps));
   const { height } = useWindowDimensions();
   const photoUri = state.isPicked ? state.pickedPicture?.uri : state.storedPictureAddress;
   const headerHeight = Math.max(height * 0.2, 10 + PHOTO_SIZE);
@@ -482,37 +406,24 @@ export function ViewMyProfile() {
             keyboardType="email-address"
           />
           <Divider />
-          <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Gender">
-            <Text style={styles.rowLabel}>Gender</Text>
+          <LabelledRow label="Gender" accessibilityRole="radiogroup" accessibilityLabel="Gender">
             {makeRadios(state.genderOptions, state.selectedGender, (value) =>
               state.onChanged(value),
             )}
-          </View>
+          </LabelledRow>
           <Divider />
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>State</Text>
-            <DropDown
-              items={state.stateMenu}
-              value={state.selectedStateId}
-              disabledHint="Select State"
-              hint="Please select state!"
-              onChanged={(value) => state.onStateChanged(value)}
-              accessibilityLabel="State"
-              testID="state-picker"
-            />
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>City</Text>
-            <DropDown
-              items={state.cityMenu}
-              value={state.selectedCityId}
-              disabledHint="Select City"
-              hint="Please select city!"
-              onChanged={(value) => state.onCityChanged(value)}
-              accessibilityLabel="City"
-              testID="city-picker"
-            />
-          </View>
+          <PickerRow
+            label="State"
+            items={state.stateMenu}
+            value={state.selectedStateId}
+            onChanged={(value) => state.onStateChanged(value)}
+          />
+          <PickerRow
+            label="City"
+            items={state.cityMenu}
+            value={state.selectedCityId}
+            onChanged={(value) => state.onCityChanged(value)}
+          />
           <Divider />
           <Pressable
             onPress={() => void state.onSavePressed()}
@@ -557,25 +468,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 12,
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 6,
-    height: 50,
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 10,
-    backgroundColor: '#F2F2F2',
-    paddingHorizontal: 10,
-  },
-  fieldDisabled: { borderColor: '#E0E0E0' },
-  fieldIcon: { marginRight: 8 },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
-  inputDisabled: { color: '#757575' },
-  divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 12, marginHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, minHeight: 48 },
-  rowLabel: { fontSize: 18, fontWeight: '700', color: '#000000', width: 80 },
   save: {
     marginHorizontal: 50,
     marginTop: 8,

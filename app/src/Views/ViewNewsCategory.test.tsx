@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiCaller } from '../Utils/ApiCaller';
-import { showPlatformToast } from '../platform/toast';
+import type { AppDeps } from '../screen/deps';
 import {
   envelope,
   fakeService,
@@ -10,21 +9,14 @@ import {
   paramOf,
   settle,
   type FakeService,
-} from './testing/fakeService';
+} from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { fakeApp, renderScreen } from '../testing/screen';
 import { _ViewNewsCategoryState, ViewNewsCategory } from './ViewNewsCategory';
 
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
-jest.mock('../platform/toast', () => ({ showPlatformToast: jest.fn() }));
-jest.mock('../Utils/ApiCaller', () => ({ ApiCaller: { GET: jest.fn(), POST: jest.fn() } }));
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-let mockParams = { categoryId: '3', categoryName: 'Sports' };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: mockParams }),
-}));
+const mockNavigation = fakeNavigation({ canGoBack: true });
 
 const news = (...headings: string[]) => ({
   NewsList: headings.map((heading, i) => ({ nNewsId: i + 1, cNewsHeading: heading })),
@@ -38,6 +30,7 @@ function makeState(categoryId: string) {
     navigation: mockNavigation,
     http: { GET: service.GET },
     toast,
+    log: jest.fn(),
     shareImage: jest.fn(async () => undefined),
   });
   state.attachView(() => undefined);
@@ -78,10 +71,10 @@ describe('_ViewNewsCategoryState', () => {
 
 describe('ViewNewsCategory', () => {
   let service: FakeService;
+  let deps: AppDeps;
   beforeEach(() => {
     jest.clearAllMocks();
     service = fakeService();
-    jest.mocked(ApiCaller.GET).mockImplementation(service.GET);
   });
 
   /** Answers, then lets the list finish the layout it does a frame later. */
@@ -90,9 +83,9 @@ describe('ViewNewsCategory', () => {
     await act(nextFrame);
   }
 
-  async function open(params: typeof mockParams) {
-    mockParams = params;
-    render(<ViewNewsCategory />);
+  async function open(params: { categoryId: string; categoryName: string }) {
+    deps = await fakeApp({ http: service });
+    renderScreen(<ViewNewsCategory />, { deps, navigation: mockNavigation, params });
     await act(settle);
   }
 
@@ -113,7 +106,7 @@ describe('ViewNewsCategory', () => {
   it('a category without news keeps an empty list, so pulling still works', async () => {
     await open({ categoryId: '3', categoryName: 'Sports' });
     await answer(envelope(500, 'none'));
-    expect(showPlatformToast).toHaveBeenCalledWith('No Data Found!');
+    expect(deps.toast).toHaveBeenCalledWith('No Data Found!');
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     const list = screen.getByTestId('news-list');
     expect(screen.queryByTestId('lead-news-card')).toBeNull();

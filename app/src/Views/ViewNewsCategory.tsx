@@ -1,17 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenContext } from '../navigation';
-import { ApiCaller } from '../Utils/ApiCaller';
+import type { RootStackParamList } from '../navigation';
 import { isContestsCategory } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
-import { shareImageFromUrl } from '../Utils/shareStory';
 import { Text } from '../widgets/AppText';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from './NewsFeed';
-import { useScreenState } from './ScreenState';
+import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
+import { useScreenDeps } from '../screen/deps';
+import { useScreenState } from '../screen/ScreenState';
 
 /** The feed of one category, fixed for the life of the screen. */
 export class _ViewNewsCategoryState extends NewsFeedState<string> {
@@ -34,18 +33,12 @@ export class _ViewNewsCategoryState extends NewsFeedState<string> {
 }
 
 export function ViewNewsCategory() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
+  const { navigation } = deps;
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewNewsCategory'>>();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
-    () =>
-      new _ViewNewsCategoryState(params.categoryId, params.categoryName, {
-        navigation,
-        http: ApiCaller,
-        toast: CM.showToast,
-        shareImage: (imageUrl, heading, videoLink) =>
-          shareImageFromUrl(imageUrl, heading, videoLink),
-      }),
+    () => new _ViewNewsCategoryState(params.categoryId, params.categoryName, deps),
   );
   return (
     <View style={styles.screen} testID="ViewNewsCategory">

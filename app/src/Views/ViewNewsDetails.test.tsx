@@ -1,38 +1,30 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { orientation } from '../platform/orientation';
-import type { VideoController } from '../platform/VideoPlayer';
-import { ApiCaller } from '../Utils/ApiCaller';
+import { NewsDetail } from '../pojo/PojoNewsDetails';
+import type { AppDeps } from '../screen/deps';
+import {
+  envelope,
+  ok as answer,
+  scriptedCaller,
+  settle,
+  type Answer,
+} from '../testing/fakeService';
+import { fakeNavigation } from '../testing/navigation';
+import { memoryPreferences } from '../testing/preferences';
+import { fakeDeps, renderScreen } from '../testing/screen';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
+import { SELECTED_MEDIA_COLOR, UNSELECTED_MEDIA_COLOR } from '../widgets/NewsMedia';
 import {
   _ViewNewsDetailsState,
-  ImagesHorizontal,
   mediaStripOf,
   NOT_LIKED_COLOR,
-  releasesOrientation,
-  SELECTED_MEDIA_COLOR,
-  UNSELECTED_MEDIA_COLOR,
-  VideoHorizontal,
   ViewNewsDetails,
   type NewsDetailsDeps,
 } from './ViewNewsDetails';
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: { newsId: '7', bannerUrl: 'https://news.example/n/7.jpg' } }),
-}));
-jest.mock('../Utils/ApiCaller', () => ({
-  ApiCaller: { GET: jest.fn(), POST: jest.fn(), POSTJSONROW: jest.fn() },
-}));
-jest.mock('../Utils/shareStory', () => ({ shareImageFromUrl: jest.fn(async () => undefined) }));
-jest.mock('../platform/orientation', () => ({
-  orientation: { portraitUp: jest.fn(), allowAll: jest.fn() },
-}));
+const mockNavigation = fakeNavigation({ canGoBack: true });
 const mockPlayerMounted = jest.fn();
 jest.mock('../platform/VideoPlayer', () => {
   const { useEffect } = require('react');
@@ -70,25 +62,18 @@ const story = (over: Record<string, unknown> = {}) => ({
     ...over,
   },
 });
-// Typed loosely on purpose: the fixtures include envelopes the service must never send.
-const envelope = (code: unknown, responseObject: unknown) =>
-  ({ ResponseCode: code, ResponseObject: responseObject }) as never;
-const answer = (payload: object) => envelope(202, JSON.stringify(payload));
 const READ_FAILED = 'Some thing went wrong try again.';
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const signedIn = () => memoryPreferences({ [Constant.PrefId]: '41' });
 
-async function setUp(detailAnswer: unknown, likeAnswer?: unknown) {
-  Preferences.resetForTests();
-  const prefs = await Preferences.getInstance();
-  prefs.setString(Constant.PrefId, '41');
-  const GET = jest.fn(async (_url: string) => detailAnswer as never);
-  const POST = jest.fn(async (_url: string) => likeAnswer as never);
+async function setUp(detailAnswer: Answer, likeAnswer?: Answer) {
+  const { prefs } = await signedIn();
+  const { GET, POST } = scriptedCaller([detailAnswer], [likeAnswer]);
   const deps: NewsDetailsDeps = {
     navigation: mockNavigation,
     openPreferences: async () => prefs,
     http: { GET, POST },
     toast: jest.fn(),
-    share: jest.fn(async () => undefined),
+    shareImage: jest.fn(async () => undefined),
   };
   const state = new _ViewNewsDetailsState('7', 'https://news.example/n/7.jpg', deps);
   const loading: boolean[] = [];
@@ -121,7 +106,7 @@ describe('loading the story', () => {
     expect([state.likeCount, state.isLiked]).toEqual([4, true]);
   });
 
-  it.each<[string, unknown, string | undefined]>([
+  it.each<[string, Answer, string | undefined]>([
     ['202, payload not JSON', envelope(202, 'oops'), READ_FAILED],
     ['202, payload not a text', envelope(202, { NewsDetail: {} }), READ_FAILED],
     ['202, no NewsDetail', answer({}), `${READ_FAILED}NewsDetail: expected an object`],
@@ -141,7 +126,7 @@ describe('loading the story', () => {
 });
 
 describe('liking', () => {
-  it.each<[string, unknown, { count: number; liked: boolean; toast: string | undefined }]>([
+  it.each<[string, Answer, { count: number; liked: boolean; toast: string | undefined }]>([
     [
       '202',
       answer({ TotalLike: 13, status: 'Thank you for liking this story.' }),
@@ -206,7 +191,7 @@ describe('comments and share badges', () => {
     const { state, deps, loading } = await setUp(answer(story()));
     loading.length = 0;
     state.onShare();
-    expect(deps.share).toHaveBeenCalledWith(
+    expect(deps.shareImage).toHaveBeenCalledWith(
       'https://news.example/n/7.jpg',
       'Tram line opens',
       'https://video.example/watch?v=vid-one',
@@ -217,7 +202,12 @@ describe('comments and share badges', () => {
 
 describe('media strip', () => {
   const detail = (videos: boolean, images: boolean) =>
-    ({ isVideoListAvailable: videos, isImageListAvailable: images }) as never;
+    NewsDetail.fromJson({
+      isVideoListAvailable: videos,
+      isImageListAvailable: images,
+      cImageList: [],
+      cVideoList: [],
+    });
   it.each([
     [true, detail(true, true), 'videos'],
     [false, detail(true, true), 'images'],
@@ -232,12 +222,17 @@ describe('media strip', () => {
 });
 
 describe('ViewNewsDetails', () => {
-  async function open(payload: object) {
-    Preferences.resetForTests();
-    (await Preferences.getInstance()).setString(Constant.PrefId, '41');
-    jest.mocked(ApiCaller.GET).mockResolvedValue(answer(payload));
-    render(<ViewNewsDetails />);
+  let deps: AppDeps;
+  async function open(payload: object, like?: Answer) {
+    const { prefs } = await signedIn();
+    deps = fakeDeps(prefs, { http: scriptedCaller([answer(payload)], [like]) });
+    const shown = renderScreen(<ViewNewsDetails />, {
+      deps,
+      navigation: mockNavigation,
+      params: { newsId: '7', bannerUrl: 'https://news.example/n/7.jpg' },
+    });
     await act(settle);
+    return shown;
   }
   const labelColor = (label: string) =>
     [screen.getByText(label).props.style].flat().find((s) => s && 'color' in s).color;
@@ -277,13 +272,10 @@ describe('ViewNewsDetails', () => {
   });
 
   it('a like turns the thumb strong red and shows the new count', async () => {
-    await open(story());
+    await open(story(), answer({ TotalLike: 13, status: 'Thank you for liking this story.' }));
     const thumb = () =>
       within(screen.getByLabelText(/^Likes:/)).UNSAFE_getByType(MaterialIcons).props.color;
     expect(thumb()).toBe(NOT_LIKED_COLOR);
-    jest
-      .mocked(ApiCaller.POST)
-      .mockResolvedValue(answer({ TotalLike: 13, status: 'Thank you for liking this story.' }));
     fireEvent.press(screen.getByLabelText('Likes: 12'));
     await act(settle);
     expect(screen.getByLabelText('Likes: 13, liked')).toBeTruthy();
@@ -292,88 +284,22 @@ describe('ViewNewsDetails', () => {
 
   it('a window wider than tall shows the player alone; upright again allows every orientation', async () => {
     mockPlayerMounted.mockClear();
-    await open(story());
+    const { rerender } = await open(story());
     expect(screen.getByTestId('player-vid-one')).toBeTruthy();
-    expect(orientation.allowAll).not.toHaveBeenCalled();
+    expect(deps.orientation.allowAll).not.toHaveBeenCalled();
 
     mockWindow = { ...mockWindow, width: 800, height: 400 };
-    screen.rerender(<ViewNewsDetails />);
+    rerender(<ViewNewsDetails />);
     expect(screen.getByTestId('player-vid-one')).toBeTruthy();
     expect(screen.queryByText('Tram line opens')).toBeNull();
     expect(screen.queryByLabelText('Next video')).toBeNull();
-    expect(orientation.allowAll).not.toHaveBeenCalled();
+    expect(deps.orientation.allowAll).not.toHaveBeenCalled();
 
     mockWindow = { ...mockWindow, width: 400, height: 800 };
-    screen.rerender(<ViewNewsDetails />);
+    rerender(<ViewNewsDetails />);
     expect(screen.getByText('Tram line opens')).toBeTruthy();
-    expect(orientation.allowAll).toHaveBeenCalledTimes(1);
+    expect(deps.orientation.allowAll).toHaveBeenCalledTimes(1);
     // Turning the window keeps the same player: the video goes on where it was.
     expect(mockPlayerMounted.mock.calls).toEqual([['vid-one']]);
-  });
-});
-
-describe('pagers', () => {
-  it.each([
-    [1, false],
-    [2, true],
-    [3, true],
-  ])('%i picture(s): dots and arrows %s', (count, shown) => {
-    const images = Array.from({ length: count }, (_, i) => `https://p/${i}.jpg`);
-    render(<ImagesHorizontal images={images} width={400} />);
-    expect(screen.queryByTestId('pager-dots') !== null).toBe(shown);
-    expect(screen.queryByLabelText('Next picture') !== null).toBe(shown);
-    expect(screen.queryByLabelText('Previous picture') !== null).toBe(shown);
-  });
-
-  it('the arrows move one page and stop at the ends', () => {
-    render(<ImagesHorizontal images={['a', 'b', 'c']} width={400} />);
-    const position = () => screen.getByTestId('pager-dots').props.accessibilityLabel;
-    expect(position()).toBe('picture 1 of 3');
-    fireEvent.press(screen.getByLabelText('Previous picture'));
-    expect(position()).toBe('picture 1 of 3');
-    fireEvent.press(screen.getByLabelText('Next picture'));
-    fireEvent.press(screen.getByLabelText('Next picture'));
-    fireEvent.press(screen.getByLabelText('Next picture'));
-    expect(position()).toBe('picture 3 of 3');
-  });
-
-  it('each video page gets its own player; leaving a page resets the player that was current', () => {
-    const made: VideoController[] = [];
-    const createController = jest.fn((videoId: string) => {
-      const controller = { videoId, reset: jest.fn() } as unknown as VideoController;
-      made.push(controller);
-      return controller;
-    });
-    render(
-      <VideoHorizontal
-        videoIds={['a', 'b', 'c']}
-        width={400}
-        height={300}
-        fullScreen={false}
-        createController={createController}
-      />,
-    );
-    expect(made.map((c) => c.videoId)).toEqual(['a']);
-    expect(screen.getByTestId('player-a')).toBeTruthy();
-
-    fireEvent.press(screen.getByLabelText('Next video'));
-    expect(made.map((c) => c.videoId)).toEqual(['a', 'b']);
-    expect(made[0].reset).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('player-a')).toBeNull();
-    expect(screen.getByTestId('player-b')).toBeTruthy();
-
-    fireEvent.press(screen.getByLabelText('Previous video'));
-    expect(made.map((c) => c.videoId)).toEqual(['a', 'b', 'a']);
-    expect(made[1].reset).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    [{ width: 400, height: 800 }, { width: 400, height: 800 }, false],
-    [{ width: 800, height: 400 }, { width: 400, height: 800 }, true],
-    [{ width: 400, height: 800 }, { width: 400, height: 600 }, true],
-    [{ width: 400, height: 800 }, { width: 800, height: 400 }, false],
-    [{ width: 400, height: 800 }, { width: 500, height: 500 }, true],
-  ])('window %j → %j releases the portrait lock: %s', (before, after, releases) => {
-    expect(releasesOrientation(before, after)).toBe(releases);
   });
 });

@@ -1,36 +1,30 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { screen, type RootStackParamList, type ScreenContext } from '../navigation';
-import { orientation } from '../platform/orientation';
-import {
-  createVideoController,
-  type CreateVideoController,
-  type VideoController,
-  VideoPlayer,
-} from '../platform/VideoPlayer';
 import { type NewsDetail, PojoNewsDetails } from '../pojo/PojoNewsDetails';
 import { PojoUserLike } from '../pojo/PojoUserLike';
 import { JsonReadError } from '../pojo/record';
 import { Api } from '../Utils/Api';
-import { ApiCaller, type HttpCaller } from '../Utils/ApiCaller';
+import type { HttpCaller } from '../Utils/ApiCaller';
 import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
-import { shareImageFromUrl } from '../Utils/shareStory';
+import type { Preferences } from '../Utils/Preferences';
 import { Text } from '../widgets/AppText';
 import { CounterBadge } from '../widgets/CounterBadge';
-import { MediaPager } from '../widgets/MediaPager';
+import {
+  ImagesHorizontal,
+  MEDIA_STRIP_HEIGHT,
+  MediaButton,
+  VideoHorizontal,
+} from '../widgets/NewsMedia';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenDeps } from '../screen/deps';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
-export const MEDIA_STRIP_HEIGHT = 300;
-export const SELECTED_MEDIA_COLOR = '#F44336';
-export const UNSELECTED_MEDIA_COLOR = '#9E9E9E';
 /** The like icon while this reader has not liked the story. */
 export const NOT_LIKED_COLOR = '#FFCDD2';
 
@@ -50,14 +44,13 @@ export type NewsDetailsDeps = {
   openPreferences: () => Promise<Preferences>;
   http: Pick<HttpCaller, 'GET' | 'POST'>;
   toast: (message: unknown) => void;
-  share: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
+  shareImage: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
 };
 
 export class _ViewNewsDetailsState extends ScreenState {
   prefs: Preferences | undefined;
   showVideos = true;
   newsDetails: PojoNewsDetails | undefined;
-  isLoading = false;
   likeCount = 0;
   isLiked = false;
 
@@ -171,183 +164,19 @@ export class _ViewNewsDetailsState extends ScreenState {
   }
 
   _shareImageFromUrl(imageUrl: string, heading: string, videoLink: string | undefined) {
-    return this.deps.share(imageUrl, heading, videoLink);
+    return this.deps.shareImage(imageUrl, heading, videoLink);
   }
 
   private userId(): string {
     return this.prefs?.getString(Constant.PrefId) ?? '';
   }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.redraw();
-  }
-}
-
-/** The story's pictures, one page each, stretched to the page. */
-export function ImagesHorizontal({ images, width }: { images: string[]; width: number }) {
-  return (
-    <MediaPager
-      pageCount={images.length}
-      width={width}
-      height={MEDIA_STRIP_HEIGHT}
-      itemName="picture"
-      testID="images-pager"
-      renderPage={(index) => (
-        <Image
-          source={{ uri: images[index] }}
-          style={{ width, height: MEDIA_STRIP_HEIGHT }}
-          contentFit="fill"
-          accessibilityLabel={`Picture ${index + 1} of ${images.length}`}
-        />
-      )}
-    />
-  );
-}
-
-/** True when a change of the window's size gives up the portrait-only lock for good. */
-export function releasesOrientation(
-  previous: { width: number; height: number },
-  next: { width: number; height: number },
-): boolean {
-  const changed = previous.width !== next.width || previous.height !== next.height;
-  return changed && next.width <= next.height;
-}
-
-/**
- * The story's videos, one player per page. Only the page on screen holds a live player; moving
- * to another page resets the player that was current.
- */
-export function VideoHorizontal({
-  videoIds,
-  width,
-  height,
-  fullScreen,
-  createController = createVideoController,
-}: {
-  videoIds: string[];
-  width: number;
-  height: number;
-  /** The window is wider than tall: the player alone, without dots and arrows. */
-  fullScreen: boolean;
-  createController?: CreateVideoController;
-}) {
-  const current = useRef<VideoController | undefined>(undefined);
-  const onBuilt = useCallback((controller: VideoController) => {
-    current.current = controller;
-  }, []);
-
-  // A pager built for other videos starts the player that was current from the beginning.
-  const idsKey = videoIds.join('\n');
-  const builtFor = useRef(idsKey);
-  useEffect(() => {
-    if (builtFor.current === idsKey) return;
-    builtFor.current = idsKey;
-    current.current?.reset();
-  }, [idsKey]);
-
-  // Leaving full screen (or any resize while upright) allows every orientation from then on.
-  const windowSize = useWindowDimensions();
-  const lastWindow = useRef({ width: windowSize.width, height: windowSize.height });
-  useEffect(() => {
-    const next = { width: windowSize.width, height: windowSize.height };
-    if (releasesOrientation(lastWindow.current, next)) orientation.allowAll();
-    lastWindow.current = next;
-  }, [windowSize.width, windowSize.height]);
-
-  return (
-    <MediaPager
-      pageCount={videoIds.length}
-      width={width}
-      height={height}
-      itemName="video"
-      bare={fullScreen}
-      testID="videos-pager"
-      onPageChange={() => current.current?.reset()}
-      renderPage={(index, isCurrent) => (
-        <View style={[styles.videoPage, { width, height }]}>
-          {isCurrent ? (
-            <VideoPage
-              videoId={videoIds[index]}
-              width={width}
-              height={height}
-              createController={createController}
-              onBuilt={onBuilt}
-            />
-          ) : null}
-        </View>
-      )}
-    />
-  );
-}
-
-function VideoPage({
-  videoId,
-  width,
-  height,
-  createController,
-  onBuilt,
-}: {
-  videoId: string;
-  width: number;
-  height: number;
-  createController: CreateVideoController;
-  onBuilt: (controller: VideoController) => void;
-}) {
-  const [controller] = useState(() => createController(videoId));
-  useEffect(() => onBuilt(controller), [controller, onBuilt]);
-  return (
-    <VideoPlayer
-      controller={controller}
-      width={width}
-      height={height}
-      onFullScreenExit={() => orientation.allowAll()}
-    />
-  );
-}
-
-function MediaButton({
-  label,
-  width,
-  selected,
-  onPress,
-}: {
-  label: string;
-  width: number;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={[styles.mediaButton, { width }]}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-    >
-      <Text
-        style={[
-          styles.mediaLabel,
-          { color: selected ? SELECTED_MEDIA_COLOR : UNSELECTED_MEDIA_COLOR },
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
 }
 
 export function ViewNewsDetails() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewNewsDetails'>>();
   const state = useScreenState(
-    () =>
-      new _ViewNewsDetailsState(params.newsId, params.bannerUrl, {
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        http: ApiCaller,
-        toast: CM.showToast,
-        share: (imageUrl, heading, videoLink) => shareImageFromUrl(imageUrl, heading, videoLink),
-      }),
+    () => new _ViewNewsDetailsState(params.newsId, params.bannerUrl, deps),
   );
   const windowSize = useWindowDimensions();
   const scroll = useRef<ScrollView>(null);
@@ -366,6 +195,8 @@ export function ViewNewsDetails() {
         width={windowSize.width}
         height={fullScreen ? windowSize.height : MEDIA_STRIP_HEIGHT}
         fullScreen={fullScreen}
+        createController={deps.createVideoController}
+        allowAllOrientations={deps.orientation.allowAll}
       />
     ) : strip === 'images' && detail ? (
       <ImagesHorizontal images={detail.cImageList} width={windowSize.width} />
@@ -447,11 +278,8 @@ export function ViewNewsDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   fullScreen: { backgroundColor: '#000000' },
-  videoPage: { backgroundColor: '#000000' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   mediaButtons: { flexDirection: 'row', alignItems: 'center' },
-  mediaButton: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  mediaLabel: { fontSize: 13, fontWeight: '700' },
   badges: {
     flex: 1,
     flexDirection: 'row',

@@ -1,21 +1,16 @@
 import { CommonActions } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { fakeNavigation } from '../testing/navigation';
+import { memoryPreferences } from '../testing/preferences';
+import { fakeApp, renderScreen } from '../testing/screen';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
 import { _OtpPageState, ViewOTP } from './ViewOTP';
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: { otp: '482916' } }),
-}));
+const mockNavigation = fakeNavigation({ canGoBack: true });
 
 async function makeState(expected: string | undefined) {
-  Preferences.resetForTests();
-  const prefs = await Preferences.getInstance();
-  prefs.remove(Constant.isLogin);
+  const { prefs } = await memoryPreferences();
   const toast = jest.fn();
   const state = new _OtpPageState(expected, {
     navigation: mockNavigation,
@@ -79,8 +74,11 @@ describe('_OtpPageState', () => {
 
 describe('ViewOTP', () => {
   it('shows typed digits in the first boxes; backspace and back work from the screen', async () => {
-    Preferences.resetForTests();
-    render(<ViewOTP />);
+    renderScreen(<ViewOTP />, {
+      deps: await fakeApp(),
+      navigation: mockNavigation,
+      params: { otp: '482916' },
+    });
     const boxText = () =>
       [0, 1, 2, 3, 4, 5].map((i) => {
         const digit = within(screen.getByTestId(`otp-box-${i}`)).queryByText(/./);

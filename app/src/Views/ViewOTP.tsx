@@ -1,16 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { screen, type RootStackParamList, type ScreenContext } from '../navigation';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
-import { Preferences } from '../Utils/Preferences';
+import type { Preferences } from '../Utils/Preferences';
 import { ArrowButton } from '../widgets/ArrowButton';
 import { Text } from '../widgets/AppText';
 import { NumericKeypad } from '../widgets/NumericKeypad';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenDeps } from '../screen/deps';
+import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const OTP_LENGTH = 6;
 
@@ -79,16 +80,9 @@ export class _OtpPageState extends ScreenState {
 }
 
 export function ViewOTP() {
-  const navigation = useNavigation<ScreenContext>();
+  const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewOTP'>>();
-  const state = useScreenState(
-    () =>
-      new _OtpPageState(params?.otp, {
-        navigation,
-        openPreferences: () => Preferences.getInstance(),
-        toast: CM.showToast,
-      }),
-  );
+  const state = useScreenState(() => new _OtpPageState(params?.otp, deps));
   const otpNumberWidget = (index: number) => (
     <View key={index} style={styles.box} testID={`otp-box-${index}`}>
       <Text style={styles.boxDigit}>{state.digitAt(index)}</Text>

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet } from 'react-native';
 
-/** The outline of a band whose bottom edge bulges down in the middle (quadratic curve). */
-export function customShapePath(width: number, height: number, rise = 50): string {
-  return `M0 0 L0 ${height - rise} Q${width / 2} ${height} ${width} ${height - rise} L${width} 0 Z`;
-}
+import { CurvedBand } from './CurvedBand';
 
-/** A coloured band of the given height clipped by the curved bottom edge, with content centred. */
+/** How far both ends of the bottom edge sit above its lowest point. */
+const RISE = 50;
+
+/** A coloured band whose bottom edge bulges down in the middle, with content centred. */
 export function CustomShape({
   height,
   color,
@@ -18,20 +16,17 @@ export function CustomShape({
   color: string;
   children?: ReactNode;
 }) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
-    <View style={[styles.band, { height }]} onLayout={onLayout}>
-      {width > 0 ? (
-        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
-          <Path d={customShapePath(width, height)} fill={color} />
-        </Svg>
-      ) : null}
+    <CurvedBand
+      height={height}
+      color={color}
+      leftRise={RISE}
+      rightRise={RISE}
+      style={styles.centred}
+    >
       {children}
-    </View>
+    </CurvedBand>
   );
 }
 
-const styles = StyleSheet.create({
-  band: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ centred: { alignItems: 'center', justifyContent: 'center' } });

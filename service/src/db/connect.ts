@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema.ts';
@@ -13,6 +19,9 @@ export type DbKind = 'sqlite' | 'postgres';
 export type Opened = { db: Db; kind: DbKind; close: () => Promise<void> };
 
 const INT8_OID = 20;
+
+/** Whether a database (or a transaction on it) is PostgreSQL rather than SQLite. */
+export const isPostgres = <T>(db: Kysely<T>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** How long a request waits for a PostgreSQL connection, and for one statement's answer: a
  * database that is gone or unreachable gives a failure in time instead of a request that never

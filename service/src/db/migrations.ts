@@ -5,11 +5,12 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
-  PostgresAdapter,
   sql,
 } from 'kysely';
 
-import type { Db } from './connect.ts';
+import { normaliseMobile } from '../mobile.ts';
+import { newsroomMigration } from '../newsroom/migration.ts';
+import { type Db, isPostgres } from './connect.ts';
 
 // Migrations work on the schema as it was then, not on today's table types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,13 +18,25 @@ type AnyDb = Kysely<any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Table = CreateTableBuilder<any, any>;
 
-const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
-
 /** A generated integer key: SERIAL on PostgreSQL, AUTOINCREMENT on SQLite. */
 function autoId(db: AnyDb, table: Table): Table {
   return isPostgres(db)
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** The code requests are counted per number and per address within a time window. */
+async function indexOtpRequests(db: AnyDb) {
+  await db.schema
+    .createIndex('otp_request_mobile')
+    .on('otp_request')
+    .columns(['mobile', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('otp_request_address')
+    .on('otp_request')
+    .columns(['client_address', 'created_at'])
+    .execute();
 }
 
 const initial: Migration = {
@@ -73,16 +86,7 @@ const initial: Migration = {
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema
-      .createIndex('otp_request_mobile')
-      .on('otp_request')
-      .columns(['mobile', 'created_at'])
-      .execute();
-    await db.schema
-      .createIndex('otp_request_address')
-      .on('otp_request')
-      .columns(['client_address', 'created_at'])
-      .execute();
+    await indexOtpRequests(db);
 
     await db.schema
       .createTable('category')
@@ -183,21 +187,71 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_initial': initial };
+/** Readers' data as the service now keeps it. */
+const tidyReaders: Migration = {
+  async up(db: AnyDb) {
+    // Code requests keep what the limits count, no more: the code's hash and expiry were never
+    // read (the app checks the code), nor was the reader. Rebuilt rather than altered, as
+    // SQLite cannot drop a column that references another table.
+    await autoId(db, db.schema.createTable('otp_request_next'))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client_address', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto('otp_request_next')
+      .columns(['mobile', 'client_address', 'created_at'])
+      .expression(db.selectFrom('otp_request').select(['mobile', 'client_address', 'created_at']))
+      .execute();
+    await db.schema.dropTable('otp_request').execute();
+    await db.schema.alterTable('otp_request_next').renameTo('otp_request').execute();
+    await indexOtpRequests(db);
+
+    // Sent by the app at sign-in and read by nothing.
+    await db.schema.alterTable('app_user').dropColumn('device_details').execute();
+
+    // Numbers are counted and found by their digits now; a stored number written otherwise
+    // takes its digits unless another reader has them already.
+    const readers = await db.selectFrom('app_user').select(['id', 'mobile']).execute();
+    const taken = new Set(readers.map((r) => String(r.mobile)));
+    for (const reader of readers) {
+      const digits = normaliseMobile(String(reader.mobile));
+      if (!digits || digits === reader.mobile || taken.has(digits)) continue;
+      await db
+        .updateTable('app_user')
+        .set({ mobile: digits })
+        .where('id', '=', reader.id)
+        .execute();
+      taken.add(digits);
+    }
+
+    // Photos that concurrent saves left behind: nothing refers to them.
+    await sql`delete from picture where id like 'u-%' and not exists
+      (select 1 from app_user where app_user.photo_path = 'media/' || picture.id)`.execute(db);
+  },
+};
+
+const migrations = {
+  '001_initial': initial,
+  '002_tidy_readers': tidyReaders,
+  '003_newsroom': newsroomMigration,
+} satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date (or to the migration named, for tests); safe to run from
+ * several processes at once. */
+export async function migrate(db: Db, to?: keyof typeof migrations): Promise<void> {
   // On PostgreSQL, keep Kysely's bookkeeping in the schema we work in: its existence check
   // otherwise sees the tables of another schema of the same database.
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const { error } = await new Migrator({
+  const migrator = new Migrator({
     db,
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+  });
+  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -2,6 +2,8 @@
 // so both SQLite and PostgreSQL store and return them alike.
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+import type { NewsroomTables } from '../newsroom/schema.ts';
+
 export type AppUserTable = {
   /** Drawn at random (not sequential), so one reader cannot guess another's id. */
   id: number;
@@ -20,19 +22,17 @@ export type AppUserTable = {
   /** 1 from GetOTP until Logout: only then does the reader's id act for them. */
   signed_in: Generated<number>;
   device_token: Generated<string>;
-  device_details: Generated<string>;
   created_at: number;
   updated_at: number;
 };
 
+/** One code handed out, kept for the limits' window. The code itself is not kept: the app
+ * compares what the reader types with the code in its answer. */
 export type OtpRequestTable = {
   id: Generated<number>;
-  user_id: number;
+  /** Digits only (see normaliseMobile). */
   mobile: string;
   client_address: string;
-  /** Salted SHA-256 of the code: the code itself is never stored. */
-  code_hash: string;
-  expires_at: number;
   created_at: number;
 };
 
@@ -57,6 +57,10 @@ export type NewsTable = {
   total_likes: number;
   /** Approved comments only: what every reader can see. */
   total_comments: number;
+  /** draft | scheduled | published | unpublished: readers see published and due scheduled ones. */
+  state: Generated<string>;
+  created_at: Generated<number>;
+  updated_at: Generated<number>;
 };
 
 export type NewsLikeTable = { news_id: number; user_id: number; created_at: number };
@@ -80,6 +84,9 @@ export type AdTable = {
   link_type: string;
   sort_order: number;
   is_active: number;
+  /** The ad shows from and until these times; null: no bound. */
+  active_from: Generated<number | null>;
+  active_until: Generated<number | null>;
 };
 
 export type ContestTable = {
@@ -115,7 +122,7 @@ export type Database = {
   app_version: AppVersionTable;
   picture: PictureTable;
   meta: MetaTable;
-};
+} & NewsroomTables;
 
 export type AppUser = Selectable<AppUserTable>;
 export type NewAppUser = Insertable<AppUserTable>;

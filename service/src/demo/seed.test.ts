@@ -71,6 +71,40 @@ forEachDatabase('demo content', (kind) => {
     }
   });
 
+  it('dates everything that has happened in the past, each comment and like after its story', async () => {
+    const h = await startHarness(kind, { seed: false });
+    try {
+      const { db } = h.context;
+      const now = Date.UTC(2026, 5, 1, 12);
+      assert.equal(await seedDemo(db, now), true);
+      const published = new Map(
+        (await db.selectFrom('news').select(['id', 'published_at']).execute()).map((n) => [
+          n.id,
+          n.published_at,
+        ]),
+      );
+      const reactions = [
+        ...(await db.selectFrom('comment').select(['news_id', 'created_at']).execute()),
+        ...(await db.selectFrom('news_like').select(['news_id', 'created_at']).execute()),
+      ];
+      assert.ok(reactions.length > 100);
+      for (const r of reactions) {
+        assert.ok(r.created_at < now, `${new Date(r.created_at).toISOString()} is not past`);
+        assert.ok(r.created_at > published.get(r.news_id)!, 'after the story appeared');
+      }
+      assert.ok([...published.values()].every((t) => t < now));
+      const readers = await db.selectFrom('app_user').select('created_at').execute();
+      assert.ok(readers.every((r) => r.created_at < Math.min(...published.values())));
+      // Contests have started; the ones still running end later, as running contests do.
+      const contests = await db.selectFrom('contest').selectAll().execute();
+      for (const c of contests) {
+        assert.ok(c.starts_at < now && (c.winner_declared ? c.ends_at < now : c.ends_at > now));
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
   it('never seeds over existing data', async () => {
     const h = await startHarness(kind, { seed: false });
     try {

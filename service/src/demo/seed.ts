@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
-import { MEDIA_PREFIX } from '../routes/media.ts';
+import { MEDIA_PREFIX } from '../pictures.ts';
 import {
   ADS,
   CATEGORIES,
@@ -18,6 +18,12 @@ import {
 import { drawAvatar, drawPicture } from './pictures.ts';
 
 const MARKER = 'demo_content';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+/** How long ago the newest story appeared: its comments and likes came after it, and all of
+ * them before now, so a reader's new comment is the newest. */
+const NEWEST_STORY_AGE = 3 * HOUR;
 
 type Picture = { id: string; data: Buffer };
 
@@ -58,19 +64,23 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
         : index % 7 === 3
           ? [VIDEO_IDS[0], VIDEO_IDS[1]]
           : [];
+    // Spread over the last twelve days, the first story the newest.
+    const publishedAt = now - NEWEST_STORY_AGE - index * 7 * HOUR - (index % 5) * 13 * MINUTE;
     return {
       category_id: story.category,
       city_id: story.city,
       heading: story.heading,
       description: story.text,
-      // Spread over the last twelve days, the first story the newest.
-      published_at: now - index * 7 * 60 * 60 * 1000 - (index % 5) * 13 * 60 * 1000,
+      published_at: publishedAt,
       banner_path: banner,
       picture_paths: JSON.stringify(gallery),
       video_ids: JSON.stringify(videos),
       total_views: 40 + ((index * 137) % 900),
       total_likes: 0,
       total_comments: 0,
+      state: 'published',
+      created_at: publishedAt,
+      updated_at: publishedAt,
     };
   });
 
@@ -174,9 +184,14 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
     const totals = new Map<number, { likes: number; comments: number }>();
     newsIds.forEach((newsId, index) => {
       const total = { likes: 0, comments: 0 };
+      const published = stories[index]!.published_at;
       readers.forEach((reader, r) => {
         if ((index + r) % 3 !== 2) {
-          likes.push({ news_id: newsId, user_id: reader.id, created_at: now - index * DAY });
+          likes.push({
+            news_id: newsId,
+            user_id: reader.id,
+            created_at: published + (r + 1) * 9 * MINUTE,
+          });
           total.likes++;
         }
         if (index < 20 && (index + r) % 2 === 0) {
@@ -192,7 +207,7 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
             user_id: reader.id,
             body: COMMENT_TEXTS[k % COMMENT_TEXTS.length]!,
             status,
-            created_at: now - index * 7 * 60 * 60 * 1000 + (r + 1) * 20 * 60 * 1000,
+            created_at: published + (r + 1) * 20 * MINUTE,
           });
           if (status === CommentStatus.approved) total.comments++;
         }

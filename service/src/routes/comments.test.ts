@@ -92,6 +92,35 @@ forEachDatabase('comments', (kind) => {
     );
   });
 
+  it("answers the reader's own comments with their id and every other one with 0", async () => {
+    await post(15, other, 'theirs');
+    await post(15, me, 'mine');
+    await h.context.db
+      .updateTable('comment')
+      .set({ status: CommentStatus.approved })
+      .where('news_id', 'in', [1, 15])
+      .execute();
+    for (const [newsId, reader, stranger] of [
+      [15, me, other],
+      [15, other, me],
+      [1, me, other],
+    ] as const) {
+      const answer = await call(h, 'GetUserComment', { nNewsId: newsId, nUserId: reader });
+      const comments = (answer.json as { cmtdtl: Comment[] }).cmtdtl;
+      assert.ok(comments.some((c) => c.nAppUserId === 0));
+      for (const c of comments) assert.ok(c.nAppUserId === reader || c.nAppUserId === 0);
+      assert.ok(!answer.text.includes(String(stranger)), 'no other id anywhere in the answer');
+    }
+    const seeded = await h.context.db.selectFrom('app_user').select('id').execute();
+    const demoList = await call(h, 'GetUserComment', { nNewsId: 1, nUserId: me });
+    for (const { id } of seeded) if (id !== me) assert.ok(!demoList.text.includes(String(id)));
+    const own = (await list(15, me)).filter((c) => c.cComment === 'mine');
+    assert.deepEqual(
+      own.map((c) => c.nAppUserId),
+      [me],
+    );
+  });
+
   it('a story without comments answers an empty list; an unknown story no data', async () => {
     assert.deepEqual(await list(40, me), []);
     assert.equal((await call(h, 'GetUserComment', { nNewsId: 9999, nUserId: me })).code, 500);

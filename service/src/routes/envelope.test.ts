@@ -130,7 +130,7 @@ forEachDatabase('envelope and failures', (kind) => {
 
   it('keeps values out of the log: only method, path and outcome', async () => {
     h.logLines.length = 0;
-    const mobile = '55511;2233';
+    const mobile = '(555) 112-2334';
     const { userId, code } = await signIn(h, mobile);
     const comment = 'secret-comment-text';
     await call(h, 'PostUsercomment', { nNewsId: 1, nUserId: userId, comment }, { method: 'POST' });
@@ -153,6 +153,7 @@ forEachDatabase('envelope and failures', (kind) => {
       API_KEY,
       API_PASSWORD,
       mobile,
+      '5551122334',
       code,
       String(userId),
       comment,

@@ -78,7 +78,10 @@ forEachDatabase('news', (kind) => {
     const response = await h.app.inject(new URL(first.cBannerImageUrl).pathname);
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-type'], 'image/png');
-    assert.equal((await h.app.inject('/media/nothing-here.png')).statusCode, 404);
+    for (const path of ['/media/nothing-here.png', '/media/Demo.PNG', '/media/..%2Fdata.png']) {
+      const missing = await h.app.inject(path);
+      assert.deepEqual([missing.statusCode, missing.body], [404, 'Not found.'], path);
+    }
   });
 
   it('GetNewsDetail counts a view each time and tells whether the reader liked and commented', async () => {

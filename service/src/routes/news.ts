@@ -1,10 +1,30 @@
 // Categories and ads, the news lists, a story in full with its likes, and the contests.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
+import {
+  activeAds,
+  activeCategories,
+  categoryStories,
+  contestById,
+  contests,
+  countView,
+  likeStory,
+  storyForReader,
+} from '../data/news.ts';
+import {
+  ApiFailure,
+  Code,
+  type Envelope,
+  envelopeSchema,
+  envelopeText,
+  noData,
+  ok,
+} from '../envelope.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
-import { assertSignedIn, idParam, querySchema, type Urls, urls } from './common.ts';
-import { ApiFailure, Code, envelopeSchema, envelopeText, noData, ok } from './envelope.ts';
+import { assertSignedIn } from './access.ts';
+import { idParam, querySchema, userIdParam } from './parameters.ts';
 
 /** The category whose feed is the contests list. */
 export const CONTESTS_CATEGORY_ID = 5;
@@ -23,15 +43,16 @@ function jsonList(text: string): string[] {
   }
 }
 
-const truthy = (value: unknown) => value === true || value === 1 || value === '1';
-
 /** How long a category's list answer is reused. Every reader gets the same list, and building
  * it (query, dates, JSON twice) costs far more than sending it; counters and "5 minutes ago"
  * may lag by this much. */
 export const LIST_ANSWER_MS = 1000;
 const LIST_ANSWERS_KEPT = 500;
 
-export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
+export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
   const { db, settings } = context;
   const tz = settings.timeZone;
 
@@ -40,20 +61,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     { schema: { querystring: querySchema({}), response } },
     async (request) => {
       const [categories, ads] = await Promise.all([
-        db
-          .selectFrom('category')
-          .select(['id', 'name'])
-          .where('is_active', '=', 1)
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('ad')
-          .select(['id', 'title', 'picture_path', 'link_url', 'link_type'])
-          .where('is_active', '=', 1)
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute(),
+        activeCategories(db),
+        activeAds(db, context.now()),
       ]);
       if (categories.length === 0) throw noData('No categories yet.');
       const u = urls(context, request);
@@ -70,7 +79,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     },
   );
 
-  app.get<{ Querystring: { nCategoryId: number } }>(
+  app.get(
     '/GetNewsByCategory',
     { schema: { querystring: querySchema({ nCategoryId: idParam }), response } },
     async (request, reply) => {
@@ -81,7 +90,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
       const now = context.now();
       const kept = listAnswers.get(key);
       if (kept && kept.until > now) {
-        return reply.type('application/json; charset=utf-8').send(kept.text);
+        // The kept envelope, written out already: JSON text is sent as it is.
+        return reply.type('application/json; charset=utf-8').send(kept.text as unknown as Envelope);
       }
       const answer = await listAnswer(categoryId, u, now);
       if (listAnswers.size >= LIST_ANSWERS_KEPT) listAnswers.clear();
@@ -95,15 +105,10 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
 
   async function listAnswer(categoryId: number, u: Urls, now: number) {
     if (categoryId === CONTESTS_CATEGORY_ID) {
-      const contests = await db
-        .selectFrom('contest')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('starts_at', 'desc')
-        .execute();
-      if (contests.length === 0) throw noData('No contests yet.');
+      const rows = await contests(db);
+      if (rows.length === 0) throw noData('No contests yet.');
       return ok({
-        Contest_List: contests.map((c) => ({
+        Contest_List: rows.map((c) => ({
           nConId: c.id,
           cHeading: c.heading,
           cBannerImage: u.picture(c.banner_path),
@@ -113,28 +118,7 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
         })),
       });
     }
-    const rows = await db
-      .selectFrom('news as n')
-      .innerJoin('category as c', 'c.id', 'n.category_id')
-      .leftJoin('city as ci', 'ci.id', 'n.city_id')
-      .select([
-        'n.id',
-        'n.heading',
-        'n.published_at',
-        'n.banner_path',
-        'n.video_ids',
-        'n.total_views',
-        'n.total_likes',
-        'n.total_comments',
-        'c.name as category_name',
-        'ci.name as city_name',
-      ])
-      .where('n.category_id', '=', categoryId)
-      .where('c.is_active', '=', 1)
-      .orderBy('n.published_at', 'desc')
-      .orderBy('n.id', 'desc')
-      .limit(settings.newsPageSize)
-      .execute();
+    const rows = await categoryStories(db, categoryId, settings.newsPageSize, now);
     if (rows.length === 0) throw noData('No news in this category yet.');
     return ok({
       NewsList: rows.map((n) => ({
@@ -153,63 +137,17 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     });
   }
 
-  app.get<{ Querystring: { nNewsId: number; nUserId: number } }>(
+  app.get(
     '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response } },
+    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
-      // One query reads the story, the reader's state and their like and comment marks.
-      const story = await db
-        .selectFrom('news as n')
-        .innerJoin('category as c', 'c.id', 'n.category_id')
-        .leftJoin('city as ci', 'ci.id', 'n.city_id')
-        .selectAll('n')
-        .select((eb) => [
-          'c.name as category_name',
-          'ci.name as city_name',
-          eb
-            .selectFrom('app_user')
-            .select('is_active')
-            .where('id', '=', userId)
-            .as('reader_active'),
-          eb
-            .selectFrom('app_user')
-            .select('signed_in')
-            .where('id', '=', userId)
-            .as('reader_signed_in'),
-          eb
-            .exists(
-              eb
-                .selectFrom('news_like as l')
-                .select('l.news_id')
-                .whereRef('l.news_id', '=', 'n.id')
-                .where('l.user_id', '=', userId),
-            )
-            .as('liked'),
-          eb
-            .exists(
-              eb
-                .selectFrom('comment as m')
-                .select('m.id')
-                .whereRef('m.news_id', '=', 'n.id')
-                .where('m.user_id', '=', userId),
-            )
-            .as('commented'),
-        ])
-        .where('n.id', '=', newsId)
-        .executeTakeFirst();
-      if (!story) throw noData('This story is not available.');
-      assertSignedIn(
-        story.reader_active === null
-          ? undefined
-          : { is_active: Number(story.reader_active), signed_in: Number(story.reader_signed_in) },
-      );
-      await db
-        .updateTable('news')
-        .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
-        .where('id', '=', newsId)
-        .execute();
+      const found = await storyForReader(db, newsId, userId, context.now());
+      if (!found) throw noData('This story is not available.');
+      assertSignedIn(found.reader);
+      await countView(db, newsId);
 
+      const { story } = found;
       const u = urls(context, request);
       const pictures = jsonList(story.picture_paths);
       const videos = jsonList(story.video_ids);
@@ -228,8 +166,8 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
           nTotalComments: story.total_comments,
           isImageListAvailable: pictures.length > 0,
           isVideoListAvailable: videos.length > 0,
-          isUserAlreadyLiked: truthy(story.liked),
-          isUserAlreadyCommented: truthy(story.commented),
+          isUserAlreadyLiked: found.liked,
+          isUserAlreadyCommented: found.commented,
           cImageList: pictures.map((p) => u.picture(p)),
           cVideoList: videos,
           cShareVideoLink: shareLink(videos),
@@ -238,57 +176,33 @@ export const newsRoutes: FastifyPluginAsync<{ context: Context }> = async (app, 
     },
   );
 
-  app.post<{ Querystring: { nNewsId: number; nUserId: number } }>(
+  app.post(
     '/PostUserLike',
     {
       config: { statusFailures: true },
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: idParam }), response },
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
-      return db.transaction().execute(async (tx) => {
-        // The reader and the story in one round trip: each one costs a like its share.
-        const reader = await tx
-          .selectFrom('app_user')
-          .select((eb) => [
-            'is_active',
-            'signed_in',
-            eb
-              .exists(eb.selectFrom('news').select('news.id').where('news.id', '=', newsId))
-              .as('story'),
-          ])
-          .where('id', '=', userId)
-          .executeTakeFirst();
-        assertSignedIn(reader);
-        if (!truthy(reader.story)) throw noData('This story is not available.');
-        const inserted = await tx
-          .insertInto('news_like')
-          .values({ news_id: newsId, user_id: userId, created_at: context.now() })
-          .onConflict((oc) => oc.columns(['news_id', 'user_id']).doNothing())
-          .returning('news_id')
-          .executeTakeFirst();
-        // Only the first like of a reader counts.
-        if (!inserted) throw new ApiFailure(Code.conflict, 'You have already liked this story.');
-        const updated = await tx
-          .updateTable('news')
-          .set((eb) => ({ total_likes: eb('total_likes', '+', 1) }))
-          .where('id', '=', newsId)
-          .returning('total_likes')
-          .executeTakeFirstOrThrow();
-        return ok({ TotalLike: updated.total_likes, status: 'Thank you for liking this story.' });
-      });
+      const like = await likeStory(db, newsId, userId, context.now());
+      if (like.outcome === 'refused') {
+        assertSignedIn(like.reader);
+        throw new Error('a reader refused for no reason');
+      }
+      if (like.outcome === 'noStory') throw noData('This story is not available.');
+      // Only the first like of a reader counts.
+      if (like.outcome === 'likedBefore') {
+        throw new ApiFailure(Code.conflict, 'You have already liked this story.');
+      }
+      return ok({ TotalLike: like.totalLikes, status: 'Thank you for liking this story.' });
     },
   );
 
-  app.get<{ Querystring: { nContestId: number } }>(
+  app.get(
     '/ContestDetail',
     { schema: { querystring: querySchema({ nContestId: idParam }), response } },
     async (request) => {
-      const contest = await db
-        .selectFrom('contest')
-        .selectAll()
-        .where('id', '=', request.query.nContestId)
-        .executeTakeFirst();
+      const contest = await contestById(db, request.query.nContestId);
       if (!contest) throw noData('This contest is not available.');
       const u = urls(context, request);
       const declared = contest.winner_declared === 1;

@@ -154,6 +154,29 @@ forEachDatabase('profile', (kind) => {
     assert.equal(kept.detail!.cImagePath, current);
   });
 
+  it('leaves no picture behind that nothing refers to when photos are saved at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        save({ cImagePath: (i % 2 ? PNG : JPEG).toString('base64') }),
+      ),
+    );
+    assert.ok(answers.every((a) => a.code === 202));
+    const photos = await h.context.db
+      .selectFrom('picture')
+      .select('id')
+      .where('id', 'like', 'u-%')
+      .execute();
+    const used = await h.context.db
+      .selectFrom('app_user')
+      .select('photo_path')
+      .where('photo_path', 'like', 'media/u-%')
+      .execute();
+    assert.deepEqual(
+      photos.map((p) => `media/${p.id}`).sort(),
+      used.map((u) => u.photo_path).sort(),
+    );
+  });
+
   it('refuses an oversized or non-picture photo with a message and stores nothing', async () => {
     const before = await h.context.db
       .selectFrom('app_user')

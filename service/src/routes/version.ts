@@ -1,19 +1,24 @@
 // Tells the app whether its version is too old for its platform.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { Context } from '../context.ts';
+import { versionRule } from '../data/versions.ts';
+import { envelopeSchema, ok } from '../envelope.ts';
 import { compareVersions, parseVersion } from '../format.ts';
-import { lineParam, querySchema } from './common.ts';
-import { ApiFailure, Code, envelopeSchema, ok } from './envelope.ts';
+import { invalidParameter, lineParam, querySchema } from './parameters.ts';
 
-export const versionRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
-  app.get<{ Querystring: { dVersionNumber: string; cDeviceType: string } }>(
+export const versionRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
+  app.get(
     '/GetRequiredApkVersion',
     {
       schema: {
         querystring: querySchema({
           dVersionNumber: lineParam(50, 1),
-          cDeviceType: { type: 'string', enum: ['and', 'ios'] },
+          cDeviceType: Type.Union([Type.Literal('and'), Type.Literal('ios')]),
         }),
         response: { 200: envelopeSchema },
       },
@@ -21,13 +26,8 @@ export const versionRoutes: FastifyPluginAsync<{ context: Context }> = async (ap
     async (request) => {
       const { dVersionNumber, cDeviceType } = request.query;
       const version = parseVersion(dVersionNumber);
-      if (!version)
-        throw new ApiFailure(Code.badRequest, 'Missing or invalid parameter: dVersionNumber.');
-      const rule = await context.db
-        .selectFrom('app_version')
-        .select(['min_version', 'message'])
-        .where('device_type', '=', cDeviceType)
-        .executeTakeFirst();
+      if (!version) throw invalidParameter('dVersionNumber');
+      const rule = await versionRule(context.db, cDeviceType);
       const minimum = rule ? parseVersion(rule.min_version) : undefined;
       const required = minimum !== undefined && compareVersions(version, minimum) < 0;
       return ok({

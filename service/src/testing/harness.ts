@@ -32,6 +32,8 @@ export type Harness = {
   advance(ms: number): void;
   /** Another connection to the same database, as a second service process would have. */
   openTwin(): Opened;
+  /** The environment that points a service process (main.ts) at this same database. */
+  processEnv: Record<string, string>;
   close(): Promise<void>;
 };
 
@@ -65,15 +67,23 @@ async function withAdmin<T>(url: string, fn: (admin: pg.Client) => Promise<T>): 
   }
 }
 
-/** Runs migrations of a test database, safe from other test processes' schema drops. */
-export async function migrateGuarded(kind: DbKind, db: Db): Promise<void> {
+/** Runs `work` (migrations, a service process starting up) safe from other test processes'
+ * schema drops. */
+export async function withSchemaGuard<T>(kind: DbKind, work: () => Promise<T>): Promise<T> {
   const url = process.env.TEST_DATABASE_URL;
-  if (kind !== 'postgres' || !url) return migrate(db);
-  await withAdmin(url, async (admin) => {
+  if (kind !== 'postgres' || !url) return work();
+  return withAdmin(url, async (admin) => {
     await admin.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
-    await migrate(db);
+    return work();
   });
 }
+
+/** Runs migrations of a test database, safe from other test processes' schema drops. */
+export const migrateGuarded = (
+  kind: DbKind,
+  db: Db,
+  to?: Parameters<typeof migrate>[1],
+): Promise<void> => withSchemaGuard(kind, () => migrate(db, to));
 
 export async function startHarness(kind: DbKind, options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zentara-test-'));
@@ -142,6 +152,12 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
       twins.push(twin);
       return twin;
     },
+    processEnv:
+      schema && url
+        ? {
+            DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+          }
+        : { DATABASE_URL: '', DATA_DIR: dataDir },
     async close() {
       await app.close();
       for (const twin of twins) await twin.close();

@@ -1,0 +1,53 @@
+import { useCallback, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen's state class: it owns the screen's data, changes its
+ * fields and calls redraw(); the view component re-renders on that call.
+ */
+export abstract class ScreenState {
+  /** The progress overlay over the screen. */
+  isLoading = false;
+  private readonly views = new Set<() => void>();
+  // The fields change in place, so the view compares this number to know it must draw again.
+  private revision = 0;
+  private started = false;
+
+  /** Called once when the screen appears. */
+  initState(): void {}
+
+  redraw(): void {
+    this.revision += 1;
+    this.views.forEach((view) => view());
+  }
+
+  /** Shows or hides the progress overlay and redraws. */
+  protected setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.redraw();
+  }
+
+  /** Wires a view to the state; the first one starts the screen. */
+  attachView(listener: () => void): () => void {
+    this.views.add(listener);
+    if (!this.started) {
+      this.started = true;
+      this.initState();
+    }
+    return () => {
+      this.views.delete(listener);
+    };
+  }
+
+  /** What the view last drew; changes on every redraw. */
+  drawn(): number {
+    return this.revision;
+  }
+}
+
+/** Creates the screen's state once and re-renders the view whenever it redraws. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  const subscribe = useCallback((listener: () => void) => state.attachView(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.drawn());
+  return state;
+}

@@ -1,0 +1,100 @@
+// Readers' comments on stories, and the story's count of the approved ones.
+import type { Db } from '../db/connect.ts';
+import { CommentStatus } from '../db/schema.ts';
+import { storyVisible } from './news.ts';
+
+/** A story's comments a reader sees: the approved ones and their own in any state, the newest
+ * `limit`, oldest first. */
+export async function commentsForReader(db: Db, newsId: number, userId: number, limit: number) {
+  const rows = await db
+    .selectFrom('comment as m')
+    .innerJoin('app_user as u', 'u.id', 'm.user_id')
+    .select([
+      'm.id',
+      'm.news_id',
+      'm.user_id',
+      'm.body',
+      'm.status',
+      'm.created_at',
+      'u.first_name',
+      'u.last_name',
+      'u.photo_path',
+    ])
+    .where('m.news_id', '=', newsId)
+    .where((eb) =>
+      eb.or([eb('m.status', '=', CommentStatus.approved), eb('m.user_id', '=', userId)]),
+    )
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
+}
+
+export type NewComment = {
+  newsId: number;
+  userId: number;
+  /** Stored exactly as received: no trimming, no rewriting. */
+  body: string;
+  status: number;
+  now: number;
+};
+
+/** Stores a comment; false when readers cannot see the story. */
+export async function addComment(db: Db, comment: NewComment): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    if (!(await storyVisible(tx, comment.newsId, comment.now))) return false;
+    await tx
+      .insertInto('comment')
+      .values({
+        news_id: comment.newsId,
+        user_id: comment.userId,
+        body: comment.body,
+        status: comment.status,
+        created_at: comment.now,
+      })
+      .execute();
+    if (comment.status === CommentStatus.approved) {
+      await tx
+        .updateTable('news')
+        .set((eb) => ({ total_comments: eb('total_comments', '+', 1) }))
+        .where('id', '=', comment.newsId)
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** Deletes a reader's own comment on a story. */
+export async function deleteOwnComment(
+  db: Db,
+  newsId: number,
+  userId: number,
+  commentId: number,
+): Promise<'deleted' | 'missing' | 'notOwn'> {
+  return db.transaction().execute(async (tx) => {
+    const comment = await tx
+      .selectFrom('comment')
+      .select(['user_id', 'status'])
+      .where('id', '=', commentId)
+      .where('news_id', '=', newsId)
+      .executeTakeFirst();
+    if (!comment) return 'missing';
+    if (comment.user_id !== userId) return 'notOwn';
+    const deleted = await tx
+      .deleteFrom('comment')
+      .where('id', '=', commentId)
+      .where('user_id', '=', userId)
+      .returning('status')
+      .executeTakeFirst();
+    if (!deleted) return 'missing';
+    if (deleted.status === CommentStatus.approved) {
+      await tx
+        .updateTable('news')
+        .set((eb) => ({ total_comments: eb('total_comments', '-', 1) }))
+        .where('id', '=', newsId)
+        .execute();
+    }
+    return 'deleted';
+  });
+}

@@ -1,0 +1,195 @@
+// Readers (app_user) and the code requests counted against their numbers (otp_request).
+import { randomInt } from 'node:crypto';
+
+import type { Db } from '../db/connect.ts';
+import { forUpdate, LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
+import { type Photo, newReaderPhotoId, MEDIA_PREFIX, readerPhotoId } from '../pictures.ts';
+import { addPicture, deletePicture } from './pictures.ts';
+
+/** What decides whether an id acts for its reader. */
+export type ReaderState = { is_active: number; signed_in: number };
+
+/** An id acts for its reader only while they are active and signed in (between GetOTP and
+ * Logout). */
+export const actsForReader = (reader: ReaderState) => !!reader.is_active && !!reader.signed_in;
+
+/** Ids are drawn at random below 2^48: far too many to guess, well inside a safe integer. */
+const newUserId = () => randomInt(1, 2 ** 48);
+
+export async function findReader(db: Db, userId: number) {
+  return db.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst();
+}
+
+/** The reader with the names of their city and state. */
+export async function readerWithPlaces(db: Db, userId: number) {
+  return db
+    .selectFrom('app_user as u')
+    .leftJoin('city as c', 'c.id', 'u.city_id')
+    .leftJoin('state as s', 's.id', 'u.state_id')
+    .selectAll('u')
+    .select(['c.name as city_name', 's.name as state_name'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+}
+
+export type ReaderWithPlaces = NonNullable<Awaited<ReturnType<typeof readerWithPlaces>>>;
+
+/** Finds the reader of a number, creating them on their first request. Runs inside the
+ * transaction that holds the number's lock, so no other request creates them meanwhile. */
+async function findOrCreateReader(tx: Db, mobile: string, now: number): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const existing = await tx
+      .selectFrom('app_user')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    if (existing) return existing.id;
+    const inserted = await tx
+      .insertInto('app_user')
+      .values({ id: newUserId(), mobile, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return inserted.id;
+    // The random id is taken already: draw again.
+    if (attempt >= 3) throw new Error('no free reader id');
+  }
+}
+
+export type CodeRequest = {
+  /** Digits only. */
+  mobile: string;
+  clientAddress: string;
+  deviceToken: string;
+  now: number;
+  /** Requests after this time count against the limits. */
+  windowStart: number;
+  perNumber: number;
+  perAddress: number;
+};
+
+export type CodeRequestOutcome =
+  { outcome: 'granted'; userId: number } | { outcome: 'tooMany' } | { outcome: 'inactive' };
+
+/**
+ * Counts the code requests of the number and of the address and, within both limits, records
+ * one more and signs the reader in (creating them on their first request). Counting and
+ * recording are one step, whatever runs at the same time: per number and per address on
+ * PostgreSQL, the whole database on SQLite.
+ */
+export async function requestCode(db: Db, request: CodeRequest): Promise<CodeRequestOutcome> {
+  const { mobile, clientAddress, now, windowStart } = request;
+  return writeTransaction(db, async (tx) => {
+    await lockKey(tx, LockClass.mobile, mobile);
+    await lockKey(tx, LockClass.clientAddress, clientAddress);
+    const counted = await tx
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('otp_request')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('mobile', '=', mobile)
+          .where('created_at', '>', windowStart)
+          .as('by_number'),
+        eb
+          .selectFrom('otp_request')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('client_address', '=', clientAddress)
+          .where('created_at', '>', windowStart)
+          .as('by_address'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (
+      Number(counted.by_number) >= request.perNumber ||
+      Number(counted.by_address) >= request.perAddress
+    ) {
+      return { outcome: 'tooMany' };
+    }
+    const userId = await findOrCreateReader(tx, mobile, now);
+    const reader = await tx
+      .selectFrom('app_user')
+      .select('is_active')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (!reader.is_active) return { outcome: 'inactive' };
+    await tx
+      .deleteFrom('otp_request')
+      .where('mobile', '=', mobile)
+      .where('created_at', '<=', windowStart)
+      .execute();
+    await tx
+      .insertInto('otp_request')
+      .values({ mobile, client_address: clientAddress, created_at: now })
+      .execute();
+    await tx
+      .updateTable('app_user')
+      .set({ device_token: request.deviceToken, signed_in: 1, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+    return { outcome: 'granted', userId };
+  });
+}
+
+/** Signs a signed-in reader out: no more pushes to their device. A reader signed out already
+ * is left as they are. */
+export async function signOut(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<'signedOut' | 'notSignedIn' | 'unknown'> {
+  const result = await db
+    .updateTable('app_user')
+    .set({ signed_in: 0, device_token: '', updated_at: now })
+    .where('id', '=', userId)
+    .where('signed_in', '=', 1)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return 'signedOut';
+  const known = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return known ? 'notSignedIn' : 'unknown';
+}
+
+export type ProfileFields = {
+  first_name: string;
+  secondary_number: string;
+  email: string;
+  gender: string;
+  age: number | null;
+  state_id: number | null;
+  city_id: number | null;
+};
+
+/**
+ * Saves the profile, with a new photo when one is given. The photo being replaced is read under
+ * the reader's lock: two saves at once each delete the one they replace, and no picture is left
+ * that nothing refers to.
+ */
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  fields: ProfileFields,
+  photo: Photo | null,
+  now: number,
+): Promise<void> {
+  await writeTransaction(db, async (tx) => {
+    const current = await forUpdate(
+      tx,
+      tx.selectFrom('app_user').select('photo_path').where('id', '=', userId),
+    ).executeTakeFirstOrThrow();
+    let photoPath = current.photo_path;
+    if (photo) {
+      const id = newReaderPhotoId(photo);
+      await addPicture(tx, { id, mime: photo.mime, data: photo.data, created_at: now });
+      photoPath = `${MEDIA_PREFIX}${id}`;
+      const old = readerPhotoId(current.photo_path);
+      if (old) await deletePicture(tx, old);
+    }
+    await tx
+      .updateTable('app_user')
+      .set({ ...fields, photo_path: photoPath, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+  });
+}

@@ -1,0 +1,142 @@
+// The audit log: who changed what and when, with the record before and after. Written in the
+// same transaction as the change, so a change without its entry cannot happen.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
+
+import type { Database } from '../db/schema.ts';
+import { requireRole } from './auth.ts';
+import { idParams, toIso } from './common.ts';
+import { notFound } from './errors.ts';
+import { listQuerySchema, listRows, parseList } from './list.ts';
+
+export type AuditEntry = {
+  action: string;
+  resource: string;
+  recordId: string | number;
+  before?: unknown;
+  after?: unknown;
+};
+
+const json = (value: unknown) =>
+  value === undefined || value === null ? null : JSON.stringify(value);
+
+/** `db` may be a transaction: the entry then lands with the change or not at all. */
+export async function writeAudit(
+  db: Kysely<Database>,
+  editor: { id: number; email: string },
+  { action, resource, recordId, before, after }: AuditEntry,
+  at = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      editor_id: editor.id,
+      editor_email: editor.email,
+      action,
+      resource,
+      record_id: String(recordId),
+      before_json: json(before),
+      after_json: json(after),
+      at,
+    })
+    .execute();
+}
+
+const auditRecord = Type.Object({
+  id: Type.Integer(),
+  editorId: Type.Integer(),
+  editorEmail: Type.String(),
+  action: Type.String(),
+  resource: Type.String(),
+  recordId: Type.String(),
+  before: Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]),
+  after: Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]),
+  at: Type.String({ format: 'date-time' }),
+});
+
+type AuditRow = {
+  id: number;
+  editor_id: number;
+  editor_email: string;
+  action: string;
+  resource: string;
+  record_id: string;
+  before_json: string | null;
+  after_json: string | null;
+  at: number;
+};
+
+const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as object));
+
+const toRecord = (row: AuditRow) => ({
+  id: row.id,
+  editorId: row.editor_id,
+  editorEmail: row.editor_email,
+  action: row.action,
+  resource: row.resource,
+  recordId: row.record_id,
+  before: parse(row.before_json),
+  after: parse(row.after_json),
+  at: toIso(row.at),
+});
+
+const listSpec = {
+  resource: 'audit',
+  sort: { id: 'id', at: 'at', resource: 'resource', action: 'action', editorId: 'editor_id' },
+  defaultSort: ['at', 'DESC'],
+  filters: {
+    id: 'ids',
+    resource: 'text',
+    editorId: 'integer',
+    action: 'text',
+    recordId: 'text',
+  },
+} as const;
+
+export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.newsroom;
+
+  app.get(
+    '/audit',
+    {
+      preHandler: requireRole(),
+      schema: {
+        tags: ['audit'],
+        summary: 'The audit log, newest first',
+        querystring: listQuerySchema,
+        response: { 200: Type.Array(auditRecord) },
+      },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, listSpec);
+      let query = db.selectFrom('audit_log').selectAll();
+      const f = params.filter;
+      if (f.id) query = query.where('id', 'in', f.id as number[]);
+      if (f.resource !== undefined) query = query.where('resource', '=', String(f.resource));
+      if (f.action !== undefined) query = query.where('action', '=', String(f.action));
+      if (f.recordId !== undefined) query = query.where('record_id', '=', String(f.recordId));
+      if (f.editorId !== undefined) query = query.where('editor_id', '=', Number(f.editorId));
+      const rows = await listRows(reply, params, query);
+      return rows.map(toRecord);
+    },
+  );
+
+  app.get(
+    '/audit/:id',
+    {
+      preHandler: requireRole(),
+      schema: { tags: ['audit'], params: idParams, response: { 200: auditRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const row = await db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) throw notFound('No such audit entry.');
+      return toRecord(row);
+    },
+  );
+};

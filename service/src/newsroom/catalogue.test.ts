@@ -1,0 +1,233 @@
+// Categories, ads, contests and app versions changed in the newsroom, as the app then sees them.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import {
+  call as appCall,
+  forEachDatabase,
+  type Harness,
+  startHarness,
+} from '../testing/harness.ts';
+import { type Client, editorClient, upload } from './testing.ts';
+
+const DAY = 86_400_000;
+
+type CategoryList = {
+  Result: { nCatId: number; cCatNm: string }[];
+  ad_List: { nAdId: number; cAdTitle: string; cAdLinkUrl: string }[];
+};
+
+forEachDatabase('newsroom categories, ads, contests and app versions', (kind) => {
+  let h: Harness;
+  let editor: Client;
+  before(async () => {
+    // The clock moves by days here: sessions outlast them.
+    h = await startHarness(kind, { settings: { newsroomSessionHours: 24 * 365 } });
+    editor = await editorClient(h, 'editor');
+  });
+  after(() => h.close());
+
+  const categoryList = async () => (await appCall(h, 'GetCategoryList')).json as CategoryList;
+
+  it('keeps categories 1 and 5, saying why, and shows the others as edited', async () => {
+    for (const [method, id, body] of [
+      ['DELETE', 1, undefined],
+      ['DELETE', 5, undefined],
+      ['PUT', 1, { hidden: true }],
+      ['PUT', 5, { hidden: true }],
+    ] as const) {
+      const reply = await editor.call(method, `/categories/${id}`, body);
+      assert.equal(reply.status, 409, `${method} ${id}`);
+      assert.match((reply.json as { message: string }).message, /first feed|contests/);
+    }
+    const protectedOnes = await editor.call('GET', '/categories?filter={"id":[1,5]}');
+    assert.deepEqual(
+      (protectedOnes.json as { protected: boolean; hidden: boolean }[]).map((c) => [
+        c.protected,
+        c.hidden,
+      ]),
+      [
+        [true, false],
+        [true, false],
+      ],
+    );
+    assert.equal(
+      (await editor.call('PUT', '/categories/1', { name: 'Front Page' })).status,
+      200,
+      'renaming is fine',
+    );
+
+    const created = await editor.call('POST', '/categories', { name: 'Weather', sortOrder: -1 });
+    assert.equal(created.status, 201, created.body);
+    const { id } = created.json as { id: number };
+    let list = await categoryList();
+    assert.deepEqual(list.Result[0], { nCatId: id, cCatNm: 'Weather' }, 'reordered to the front');
+    assert.equal(list.Result.find((c) => c.nCatId === 1)?.cCatNm, 'Front Page');
+
+    await editor.call('PUT', `/categories/${id}`, { hidden: true });
+    list = await categoryList();
+    assert.ok(!list.Result.some((c) => c.nCatId === id), 'hidden from readers');
+    assert.equal((await editor.call('DELETE', `/categories/${id}`)).status, 200);
+    assert.equal((await editor.call('DELETE', '/categories/3')).status, 409, 'still has stories');
+  });
+
+  it('shows an ad only between its active times', async () => {
+    const now = h.context.now();
+    const created = await editor.call('POST', '/ads', {
+      title: 'Spring fair',
+      link: 'https://fair.example/',
+      activeFrom: new Date(now + DAY).toISOString(),
+      activeUntil: new Date(now + 3 * DAY).toISOString(),
+    });
+    assert.equal(created.status, 201, created.body);
+    const { id } = created.json as { id: number };
+    const shown = async () => (await categoryList()).ad_List.some((a) => a.nAdId === id);
+    assert.equal(await shown(), false, 'before');
+    h.advance(DAY);
+    assert.equal(await shown(), true, 'from its start');
+    h.advance(2 * DAY);
+    assert.equal(await shown(), false, 'after its end');
+
+    for (const [body, field] of [
+      [{ title: 'x', link: 'javascript:alert(1)' }, 'link'],
+      [
+        {
+          title: 'x',
+          activeFrom: new Date(now).toISOString(),
+          activeUntil: new Date(now - DAY).toISOString(),
+        },
+        'activeUntil',
+      ],
+    ] as const) {
+      const reply = await editor.call('POST', '/ads', body);
+      assert.equal(reply.status, 400);
+      assert.ok((reply.json as { fields: Record<string, string> }).fields[field], field);
+    }
+  });
+
+  it("declares a contest's winner, whose name and picture the app's contest shows", async () => {
+    const portrait = await sharp({
+      create: { width: 600, height: 800, channels: 3, background: '#336699' },
+    })
+      .jpeg()
+      .toBuffer();
+    const picture = (await upload(h, editor, portrait)).json as { id: string };
+    const now = h.context.now();
+    const created = await editor.call('POST', '/contests', {
+      heading: 'Best balcony garden',
+      description: 'Send a photo of your balcony.',
+      startsAt: new Date(now - 10 * DAY).toISOString(),
+      endsAt: new Date(now - DAY).toISOString(),
+    });
+    assert.equal(created.status, 201, created.body);
+    const { id } = created.json as { id: number };
+    const card = async () => {
+      h.advance(1000);
+      const list = (await appCall(h, 'GetNewsByCategory', { nCategoryId: 5 })).json as {
+        Contest_List: { nConId: number; bIsWinnerDeclared: boolean }[];
+      };
+      return list.Contest_List.find((c) => c.nConId === id);
+    };
+    assert.equal((await card())?.bIsWinnerDeclared, false);
+
+    const noName = await editor.call('PUT', `/contests/${id}`, { winnerDeclared: true });
+    assert.equal(noName.status, 400);
+    assert.ok((noName.json as { fields: Record<string, string> }).fields.winnerName);
+
+    const declared = await editor.call('PUT', `/contests/${id}`, {
+      winnerDeclared: true,
+      winnerName: 'Mira Osei',
+      winnerPicture: { id: picture.id },
+    });
+    assert.equal(declared.status, 200, declared.body);
+    assert.equal((await card())?.bIsWinnerDeclared, true);
+    const detail = (await appCall(h, 'ContestDetail', { nContestId: id })).json as {
+      bIsWinnerDeclared: boolean;
+      cWinnerName: string;
+      cWinnerImage: string;
+    };
+    assert.equal(detail.bIsWinnerDeclared, true);
+    assert.equal(detail.cWinnerName, 'Mira Osei');
+    assert.match(detail.cWinnerImage, new RegExp(`/media/${picture.id.replace('.', '\\.')}$`));
+  });
+
+  it('sets the minimum app version per device type, for admins only', async () => {
+    const admin = await editorClient(h, 'admin');
+    assert.equal(
+      (await editor.call('PUT', '/app-versions/and', { minVersion: '9.0.0', message: 'Update' }))
+        .status,
+      403,
+    );
+    const bad = await admin.call('PUT', '/app-versions/and', {
+      minVersion: 'latest',
+      message: 'Update',
+    });
+    assert.equal(bad.status, 400);
+    assert.equal(
+      (await admin.call('PUT', '/app-versions/android', { minVersion: '2.0.0', message: 'x' }))
+        .status,
+      400,
+    );
+    const set = await admin.call('PUT', '/app-versions/and', {
+      minVersion: '2.1.0',
+      message: 'Please update to 2.1.',
+    });
+    assert.equal(set.status, 200, set.body);
+    const check = (version: string, device: string) =>
+      appCall(h, 'GetRequiredApkVersion', { dVersionNumber: version, cDeviceType: device }).then(
+        (a) => (a.json as { data: { bInstallRequired: boolean; cMessage: string } }).data,
+      );
+    assert.deepEqual(await check('2.0.9', 'and'), {
+      bInstallRequired: true,
+      cMessage: 'Please update to 2.1.',
+    });
+    assert.equal(
+      (await check('2.0.9', 'ios')).bInstallRequired,
+      false,
+      'the other device type keeps its rule',
+    );
+    const list = await admin.call('GET', '/app-versions');
+    assert.deepEqual(
+      (list.json as { id: string }[]).map((v) => v.id),
+      ['and', 'ios'],
+    );
+  });
+});
+
+it('serves the console build with the right caching, or says it is not built', async () => {
+  const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const { tmpdir } = await import('node:os');
+  const dir = mkdtempSync(join(tmpdir(), 'zentara-console-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Newsroom</title>');
+  writeFileSync(join(dir, 'assets', 'index-BkR2x9Qa.js'), 'console.log(1)');
+  const built = await startHarness('sqlite', { seed: false, settings: { newsroomDir: dir } });
+  const missing = await startHarness('sqlite', {
+    seed: false,
+    settings: { newsroomDir: join(dir, 'nothing') },
+  });
+  try {
+    const index = await built.app.inject({ url: '/newsroom/' });
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /Newsroom/);
+    assert.equal(index.headers['cache-control'], 'no-cache');
+    const asset = await built.app.inject({ url: '/newsroom/assets/index-BkR2x9Qa.js' });
+    assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const page = await built.app.inject({ url: '/newsroom/stories/12' });
+    assert.equal(page.statusCode, 200, 'console pages open the console');
+    assert.equal(
+      (await built.app.inject({ url: '/newsroom/assets/gone-BkR2x9Qa.js' })).statusCode,
+      404,
+    );
+    const notBuilt = await missing.app.inject({ url: '/newsroom/' });
+    assert.equal(notBuilt.statusCode, 503);
+    assert.match(notBuilt.body, /console's build is missing/);
+  } finally {
+    await built.close();
+    await missing.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

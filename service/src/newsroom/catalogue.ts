@@ -1,0 +1,705 @@
+// Categories, ads and contests: what the app's category list, ad strip and contest cards show.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { type Static, Type } from 'typebox';
+
+import type { Db } from '../db/connect.ts';
+import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { writeAudit } from './audit.ts';
+import { requireRole } from './auth.ts';
+import {
+  fromIso,
+  fromIsoOrNull,
+  idParams,
+  line,
+  lockRow,
+  paragraphs,
+  pictureOut,
+  pictureRef,
+  toIso,
+  toIsoOrNull,
+} from './common.ts';
+import { badField, conflict, notFound } from './errors.ts';
+import { listQuerySchema, listRows, parseList } from './list.ts';
+import { databasePictureStore, pictureRecord } from './picture-store.ts';
+import { likePattern } from './stories.ts';
+
+/** Categories the app cannot do without, and why. */
+const PROTECTED: Record<number, string> = {
+  1: 'the first feed readers see',
+  [CONTESTS_CATEGORY_ID]: 'the contests list in the app',
+};
+
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+};
+
+/** Categories and contests have chosen ids (the app knows 1 and 5), not generated ones: a new
+ * one takes the next free id; two at once retry. */
+async function withNextId<T>(
+  db: Db,
+  table: 'category' | 'contest',
+  insert: (id: number) => Promise<T>,
+) {
+  for (let attempt = 0; ; attempt++) {
+    const row = await db
+      .selectFrom(table)
+      .select(sql<number>`coalesce(max(id), 0) + 1`.as('next'))
+      .executeTakeFirstOrThrow();
+    try {
+      return await insert(Number(row.next));
+    } catch (error) {
+      if (attempt >= 4 || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
+
+const nullablePicture = Type.Union([pictureOut, Type.Null()]);
+const pictureOrNull = (path: string) => (path ? pictureRecord(path) : null);
+
+async function picturePath(db: Db, field: string, ref: { id: string } | null | undefined) {
+  if (ref === undefined) return undefined;
+  if (ref === null) return '';
+  const store = databasePictureStore(db, Date.now);
+  if (!(await store.existing([ref.id])).has(ref.id))
+    throw badField(field, 'No such picture: upload it again.');
+  return store.path(ref.id);
+}
+
+// ─── categories ──────────────────────────────────────────────────────────────
+
+const categoryRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sortOrder: Type.Integer(),
+  hidden: Type.Boolean(),
+  protected: Type.Boolean(),
+});
+const categoryFields = {
+  name: line(100),
+  sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+  hidden: Type.Optional(Type.Boolean()),
+};
+type CategoryRow = { id: number; name: string; sort_order: number; is_active: number };
+const toCategory = (row: CategoryRow) => ({
+  id: row.id,
+  name: row.name,
+  sortOrder: row.sort_order,
+  hidden: row.is_active === 0,
+  protected: Object.hasOwn(PROTECTED, row.id),
+});
+
+export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.newsroom;
+  const { db } = context;
+  const editorRole = requireRole('editor');
+  const tags = ['categories'];
+  const spec = {
+    resource: 'categories',
+    sort: { id: 'id', name: 'name', sortOrder: 'sort_order', hidden: 'is_active' },
+    defaultSort: ['sortOrder', 'ASC'],
+    filters: { id: 'ids', q: 'text', hidden: 'boolean' },
+  } as const;
+
+  const find = async (tx: Db, id: number) => {
+    const row = await tx
+      .selectFrom('category')
+      .selectAll()
+      .where('id', '=', id)
+      .$call(lockRow(context.kind))
+      .executeTakeFirst();
+    if (!row) throw notFound('No such category.');
+    return row;
+  };
+  const refuse = (id: number, what: string) =>
+    conflict(`"${what}" is not possible for this category: it is ${PROTECTED[id]}.`);
+
+  app.get(
+    '/categories',
+    {
+      preHandler: editorRole,
+      schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(categoryRecord) } },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, spec);
+      const f = params.filter;
+      let query = db.selectFrom('category').selectAll();
+      if (f.id) query = query.where('id', 'in', f.id as number[]);
+      if (f.q !== undefined)
+        query = query.where((eb) =>
+          eb(eb.fn('lower', ['name']), 'like', eb.val(likePattern(String(f.q)))),
+        );
+      if (f.hidden !== undefined) query = query.where('is_active', '=', f.hidden ? 0 : 1);
+      return (await listRows(reply, params, query)).map(toCategory);
+    },
+  );
+
+  app.get(
+    '/categories/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, response: { 200: categoryRecord } },
+    },
+    async (request) => toCategory(await find(db, request.params.id)),
+  );
+
+  app.post(
+    '/categories',
+    {
+      preHandler: editorRole,
+      schema: { tags, body: Type.Object(categoryFields), response: { 201: categoryRecord } },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const row = await withNextId(db, 'category', (id) =>
+        db.transaction().execute(async (tx) => {
+          const created = await tx
+            .insertInto('category')
+            .values({
+              id,
+              name: body.name.trim(),
+              sort_order: body.sortOrder ?? id,
+              is_active: body.hidden ? 0 : 1,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await writeAudit(
+            tx,
+            request.editor,
+            { action: 'create', resource: 'categories', recordId: id, after: toCategory(created) },
+            context.now(),
+          );
+          return created;
+        }),
+      );
+      return reply.status(201).send(toCategory(row));
+    },
+  );
+
+  app.put(
+    '/categories/:id',
+    {
+      preHandler: editorRole,
+      schema: {
+        tags,
+        params: idParams,
+        body: Type.Partial(Type.Object(categoryFields)),
+        response: { 200: categoryRecord },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      if (body.hidden && Object.hasOwn(PROTECTED, id)) throw refuse(id, 'Hide');
+      return db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        const after = await tx
+          .updateTable('category')
+          .set({
+            ...(body.name !== undefined ? { name: body.name.trim() } : {}),
+            ...(body.sortOrder !== undefined ? { sort_order: body.sortOrder } : {}),
+            ...(body.hidden !== undefined ? { is_active: body.hidden ? 0 : 1 } : {}),
+          })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await writeAudit(
+          tx,
+          request.editor,
+          {
+            action: 'update',
+            resource: 'categories',
+            recordId: id,
+            before: toCategory(before),
+            after: toCategory(after),
+          },
+          context.now(),
+        );
+        return toCategory(after);
+      });
+    },
+  );
+
+  app.delete(
+    '/categories/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, response: { 200: categoryRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      if (Object.hasOwn(PROTECTED, id)) throw refuse(id, 'Delete');
+      return db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        const stories = await tx
+          .selectFrom('news')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('category_id', '=', id)
+          .executeTakeFirstOrThrow();
+        if (Number(stories.n) > 0) {
+          throw conflict(
+            `This category still has ${stories.n} stories: move or delete them first, or hide it.`,
+          );
+        }
+        await tx.deleteFrom('category').where('id', '=', id).execute();
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'delete', resource: 'categories', recordId: id, before: toCategory(before) },
+          context.now(),
+        );
+        return toCategory(before);
+      });
+    },
+  );
+};
+
+// ─── ads ─────────────────────────────────────────────────────────────────────
+
+const adRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  picture: nullablePicture,
+  link: Type.String(),
+  sortOrder: Type.Integer(),
+  activeFrom: Type.Union([Type.String(), Type.Null()]),
+  activeUntil: Type.Union([Type.String(), Type.Null()]),
+});
+const adFields = {
+  title: line(200),
+  picture: Type.Optional(Type.Union([pictureRef, Type.Null()])),
+  link: Type.Optional(Type.String({ maxLength: 1000 })),
+  sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+  activeFrom: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  activeUntil: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+};
+const adUpdate = Type.Partial(Type.Object(adFields));
+type AdRow = {
+  id: number;
+  title: string;
+  picture_path: string;
+  link_url: string;
+  sort_order: number;
+  active_from: number | null;
+  active_until: number | null;
+};
+const toAd = (row: AdRow) => ({
+  id: row.id,
+  title: row.title,
+  picture: pictureOrNull(row.picture_path),
+  link: row.link_url,
+  sortOrder: row.sort_order,
+  activeFrom: toIsoOrNull(row.active_from),
+  activeUntil: toIsoOrNull(row.active_until),
+});
+
+function checkLink(link: string): string {
+  const text = link.trim();
+  if (text === '') return '';
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.toString();
+  } catch {
+    // answered below
+  }
+  throw badField('link', 'The link must be a web address starting with https://, or empty.');
+}
+
+export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.newsroom;
+  const { db } = context;
+  const editorRole = requireRole('editor');
+  const tags = ['ads'];
+  const spec = {
+    resource: 'ads',
+    sort: {
+      id: 'id',
+      title: 'title',
+      sortOrder: 'sort_order',
+      activeFrom: 'active_from',
+      activeUntil: 'active_until',
+    },
+    defaultSort: ['sortOrder', 'ASC'],
+    filters: { id: 'ids', q: 'text' },
+  } as const;
+
+  const find = async (tx: Db, id: number) => {
+    const row = await tx
+      .selectFrom('ad')
+      .selectAll()
+      .where('id', '=', id)
+      .$call(lockRow(context.kind))
+      .executeTakeFirst();
+    if (!row) throw notFound('No such ad.');
+    return row;
+  };
+
+  async function columnsOf(tx: Db, body: Static<typeof adUpdate>, before: AdRow | undefined) {
+    const from =
+      body.activeFrom === undefined
+        ? (before?.active_from ?? null)
+        : fromIsoOrNull('activeFrom', body.activeFrom);
+    const until =
+      body.activeUntil === undefined
+        ? (before?.active_until ?? null)
+        : fromIsoOrNull('activeUntil', body.activeUntil);
+    if (from !== null && until !== null && until <= from)
+      throw badField('activeUntil', 'The end must come after the start.');
+    const link = body.link === undefined ? undefined : checkLink(body.link);
+    const picture = await picturePath(tx, 'picture', body.picture);
+    return {
+      ...(body.title !== undefined ? { title: body.title.trim() } : {}),
+      ...(picture !== undefined ? { picture_path: picture } : {}),
+      // The app opens the link when it has one.
+      ...(link !== undefined ? { link_url: link, link_type: link ? 'Website' : 'None' } : {}),
+      ...(body.sortOrder !== undefined ? { sort_order: body.sortOrder } : {}),
+      active_from: from,
+      active_until: until,
+    };
+  }
+
+  app.get(
+    '/ads',
+    {
+      preHandler: editorRole,
+      schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(adRecord) } },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, spec);
+      const f = params.filter;
+      let query = db.selectFrom('ad').selectAll();
+      if (f.id) query = query.where('id', 'in', f.id as number[]);
+      if (f.q !== undefined)
+        query = query.where((eb) =>
+          eb(eb.fn('lower', ['title']), 'like', eb.val(likePattern(String(f.q)))),
+        );
+      return (await listRows(reply, params, query)).map(toAd);
+    },
+  );
+
+  app.get(
+    '/ads/:id',
+    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: adRecord } } },
+    async (request) => toAd(await find(db, request.params.id)),
+  );
+
+  app.post(
+    '/ads',
+    {
+      preHandler: editorRole,
+      schema: { tags, body: Type.Object(adFields), response: { 201: adRecord } },
+    },
+    async (request, reply) => {
+      const row = await db.transaction().execute(async (tx) => {
+        const values = await columnsOf(tx, request.body, undefined);
+        const created = await tx
+          .insertInto('ad')
+          .values({
+            title: '',
+            picture_path: '',
+            link_url: '',
+            link_type: 'None',
+            sort_order: 0,
+            is_active: 1,
+            ...values,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'create', resource: 'ads', recordId: created.id, after: toAd(created) },
+          context.now(),
+        );
+        return created;
+      });
+      return reply.status(201).send(toAd(row));
+    },
+  );
+
+  app.put(
+    '/ads/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, body: adUpdate, response: { 200: adRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      return db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        const values = await columnsOf(tx, request.body, before);
+        const after = await tx
+          .updateTable('ad')
+          .set(values)
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await writeAudit(
+          tx,
+          request.editor,
+          {
+            action: 'update',
+            resource: 'ads',
+            recordId: id,
+            before: toAd(before),
+            after: toAd(after),
+          },
+          context.now(),
+        );
+        return toAd(after);
+      });
+    },
+  );
+
+  app.delete(
+    '/ads/:id',
+    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: adRecord } } },
+    async (request) => {
+      const { id } = request.params;
+      return db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        await tx.deleteFrom('ad').where('id', '=', id).execute();
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'delete', resource: 'ads', recordId: id, before: toAd(before) },
+          context.now(),
+        );
+        return toAd(before);
+      });
+    },
+  );
+};
+
+// ─── contests ────────────────────────────────────────────────────────────────
+
+const contestRecord = Type.Object({
+  id: Type.Integer(),
+  heading: Type.String(),
+  description: Type.String(),
+  picture: nullablePicture,
+  startsAt: Type.String(),
+  endsAt: Type.String(),
+  winnerDeclared: Type.Boolean(),
+  winnerName: Type.String(),
+  winnerPicture: nullablePicture,
+});
+const contestFields = {
+  heading: line(300),
+  description: paragraphs(20_000),
+  picture: Type.Optional(Type.Union([pictureRef, Type.Null()])),
+  startsAt: Type.String({ maxLength: 40 }),
+  endsAt: Type.String({ maxLength: 40 }),
+  winnerDeclared: Type.Optional(Type.Boolean()),
+  winnerName: Type.Optional(line(200, 0)),
+  winnerPicture: Type.Optional(Type.Union([pictureRef, Type.Null()])),
+};
+const contestUpdate = Type.Partial(Type.Object(contestFields));
+type ContestRow = {
+  id: number;
+  heading: string;
+  description: string;
+  banner_path: string;
+  starts_at: number;
+  ends_at: number;
+  winner_declared: number;
+  winner_name: string;
+  winner_path: string;
+};
+const toContest = (row: ContestRow) => ({
+  id: row.id,
+  heading: row.heading,
+  description: row.description,
+  picture: pictureOrNull(row.banner_path),
+  startsAt: toIso(row.starts_at),
+  endsAt: toIso(row.ends_at),
+  winnerDeclared: row.winner_declared === 1,
+  winnerName: row.winner_name,
+  winnerPicture: pictureOrNull(row.winner_path),
+});
+
+export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.newsroom;
+  const { db } = context;
+  const editorRole = requireRole('editor');
+  const tags = ['contests'];
+  const spec = {
+    resource: 'contests',
+    sort: {
+      id: 'id',
+      heading: 'heading',
+      startsAt: 'starts_at',
+      endsAt: 'ends_at',
+      winnerDeclared: 'winner_declared',
+    },
+    defaultSort: ['startsAt', 'DESC'],
+    filters: { id: 'ids', q: 'text', winnerDeclared: 'boolean' },
+  } as const;
+
+  const find = async (tx: Db, id: number) => {
+    const row = await tx
+      .selectFrom('contest')
+      .selectAll()
+      .where('id', '=', id)
+      .$call(lockRow(context.kind))
+      .executeTakeFirst();
+    if (!row) throw notFound('No such contest.');
+    return row;
+  };
+
+  async function columnsOf(
+    tx: Db,
+    body: Static<typeof contestUpdate>,
+    before: ContestRow | undefined,
+  ) {
+    const starts =
+      body.startsAt === undefined ? before!.starts_at : fromIso('startsAt', body.startsAt);
+    const ends = body.endsAt === undefined ? before!.ends_at : fromIso('endsAt', body.endsAt);
+    if (ends < starts) throw badField('endsAt', 'The end must not come before the start.');
+    const declared = body.winnerDeclared ?? before?.winner_declared === 1;
+    const winnerName = (body.winnerName ?? before?.winner_name ?? '').trim();
+    if (declared && winnerName === '')
+      throw badField('winnerName', "Give the winner's name to declare the winner.");
+    const picture = await picturePath(tx, 'picture', body.picture);
+    const winnerPicture = await picturePath(tx, 'winnerPicture', body.winnerPicture);
+    return {
+      ...(body.heading !== undefined ? { heading: body.heading.trim() } : {}),
+      ...(body.description !== undefined ? { description: body.description } : {}),
+      ...(picture !== undefined ? { banner_path: picture } : {}),
+      starts_at: starts,
+      ends_at: ends,
+      winner_declared: declared ? 1 : 0,
+      winner_name: winnerName,
+      ...(winnerPicture !== undefined ? { winner_path: winnerPicture } : {}),
+    };
+  }
+
+  app.get(
+    '/contests',
+    {
+      preHandler: editorRole,
+      schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(contestRecord) } },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, spec);
+      const f = params.filter;
+      let query = db.selectFrom('contest').selectAll();
+      if (f.id) query = query.where('id', 'in', f.id as number[]);
+      if (f.q !== undefined)
+        query = query.where((eb) =>
+          eb(eb.fn('lower', ['heading']), 'like', eb.val(likePattern(String(f.q)))),
+        );
+      if (f.winnerDeclared !== undefined)
+        query = query.where('winner_declared', '=', f.winnerDeclared ? 1 : 0);
+      return (await listRows(reply, params, query)).map(toContest);
+    },
+  );
+
+  app.get(
+    '/contests/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, response: { 200: contestRecord } },
+    },
+    async (request) => toContest(await find(db, request.params.id)),
+  );
+
+  app.post(
+    '/contests',
+    {
+      preHandler: editorRole,
+      schema: { tags, body: Type.Object(contestFields), response: { 201: contestRecord } },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const row = await withNextId(db, 'contest', (id) =>
+        db.transaction().execute(async (tx) => {
+          const values = await columnsOf(tx, body, undefined);
+          const created = await tx
+            .insertInto('contest')
+            .values({
+              id,
+              heading: body.heading.trim(),
+              description: body.description,
+              banner_path: '',
+              winner_path: '',
+              // New contests come first in the app's list.
+              sort_order: -id,
+              ...values,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await writeAudit(
+            tx,
+            request.editor,
+            { action: 'create', resource: 'contests', recordId: id, after: toContest(created) },
+            context.now(),
+          );
+          return created;
+        }),
+      );
+      return reply.status(201).send(toContest(row));
+    },
+  );
+
+  app.put(
+    '/contests/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, body: contestUpdate, response: { 200: contestRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      return db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        const values = await columnsOf(tx, request.body, before);
+        const after = await tx
+          .updateTable('contest')
+          .set(values)
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await writeAudit(
+          tx,
+          request.editor,
+          {
+            action: 'update',
+            resource: 'contests',
+            recordId: id,
+            before: toContest(before),
+            after: toContest(after),
+          },
+          context.now(),
+        );
+        return toContest(after);
+      });
+    },
+  );
+
+  app.delete(
+    '/contests/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, response: { 200: contestRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      return db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        await tx.deleteFrom('contest').where('id', '=', id).execute();
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'delete', resource: 'contests', recordId: id, before: toContest(before) },
+          context.now(),
+        );
+        return toContest(before);
+      });
+    },
+  );
+};

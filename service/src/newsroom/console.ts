@@ -1,0 +1,52 @@
+// Serves the console's build at /newsroom/: index.html is asked again every time (it names the
+// current assets), the hashed assets are kept for good.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+const NOT_BUILT =
+  "Zentara News service is running, but the newsroom console's build is missing.\n" +
+  'Run `npm start` (it builds the console) or build it in newsroom/, then restart the service.\n';
+
+export const consoleRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  if (!existsSync(join(dir, 'index.html')) || !statSync(dir).isDirectory()) {
+    const notBuilt = async (_request: unknown, reply: FastifyReply) =>
+      reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(NOT_BUILT);
+    app.get('/', notBuilt);
+    app.get('/*', notBuilt);
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    wildcard: true,
+    setHeaders(res, path) {
+      res.header(
+        'cache-control',
+        path.endsWith('.html')
+          ? 'no-cache'
+          : /[.-][A-Za-z0-9_-]{8,}\.\w+$/.test(path)
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=300',
+      );
+    },
+  });
+  // Addresses of the console's own pages (no file behind them) open the console.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' || /\.\w+$/.test(request.url.split('?')[0]!)) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not found.');
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(join(dir, 'index.html')));
+  });
+};

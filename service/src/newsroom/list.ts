@@ -1,0 +1,178 @@
+// Lists in the console's conventions: ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered
+// with the page's rows and "Content-Range: <resource> <start>-<end>/<total>". Sorting, paging and
+// filtering are done by the database; sort fields and filters are whitelisted per resource.
+import type { FastifyReply } from 'fastify';
+import { type SelectQueryBuilder, sql } from 'kysely';
+import { Type } from 'typebox';
+
+import { badField } from './errors.ts';
+
+export const listQuerySchema = Type.Object({
+  sort: Type.Optional(Type.String({ maxLength: 200 })),
+  range: Type.Optional(Type.String({ maxLength: 100 })),
+  filter: Type.Optional(Type.String({ maxLength: 10_000 })),
+});
+
+export type ListQuery = { sort?: string; range?: string; filter?: string };
+
+/** ids: whole numbers (one or a list); keys: texts (one or a list); text: a text; integer;
+ * boolean; time: an ISO time, given back as epoch milliseconds. */
+export type FilterKind = 'ids' | 'keys' | 'text' | 'integer' | 'boolean' | 'time';
+
+export type ListSpec = {
+  resource: string;
+  /** Field name in the API → column in the query. */
+  sort: Readonly<Record<string, string>>;
+  defaultSort: readonly [string, 'ASC' | 'DESC'];
+  filters: Readonly<Record<string, FilterKind>>;
+  /** Column that makes the order total when the sort field has ties; default "id". */
+  tiebreak?: string;
+};
+
+export type FilterValue = number | number[] | string | string[] | boolean;
+
+export type ListParams = {
+  resource: string;
+  column: string;
+  order: 'asc' | 'desc';
+  tiebreak: string;
+  offset: number;
+  limit: number;
+  filter: Record<string, FilterValue | undefined>;
+};
+
+/** Largest page one request may ask for. */
+export const MAX_PAGE = 500;
+const DEFAULT_PAGE = 25;
+
+function parseJson(text: string | undefined, name: string): unknown {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badField(name, `The ${name} parameter is not valid JSON.`);
+  }
+}
+
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function filterValue(name: string, kind: FilterKind, raw: unknown): FilterValue {
+  const wrong = (what: string) => badField('filter', `Filter ${name} must be ${what}.`);
+  switch (kind) {
+    case 'ids': {
+      const list = Array.isArray(raw) ? raw : [raw];
+      const ids = list.map((v) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v));
+      if (ids.length > MAX_PAGE || !ids.every(isWhole)) throw wrong('a list of ids');
+      return ids as number[];
+    }
+    case 'keys': {
+      const list = Array.isArray(raw) ? raw : [raw];
+      if (list.length > MAX_PAGE || !list.every((v) => typeof v === 'string' && v.length <= 200)) {
+        throw wrong('a list of ids');
+      }
+      return list as string[];
+    }
+    case 'text':
+      if (typeof raw !== 'string' || raw.length > 200)
+        throw wrong('a text of up to 200 characters');
+      return raw;
+    case 'integer': {
+      const value = typeof raw === 'string' && /^-?\d{1,15}$/.test(raw) ? Number(raw) : raw;
+      if (!isWhole(value)) throw wrong('a whole number');
+      return value;
+    }
+    case 'boolean':
+      if (typeof raw !== 'boolean') throw wrong('true or false');
+      return raw;
+    case 'time': {
+      const ms = typeof raw === 'string' ? Date.parse(raw) : NaN;
+      if (!Number.isFinite(ms)) throw wrong('a date and time');
+      return ms;
+    }
+  }
+}
+
+export function parseList(query: ListQuery, spec: ListSpec): ListParams {
+  const sort = parseJson(query.sort, 'sort') ?? spec.defaultSort;
+  if (
+    !Array.isArray(sort) ||
+    sort.length !== 2 ||
+    typeof sort[0] !== 'string' ||
+    !(sort[1] === 'ASC' || sort[1] === 'DESC' || sort[1] === 'asc' || sort[1] === 'desc')
+  ) {
+    throw badField('sort', 'The sort parameter must look like ["field","ASC"].');
+  }
+  const field = sort[0] as string;
+  if (!Object.hasOwn(spec.sort, field)) {
+    const allowed = Object.keys(spec.sort).join(', ');
+    throw badField(
+      'sort',
+      `A ${spec.resource} list cannot be sorted by ${field}; use one of ${allowed}.`,
+    );
+  }
+
+  const range = parseJson(query.range, 'range') ?? [0, DEFAULT_PAGE - 1];
+  if (
+    !Array.isArray(range) ||
+    range.length !== 2 ||
+    !range.every((v) => isWhole(v) && v >= 0) ||
+    range[1] < range[0]
+  ) {
+    throw badField('range', 'The range parameter must look like [0,24].');
+  }
+  const [start, end] = range as [number, number];
+
+  const rawFilter = parseJson(query.filter, 'filter') ?? {};
+  if (typeof rawFilter !== 'object' || rawFilter === null || Array.isArray(rawFilter)) {
+    throw badField('filter', 'The filter parameter must be a JSON object.');
+  }
+  const filter: Record<string, FilterValue | undefined> = {};
+  for (const [name, raw] of Object.entries(rawFilter)) {
+    const kind = Object.hasOwn(spec.filters, name) ? spec.filters[name] : undefined;
+    if (!kind) {
+      const allowed = Object.keys(spec.filters).join(', ');
+      throw badField('filter', `A ${spec.resource} list has no filter ${name}; use ${allowed}.`);
+    }
+    // The console sends an emptied search box as "" or null: no filter.
+    if (raw === null || raw === '') continue;
+    filter[name] = filterValue(name, kind, raw);
+  }
+
+  return {
+    resource: spec.resource,
+    column: spec.sort[field]!,
+    order: String(sort[1]).toLowerCase() as 'asc' | 'desc',
+    tiebreak: spec.tiebreak ?? 'id',
+    offset: start,
+    limit: Math.min(end - start + 1, MAX_PAGE),
+    filter,
+  };
+}
+
+/** Runs the filtered query for one page and its total, and sets Content-Range. Column names
+ * come from the whitelist, never from the request. */
+export async function listRows<DB, TB extends keyof DB, O>(
+  reply: FastifyReply,
+  params: ListParams,
+  query: SelectQueryBuilder<DB, TB, O>,
+): Promise<O[]> {
+  const [rows, count] = await Promise.all([
+    query
+      .orderBy(sql.ref(params.column), params.order)
+      .orderBy(sql.ref(params.tiebreak), params.order)
+      .limit(params.limit)
+      .offset(params.offset)
+      .execute(),
+    query
+      .clearSelect()
+      .select(sql<number>`count(*)`.as('total'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const total = Number((count as { total: number | string }).total);
+  const first = params.offset;
+  const shown = rows.length === 0 ? `*` : `${first}-${first + rows.length - 1}`;
+  reply
+    .header('content-range', `${params.resource} ${shown}/${total}`)
+    .header('access-control-expose-headers', 'Content-Range');
+  return rows;
+}

@@ -1,0 +1,119 @@
+// Uploading a picture: JPEG or PNG (by its first bytes), bounded in size; sharp makes a display
+// size and a thumbnail, so the app never downloads a camera original.
+import { randomBytes } from 'node:crypto';
+
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import sharp from 'sharp';
+import { Type } from 'typebox';
+
+import { detectPicture } from '../pictures.ts';
+import { writeAudit } from './audit.ts';
+import { requireRole } from './auth.ts';
+import { badField, HttpError } from './errors.ts';
+import { databasePictureStore, type PictureStore } from './picture-store.ts';
+
+export const DISPLAY_WIDTH = 1600;
+export const THUMB_WIDTH = 400;
+/** Larger pictures (in pixels) are refused before decoding: a small file can unpack huge. */
+const MAX_PIXELS = 60_000_000;
+
+const uploaded = Type.Object({ id: Type.String(), url: Type.String(), thumbUrl: Type.String() });
+
+async function resized(data: Buffer, png: boolean, width: number): Promise<Buffer> {
+  // rotate(): turn by the camera's orientation tag; metadata (place, device) is not kept.
+  const image = sharp(data, { limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .resize({ width, withoutEnlargement: true });
+  return png
+    ? image.png({ compressionLevel: 9 }).toBuffer()
+    : image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+}
+
+export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> = async (
+  app,
+  options,
+) => {
+  const context = app.newsroom;
+  const store = options.store ?? databasePictureStore(context.db, context.now);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: context.settings.newsroomPictureMaxBytes, files: 1, fields: 10, parts: 11 },
+  });
+
+  app.post(
+    '/pictures',
+    {
+      preHandler: requireRole('editor'),
+      schema: {
+        tags: ['pictures'],
+        summary: 'Upload a JPEG or PNG picture (multipart field "file")',
+        consumes: ['multipart/form-data'],
+        response: { 201: uploaded },
+      },
+    },
+    async (request, reply) => {
+      if (!request.isMultipart()) {
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          'Send the picture as multipart/form-data in the field "file".',
+        );
+      }
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badField('file', 'Choose a picture to upload.');
+      const maxMb = Math.floor(context.settings.newsroomPictureMaxBytes / (1024 * 1024));
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch (error) {
+        if ((error as { statusCode?: number }).statusCode === 413) {
+          throw new HttpError(413, 'too_large', `The picture is too large: at most ${maxMb} MB.`);
+        }
+        throw error;
+      }
+      const kind = detectPicture(data);
+      if (!kind)
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          'Only JPEG and PNG pictures can be uploaded.',
+        );
+      const png = kind.mime === 'image/png';
+      let display: Buffer;
+      let thumb: Buffer;
+      try {
+        const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
+        if (!meta.width || !meta.height) throw new Error('no size');
+        [display, thumb] = await Promise.all([
+          resized(data, png, DISPLAY_WIDTH),
+          resized(data, png, THUMB_WIDTH),
+        ]);
+      } catch {
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          'This picture cannot be read: it may be damaged or too large.',
+        );
+      }
+      const name = `nr-${randomBytes(12).toString('hex')}`;
+      const id = `${name}.${kind.extension}`;
+      const thumbId = `${name}-thumb.${kind.extension}`;
+      await store.put(id, { mime: kind.mime, data: display });
+      await store.put(thumbId, { mime: kind.mime, data: thumb });
+      await writeAudit(
+        context.db,
+        request.editor,
+        {
+          action: 'create',
+          resource: 'pictures',
+          recordId: id,
+          after: { id, bytes: display.length },
+        },
+        context.now(),
+      );
+      return reply
+        .status(201)
+        .send({ id, url: `/${store.path(id)}`, thumbUrl: `/${store.path(thumbId)}` });
+    },
+  );
+};

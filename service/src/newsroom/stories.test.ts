@@ -1,0 +1,358 @@
+// Stories and pictures through the newsroom's routes, read back through the app's endpoints.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import { LIST_ANSWER_MS } from '../routes/news.ts';
+import {
+  call as appCall,
+  forEachDatabase,
+  type Harness,
+  signIn,
+  startHarness,
+} from '../testing/harness.ts';
+import { type Client, editorClient, listQuery, upload } from './testing.ts';
+
+const CITY = 2;
+const CATEGORY = 3;
+const HOUR = 3_600_000;
+
+type Story = {
+  id: number;
+  state: string;
+  publishAt: string | null;
+  picture: { id: string; url: string } | null;
+};
+type NewsList = { NewsList: { nNewsId: number; cNewsHeading: string }[] };
+
+const jpeg = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .jpeg()
+    .toBuffer();
+
+forEachDatabase('newsroom stories', (kind) => {
+  let h: Harness;
+  let editor: Client;
+  let readerId: number;
+  before(async () => {
+    h = await startHarness(kind);
+    editor = await editorClient(h, 'editor');
+    ({ userId: readerId } = await signIn(h, '9000000001'));
+  });
+  after(() => h.close());
+
+  const story = (fields: Record<string, unknown> = {}) => ({
+    heading: `Harbour bridge reopens ${Math.random().toString(36).slice(2, 8)}`,
+    text: 'The bridge reopened this morning.\n\nTraffic is light.',
+    categoryId: CATEGORY,
+    cityId: CITY,
+    state: 'draft',
+    ...fields,
+  });
+
+  /** The category's feed as readers get it, once the reused answer has run out. */
+  async function feed(): Promise<NewsList['NewsList']> {
+    h.advance(LIST_ANSWER_MS);
+    const answer = await appCall(h, 'GetNewsByCategory', { nCategoryId: CATEGORY });
+    assert.equal(answer.code, 202, answer.text);
+    return (answer.json as NewsList).NewsList;
+  }
+  const detailCode = async (id: number) =>
+    (await appCall(h, 'GetNewsDetail', { nNewsId: id, nUserId: readerId })).code;
+
+  it('shows a story to readers only while it is published and its time has come', async () => {
+    const draft = await editor.call('POST', '/stories', story());
+    assert.equal(draft.status, 201, draft.body);
+    const { id } = draft.json as Story;
+    assert.equal((draft.json as Story).publishAt, null, 'a draft has no publish time');
+    assert.ok(!(await feed()).some((n) => n.nNewsId === id), 'draft hidden');
+    assert.equal(await detailCode(id), 500);
+
+    const at = new Date(h.context.now() + 2 * HOUR).toISOString();
+    const scheduled = await editor.call('PUT', `/stories/${id}`, {
+      state: 'scheduled',
+      publishAt: at,
+    });
+    assert.equal(scheduled.status, 200, scheduled.body);
+    assert.ok(!(await feed()).some((n) => n.nNewsId === id), 'scheduled: not before its time');
+    assert.equal(await detailCode(id), 500);
+
+    h.advance(2 * HOUR);
+    assert.equal((await feed())[0]?.nNewsId, id, 'due: visible, newest first');
+    assert.equal(await detailCode(id), 202);
+    const read = await editor.call('GET', `/stories/${id}`);
+    assert.equal((read.json as Story).state, 'published', 'the newsroom shows it published');
+
+    const unpublished = await editor.call('PUT', `/stories/${id}`, { state: 'unpublished' });
+    assert.equal((unpublished.json as Story).publishAt, at, 'keeps its time');
+    assert.ok(!(await feed()).some((n) => n.nNewsId === id), 'unpublished: gone');
+    assert.equal(await detailCode(id), 500);
+    const like = await appCall(
+      h,
+      'PostUserLike',
+      { nNewsId: id, nUserId: readerId },
+      { method: 'POST' },
+    );
+    assert.equal(like.code, 500, 'cannot be liked either');
+
+    const republished = await editor.call('PUT', `/stories/${id}`, { state: 'published' });
+    assert.equal((republished.json as Story).publishAt, at);
+    assert.ok((await feed()).some((n) => n.nNewsId === id));
+  });
+
+  it('publishes a new story at once when it has no time, within the reuse window', async () => {
+    await feed();
+    const created = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', publishAt: null }),
+    );
+    const { id, publishAt } = created.json as Story;
+    assert.equal(publishAt, new Date(h.context.now()).toISOString());
+    assert.equal((await feed())[0]?.nNewsId, id);
+  });
+
+  it('lets a moderator publish nothing, and nobody without a session read anything', async () => {
+    const moderator = await editorClient(h, 'moderator');
+    const created = await editor.call('POST', '/stories', story());
+    const { id } = created.json as Story;
+    const cases = [
+      [
+        'moderator creates',
+        () => moderator.call('POST', '/stories', story({ state: 'published' })),
+        403,
+      ],
+      [
+        'moderator publishes',
+        () => moderator.call('PUT', `/stories/${id}`, { state: 'published' }),
+        403,
+      ],
+      ['moderator deletes', () => moderator.call('DELETE', `/stories/${id}`), 403],
+      ['moderator lists', () => moderator.call('GET', '/stories'), 403],
+      [
+        'no session lists',
+        () =>
+          h.app.inject({ url: '/api/newsroom/stories' }).then((r) => ({ status: r.statusCode })),
+        401,
+      ],
+      [
+        'no session reads',
+        () =>
+          h.app
+            .inject({ url: `/api/newsroom/stories/${id}` })
+            .then((r) => ({ status: r.statusCode })),
+        401,
+      ],
+    ] as const;
+    for (const [what, run, status] of cases) assert.equal((await run()).status, status, what);
+    assert.equal(((await editor.call('GET', `/stories/${id}`)).json as Story).state, 'draft');
+  });
+
+  it('answers bad stories with the field at fault, and keeps nothing of them', async () => {
+    const before = await h.context.db
+      .selectFrom('news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const cases: [Record<string, unknown>, string][] = [
+      [story({ videos: ['https://youtu.be/dQw4w9WgXcQ', 'https://vimeo.com/1234'] }), 'videoIds'],
+      [story({ categoryId: 999 }), 'categoryId'],
+      [story({ categoryId: 5 }), 'categoryId'],
+      [story({ cityId: 999 }), 'cityId'],
+      [story({ state: 'scheduled' }), 'publishAt'],
+      [story({ state: 'scheduled', publishAt: 'next tuesday' }), 'publishAt'],
+      [story({ picture: { id: 'nr-missing.jpg' } }), 'picture'],
+      [story({ heading: '' }), 'heading'],
+      [story({ state: 'live' }), 'state'],
+    ];
+    for (const [body, field] of cases) {
+      const reply = await editor.call('POST', '/stories', body);
+      assert.equal(reply.status, 400, `${field}: ${reply.body}`);
+      const answer = reply.json as {
+        error: string;
+        message: string;
+        fields: Record<string, string>;
+      };
+      assert.equal(answer.error, 'validation');
+      assert.ok(answer.fields[field], `${field} named in ${reply.body}`);
+    }
+    const broken = await h.app.inject({
+      method: 'POST',
+      url: '/api/newsroom/stories',
+      headers: {
+        'content-type': 'application/json',
+        cookie: editor.cookie,
+        'x-csrf-token': editor.csrfToken,
+      },
+      payload: '{"heading":',
+    });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(JSON.parse(broken.body).error, 'bad_request');
+    const afterCount = await h.context.db
+      .selectFrom('news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(afterCount.n), Number(before.n));
+  });
+
+  it('reduces pasted video addresses to ids', async () => {
+    const created = await editor.call(
+      'POST',
+      '/stories',
+      story({ videos: ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=5', 'M7lc1UVf-VE'] }),
+    );
+    assert.deepEqual((created.json as { videoIds: string[] }).videoIds, [
+      'dQw4w9WgXcQ',
+      'M7lc1UVf-VE',
+    ]);
+  });
+
+  it('makes a display size and a thumbnail of an uploaded picture, and refuses what is not one', async () => {
+    const big = await upload(h, editor, await jpeg(3000, 2000));
+    assert.equal(big.status, 201, big.body);
+    const picture = big.json as { id: string; url: string; thumbUrl: string };
+    for (const [url, width, height] of [
+      [picture.url, 1600, 1067],
+      [picture.thumbUrl, 400, 267],
+    ] as const) {
+      const served = await h.app.inject({ url });
+      assert.equal(served.statusCode, 200, url);
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      const meta = await sharp(served.rawPayload).metadata();
+      assert.deepEqual([meta.width, meta.height], [width, height], url);
+    }
+    const small = sharp({
+      create: { width: 300, height: 200, channels: 4, background: '#00000000' },
+    })
+      .png()
+      .toBuffer();
+    const png = await upload(h, editor, await small, 'logo.jpg', 'image/jpeg');
+    assert.equal(png.status, 201);
+    assert.match((png.json as { url: string }).url, /\.png$/, 'kind by its bytes, not its name');
+    const pngMeta = await sharp(
+      (await h.app.inject({ url: (png.json as { url: string }).url })).rawPayload,
+    ).metadata();
+    assert.equal(pngMeta.width, 300, 'never enlarged');
+
+    const text = await upload(h, editor, Buffer.from('just some text, not a picture'), 'x.jpg');
+    assert.equal(text.status, 415);
+    const truncated = (await jpeg(50, 50)).subarray(0, 120);
+    assert.equal((await upload(h, editor, truncated)).status, 415);
+    const json = await editor.call('POST', '/pictures', { file: 'x' });
+    assert.equal(json.status, 415);
+
+    // The story carries the picture to the app.
+    const created = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', picture: { id: picture.id }, gallery: [{ id: picture.id }] }),
+    );
+    assert.equal(created.status, 201, created.body);
+    const detail = await appCall(h, 'GetNewsDetail', {
+      nNewsId: (created.json as Story).id,
+      nUserId: readerId,
+    });
+    const { cImageList } = (detail.json as { NewsDetail: { cImageList: string[] } }).NewsDetail;
+    assert.match(cImageList[0]!, new RegExp(`/media/${picture.id.replace('.', '\\.')}$`));
+  });
+
+  it('refuses pictures over the size limit', async () => {
+    const small = await startHarness(kind, {
+      seed: false,
+      settings: { newsroomPictureMaxBytes: 2048 },
+    });
+    try {
+      const client = await editorClient(small, 'editor');
+      const reply = await upload(small, client, await jpeg(1200, 1200));
+      assert.equal(reply.status, 413, reply.body);
+      assert.equal((reply.json as { error: string }).error, 'too_large');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('lists stories filtered, sorted and paged by the database', async () => {
+    const tag = `Tramline ${kind} ${Date.now()}`;
+    const ids: number[] = [];
+    for (const state of ['draft', 'published', 'published']) {
+      const created = await editor.call(
+        'POST',
+        '/stories',
+        story({ heading: `${tag} ${state} ${ids.length}`, state }),
+      );
+      ids.push((created.json as Story).id);
+    }
+    const all = await editor.call(
+      'GET',
+      `/stories${listQuery(['id', 'ASC'], [0, 9], { q: tag.toUpperCase() })}`,
+    );
+    assert.deepEqual(
+      (all.json as Story[]).map((s) => s.id),
+      ids,
+    );
+    assert.equal(all.headers['content-range'], 'stories 0-2/3');
+    const published = await editor.call(
+      'GET',
+      `/stories${listQuery(['id', 'DESC'], [1, 1], { q: tag, state: 'published' })}`,
+    );
+    assert.deepEqual(
+      (published.json as Story[]).map((s) => s.id),
+      [ids[1]],
+    );
+    assert.equal(published.headers['content-range'], 'stories 1-1/2');
+    const none = await editor.call(
+      'GET',
+      `/stories${listQuery(['id', 'ASC'], [0, 9], { q: tag, categoryId: 2 })}`,
+    );
+    assert.deepEqual(none.json, []);
+    const future = new Date(h.context.now() + HOUR).toISOString();
+    const later = await editor.call(
+      'GET',
+      `/stories${listQuery(['id', 'ASC'], [0, 9], { q: tag, from: future })}`,
+    );
+    assert.deepEqual(later.json, []);
+  });
+
+  it('writes every story change to the audit log with the record before and after', async () => {
+    const created = await editor.call('POST', '/stories', story());
+    const { id } = created.json as Story;
+    await editor.call('PUT', `/stories/${id}`, { state: 'published' });
+    await appCall(h, 'PostUserLike', { nNewsId: id, nUserId: readerId }, { method: 'POST' });
+    const deleted = await editor.call('DELETE', `/stories/${id}`);
+    assert.equal(deleted.status, 200, deleted.body);
+    assert.equal((await editor.call('GET', `/stories/${id}`)).status, 404);
+    const log = await editor.call(
+      'GET',
+      `/audit${listQuery(['id', 'ASC'], [0, 9], { resource: 'stories', recordId: String(id) })}`,
+    );
+    const entries = log.json as { action: string; before: Story | null; after: Story | null }[];
+    assert.deepEqual(
+      entries.map((e) => e.action),
+      ['create', 'update', 'delete'],
+    );
+    assert.equal(entries[1]!.before?.state, 'draft');
+    assert.equal(entries[1]!.after?.state, 'published');
+    assert.equal(entries[2]!.after, null);
+  });
+
+  it('describes itself in OpenAPI', async () => {
+    const reply = await h.app.inject({ url: '/api/newsroom/openapi.json' });
+    assert.equal(reply.statusCode, 200);
+    const doc = JSON.parse(reply.body) as { openapi: string; paths: Record<string, unknown> };
+    assert.match(doc.openapi, /^3\./);
+    for (const path of [
+      '/session',
+      '/stories',
+      '/stories/{id}',
+      '/pictures',
+      '/categories',
+      '/ads',
+      '/contests',
+      '/app-versions/{id}',
+      '/editors',
+      '/audit',
+    ]) {
+      assert.ok(doc.paths[path], `${path} documented`);
+    }
+  });
+});

@@ -1,0 +1,499 @@
+// Stories: written as drafts, scheduled or published at once, unpublished. Readers see the
+// published ones whose time has come (READER_STATES), newest first.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Transaction } from 'kysely';
+import { type Static, Type } from 'typebox';
+
+import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { writeAudit } from './audit.ts';
+import { type Editor, requireRole } from './auth.ts';
+import {
+  fromIsoOrNull,
+  idParams,
+  line,
+  lockRow,
+  paragraphs,
+  pictureOut,
+  pictureRef,
+  toIso,
+  toIsoOrNull,
+} from './common.ts';
+import { badField, badRequest, type Fields, notFound } from './errors.ts';
+import { listQuerySchema, listRows, parseList } from './list.ts';
+import { databasePictureStore, pictureRecord } from './picture-store.ts';
+import { videoIdOf } from './videos.ts';
+
+export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
+export type StoryState = (typeof STORY_STATES)[number];
+
+const MAX_GALLERY = 30;
+const MAX_VIDEOS = 10;
+
+const stateSchema = Type.Union([
+  Type.Literal('draft'),
+  Type.Literal('scheduled'),
+  Type.Literal('published'),
+  Type.Literal('unpublished'),
+]);
+const storyRecord = Type.Object({
+  id: Type.Integer(),
+  heading: Type.String(),
+  text: Type.String(),
+  categoryId: Type.Integer(),
+  cityId: Type.Union([Type.Integer(), Type.Null()]),
+  state: stateSchema,
+  publishAt: Type.Union([Type.String(), Type.Null()]),
+  picture: Type.Union([pictureOut, Type.Null()]),
+  gallery: Type.Array(pictureOut),
+  videoIds: Type.Array(Type.String()),
+  views: Type.Integer(),
+  likes: Type.Integer(),
+  comments: Type.Integer(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+const writeFields = {
+  heading: line(300),
+  /** Paragraphs separated by line breaks, as the app shows them. */
+  text: paragraphs(50_000),
+  categoryId: Type.Integer({ minimum: 1 }),
+  cityId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  state: stateSchema,
+  publishAt: Type.Optional(
+    Type.Union([Type.String({ maxLength: 40 }), Type.Null()], {
+      description:
+        'When the story reaches readers. Needed for scheduled; published without one means now; drafts have none.',
+    }),
+  ),
+  picture: Type.Optional(Type.Union([pictureRef, Type.Null()])),
+  gallery: Type.Optional(Type.Array(pictureRef, { maxItems: MAX_GALLERY })),
+  videos: Type.Optional(
+    Type.Array(Type.String({ maxLength: 500 }), {
+      maxItems: MAX_VIDEOS,
+      description: 'Pasted video addresses or ids; reduced to ids.',
+    }),
+  ),
+  videoIds: Type.Optional(Type.Array(Type.String({ maxLength: 500 }), { maxItems: MAX_VIDEOS })),
+  notifyReaders: Type.Optional(Type.Boolean()),
+};
+const createBody = Type.Object(writeFields);
+const updateBody = Type.Partial(Type.Object(writeFields));
+type StoryWrite = Static<typeof updateBody>;
+
+export type StoryRecord = Static<typeof storyRecord>;
+
+/** Seams for work that follows a story reaching readers (the readers' notification). */
+export type StoryHooks = {
+  /** Runs in the story's transaction when an editor asks to notify readers of it. */
+  notifyReaders?: (tx: Transaction<Database>, story: StoryRecord, editor: Editor) => Promise<void>;
+};
+
+type NewsRow = {
+  id: number;
+  heading: string;
+  description: string;
+  category_id: number;
+  city_id: number | null;
+  state: string;
+  published_at: number;
+  banner_path: string;
+  picture_paths: string;
+  video_ids: string;
+  total_views: number;
+  total_likes: number;
+  total_comments: number;
+  created_at: number;
+  updated_at: number;
+};
+
+function jsonList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const toStoryRecord = (row: NewsRow): StoryRecord => ({
+  id: row.id,
+  heading: row.heading,
+  text: row.description,
+  categoryId: row.category_id,
+  cityId: row.city_id,
+  state: row.state as StoryState,
+  publishAt: row.state === 'draft' ? null : toIsoOrNull(row.published_at),
+  picture: row.banner_path ? pictureRecord(row.banner_path) : null,
+  gallery: jsonList(row.picture_paths).map(pictureRecord),
+  videoIds: jsonList(row.video_ids),
+  views: row.total_views,
+  likes: row.total_likes,
+  comments: row.total_comments,
+  createdAt: toIso(row.created_at),
+  updatedAt: toIso(row.updated_at),
+});
+
+const columns = [
+  'id',
+  'heading',
+  'description',
+  'category_id',
+  'city_id',
+  'state',
+  'published_at',
+  'banner_path',
+  'picture_paths',
+  'video_ids',
+  'total_views',
+  'total_likes',
+  'total_comments',
+  'created_at',
+  'updated_at',
+] as const;
+
+function videoIds(body: StoryWrite): string[] | undefined {
+  const pasted = body.videos ?? body.videoIds;
+  if (pasted === undefined) return undefined;
+  const ids: string[] = [];
+  for (const [index, text] of pasted.entries()) {
+    const id = videoIdOf(text);
+    if (!id) {
+      throw badRequest(`Video ${index + 1} is not a video address or id.`, {
+        videoIds: `Video ${index + 1} ("${text.slice(0, 60)}") is not a video address or id.`,
+      });
+    }
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/** When the story reaches readers, stored as published_at (drafts keep a placeholder). */
+function publishTime(
+  state: StoryState,
+  given: number | null | undefined,
+  previous: NewsRow | undefined,
+  now: number,
+): number {
+  switch (state) {
+    case 'draft':
+      return previous?.published_at ?? now;
+    case 'scheduled':
+      if (given === null || given === undefined) {
+        throw badField('publishAt', 'A scheduled story needs its publish time.');
+      }
+      return given;
+    case 'published':
+      return given ?? now;
+    case 'unpublished':
+      return given ?? (previous && previous.state !== 'draft' ? previous.published_at : now);
+  }
+}
+
+const listSpec = {
+  resource: 'stories',
+  sort: {
+    id: 'id',
+    heading: 'heading',
+    categoryId: 'category_id',
+    state: 'state',
+    publishAt: 'published_at',
+    createdAt: 'created_at',
+    updatedAt: 'updated_at',
+    views: 'total_views',
+    likes: 'total_likes',
+    comments: 'total_comments',
+  },
+  defaultSort: ['updatedAt', 'DESC'],
+  filters: {
+    id: 'ids',
+    q: 'text',
+    categoryId: 'integer',
+    cityId: 'integer',
+    state: 'text',
+    from: 'time',
+    to: 'time',
+  },
+} as const;
+
+export const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+
+export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = async (
+  app,
+  { hooks },
+) => {
+  const context = app.newsroom;
+  const { db } = context;
+  const store = databasePictureStore(db, context.now);
+  const editorRole = requireRole('editor');
+  const tags = ['stories'];
+
+  /** Scheduled stories whose time has come are published: the list shows what readers see. */
+  async function publishDue() {
+    await db
+      .updateTable('news')
+      .set({ state: 'published' })
+      .where('state', '=', 'scheduled')
+      .where('published_at', '<=', context.now())
+      .execute();
+  }
+
+  /** Checks what the story points at, and turns the body into columns. */
+  async function columnsOf(tx: Db, body: StoryWrite, previous: NewsRow | undefined) {
+    const fields: Fields = {};
+    const categoryId = body.categoryId ?? previous?.category_id;
+    const cityId = body.cityId === undefined ? (previous?.city_id ?? null) : body.cityId;
+    if (categoryId !== undefined && categoryId !== previous?.category_id) {
+      if (categoryId === CONTESTS_CATEGORY_ID) {
+        fields.categoryId = 'This category lists the contests: stories cannot be put there.';
+      } else {
+        const found = await tx
+          .selectFrom('category')
+          .select('id')
+          .where('id', '=', categoryId)
+          .executeTakeFirst();
+        if (!found) fields.categoryId = 'No such category.';
+      }
+    }
+    if (cityId !== null && cityId !== previous?.city_id) {
+      const found = await tx
+        .selectFrom('city')
+        .select('id')
+        .where('id', '=', cityId)
+        .executeTakeFirst();
+      if (!found) fields.cityId = 'No such city.';
+    }
+    const pictureIds = [
+      ...(body.picture ? [body.picture.id] : []),
+      ...(body.gallery ?? []).map((p) => p.id),
+    ];
+    const stored = await databasePictureStore(tx, context.now).existing(pictureIds);
+    if (body.picture && !stored.has(body.picture.id))
+      fields.picture = 'No such picture: upload it again.';
+    if (body.gallery?.some((p) => !stored.has(p.id)))
+      fields.gallery = 'A picture of the gallery is missing: upload it again.';
+    let publishAt: number | null | undefined;
+    try {
+      publishAt =
+        body.publishAt === undefined ? undefined : fromIsoOrNull('publishAt', body.publishAt);
+    } catch {
+      fields.publishAt = 'Not a valid date and time.';
+    }
+    let videos: string[] | undefined;
+    try {
+      videos = videoIds(body);
+    } catch (error) {
+      Object.assign(fields, (error as { fields?: Fields }).fields);
+    }
+    if (Object.keys(fields).length > 0) {
+      const names = Object.keys(fields);
+      throw badRequest(
+        names.length === 1 ? fields[names[0]!]! : 'Please check the marked fields.',
+        fields,
+      );
+    }
+    const now = context.now();
+    const state = body.state ?? (previous?.state as StoryState | undefined) ?? 'draft';
+    // Without a time in the request, a story keeps the one it has (a draft has none).
+    const given =
+      publishAt !== undefined
+        ? publishAt
+        : previous && previous.state !== 'draft'
+          ? previous.published_at
+          : undefined;
+    return {
+      ...(body.heading !== undefined ? { heading: body.heading.trim() } : {}),
+      ...(body.text !== undefined ? { description: body.text } : {}),
+      ...(categoryId !== undefined ? { category_id: categoryId } : {}),
+      city_id: cityId,
+      state,
+      published_at: publishTime(state, given, previous, now),
+      ...(body.picture !== undefined
+        ? { banner_path: body.picture ? store.path(body.picture.id) : '' }
+        : {}),
+      ...(body.gallery !== undefined
+        ? { picture_paths: JSON.stringify(body.gallery.map((p) => store.path(p.id))) }
+        : {}),
+      ...(videos !== undefined ? { video_ids: JSON.stringify(videos) } : {}),
+      updated_at: now,
+    };
+  }
+
+  async function notify(
+    tx: Transaction<Database>,
+    body: StoryWrite,
+    story: StoryRecord,
+    editor: Editor,
+  ) {
+    if (body.notifyReaders && story.state !== 'draft' && story.state !== 'unpublished') {
+      await hooks.notifyReaders?.(tx, story, editor);
+    }
+  }
+
+  app.get(
+    '/stories',
+    {
+      preHandler: editorRole,
+      schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(storyRecord) } },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, listSpec);
+      await publishDue();
+      const f = params.filter;
+      let query = db.selectFrom('news').select(columns);
+      if (f.id) query = query.where('id', 'in', f.id as number[]);
+      if (f.q !== undefined) {
+        query = query.where((eb) =>
+          eb(eb.fn('lower', ['heading']), 'like', eb.val(likePattern(String(f.q)))),
+        );
+      }
+      if (f.categoryId !== undefined) query = query.where('category_id', '=', Number(f.categoryId));
+      if (f.cityId !== undefined) query = query.where('city_id', '=', Number(f.cityId));
+      if (f.state !== undefined) query = query.where('state', '=', String(f.state));
+      // Drafts have no publish time: their date is when they were written.
+      if (f.from !== undefined || f.to !== undefined) {
+        query = query.where((eb) => {
+          const when = eb
+            .case()
+            .when('state', '=', 'draft')
+            .then(eb.ref('created_at'))
+            .else(eb.ref('published_at'))
+            .end();
+          return eb.and([
+            ...(f.from !== undefined ? [eb(when, '>=', Number(f.from))] : []),
+            ...(f.to !== undefined ? [eb(when, '<=', Number(f.to))] : []),
+          ]);
+        });
+      }
+      return (await listRows(reply, params, query)).map(toStoryRecord);
+    },
+  );
+
+  app.get(
+    '/stories/:id',
+    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: storyRecord } } },
+    async (request) => {
+      await publishDue();
+      const row = await db
+        .selectFrom('news')
+        .select(columns)
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
+      if (!row) throw notFound('No such story.');
+      return toStoryRecord(row);
+    },
+  );
+
+  app.post(
+    '/stories',
+    { preHandler: editorRole, schema: { tags, body: createBody, response: { 201: storyRecord } } },
+    async (request, reply) => {
+      const body = request.body;
+      const story = await db.transaction().execute(async (tx) => {
+        const values = await columnsOf(tx, body, undefined);
+        const row = await tx
+          .insertInto('news')
+          .values({
+            heading: body.heading.trim(),
+            description: body.text,
+            category_id: body.categoryId,
+            banner_path: '',
+            picture_paths: '[]',
+            video_ids: '[]',
+            total_views: 0,
+            total_likes: 0,
+            total_comments: 0,
+            created_at: values.updated_at,
+            ...values,
+          })
+          .returning(columns)
+          .executeTakeFirstOrThrow();
+        const record = toStoryRecord(row);
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'create', resource: 'stories', recordId: row.id, after: record },
+          context.now(),
+        );
+        await notify(tx, body, record, request.editor);
+        return record;
+      });
+      return reply.status(201).send(story);
+    },
+  );
+
+  app.put(
+    '/stories/:id',
+    {
+      preHandler: editorRole,
+      schema: { tags, params: idParams, body: updateBody, response: { 200: storyRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      await publishDue();
+      return db.transaction().execute(async (tx) => {
+        const previous = await tx
+          .selectFrom('news')
+          .select(columns)
+          .where('id', '=', id)
+          .$call(lockRow(context.kind))
+          .executeTakeFirst();
+        if (!previous) throw notFound('No such story.');
+        const values = await columnsOf(tx, body, previous);
+        const row = await tx
+          .updateTable('news')
+          .set(values)
+          .where('id', '=', id)
+          .returning(columns)
+          .executeTakeFirstOrThrow();
+        const record = toStoryRecord(row);
+        await writeAudit(
+          tx,
+          request.editor,
+          {
+            action: 'update',
+            resource: 'stories',
+            recordId: id,
+            before: toStoryRecord(previous),
+            after: record,
+          },
+          context.now(),
+        );
+        await notify(tx, body, record, request.editor);
+        return record;
+      });
+    },
+  );
+
+  app.delete(
+    '/stories/:id',
+    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: storyRecord } } },
+    async (request) => {
+      const { id } = request.params;
+      return db.transaction().execute(async (tx) => {
+        const previous = await tx
+          .selectFrom('news')
+          .select(columns)
+          .where('id', '=', id)
+          .$call(lockRow(context.kind))
+          .executeTakeFirst();
+        if (!previous) throw notFound('No such story.');
+        // Its likes and comments go with it.
+        await tx.deleteFrom('news_like').where('news_id', '=', id).execute();
+        await tx.deleteFrom('comment').where('news_id', '=', id).execute();
+        await tx.deleteFrom('news').where('id', '=', id).execute();
+        const record = toStoryRecord(previous);
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'delete', resource: 'stories', recordId: id, before: record },
+          context.now(),
+        );
+        return record;
+      });
+    },
+  );
+};
