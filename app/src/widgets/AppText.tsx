@@ -1,12 +1,16 @@
 import { forwardRef } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
   type TextInputProps,
   type TextProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
+
+const FOCUS_COLOR = '#D2232A';
 
 /** Font files loaded at start-up, by weight and style. */
 export const openSansFaces = {
@@ -39,7 +43,18 @@ export function Text(props: TextProps) {
   return <RNText {...props} style={withFont(props.style)} />;
 }
 
+/**
+ * A field's frame keeps room for its focus border, so focusing moves nothing; the focus
+ * border follows the frame's rounded corners (browsers would draw a square outline).
+ */
+export const fieldBorder: ViewStyle = { borderWidth: 2, borderColor: 'transparent' };
+export const fieldFocus: ViewStyle = { borderColor: FOCUS_COLOR };
+
+// The field's frame shows focus instead.
+const noBrowserOutline: TextStyle | undefined =
+  Platform.OS === 'web' ? { outlineWidth: 0 } : undefined;
+
 /** A text field in the app's font. */
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
-  return <RNTextInput ref={ref} {...props} style={withFont(props.style)} />;
+  return <RNTextInput ref={ref} {...props} style={[withFont(props.style), noBrowserOutline]} />;
 });

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import { type AccessibilityRole, type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
-import { Text, TextInput } from './AppText';
+import { fieldFocus, Text, TextInput } from './AppText';
 import { DropDown, type DropDownItem } from './DropDown';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -23,8 +23,9 @@ export function ProfileField({
   keyboardType?: KeyboardTypeOptions;
   editable?: boolean;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, !editable && styles.fieldDisabled]}>
+    <View style={[styles.field, !editable && styles.fieldDisabled, focused && fieldFocus]}>
       <MaterialIcons name={icon} size={22} color="#616161" style={styles.fieldIcon} />
       <TextInput
         style={[styles.input, !editable && styles.inputDisabled]}
@@ -38,6 +39,8 @@ export function ProfileField({
         aria-disabled={!editable}
         numberOfLines={1}
         autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </View>
   );
