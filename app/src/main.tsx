@@ -2,6 +2,7 @@ import 'react-native-gesture-handler';
 import {
   OpenSans_400Regular,
   OpenSans_400Regular_Italic,
+  OpenSans_500Medium,
   OpenSans_600SemiBold,
   OpenSans_700Bold,
   OpenSans_700Bold_Italic,
@@ -50,6 +51,16 @@ function useBrowserBack(): void {
   }, []);
 }
 
+/** The font files loaded at start, by the face names the text styles ask for. */
+export const fontFiles = {
+  OpenSans_400Regular,
+  OpenSans_400Regular_Italic,
+  OpenSans_500Medium,
+  OpenSans_600SemiBold,
+  OpenSans_700Bold,
+  OpenSans_700Bold_Italic,
+};
+
 /** Screens drawn white under the status bar; the others put the brand red there. */
 const LIGHT_SCREENS: ReadonlySet<string> = new Set<keyof RootStackParamList>([
   'SplashScreen',
@@ -70,20 +81,14 @@ export const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: CM.colorPrimary, background: '#FFFFFF' },
   fonts: {
     regular: { fontFamily: openSansFaces.regular, fontWeight: '400' },
-    medium: { fontFamily: openSansFaces.semiBold, fontWeight: '400' },
+    medium: { fontFamily: openSansFaces.medium, fontWeight: '400' },
     bold: { fontFamily: openSansFaces.bold, fontWeight: '400' },
     heavy: { fontFamily: openSansFaces.bold, fontWeight: '400' },
   },
 };
 
 export function App({ deps }: { deps: AppDeps }) {
-  const [fontsLoaded, fontError] = useFonts({
-    OpenSans_400Regular,
-    OpenSans_400Regular_Italic,
-    OpenSans_600SemiBold,
-    OpenSans_700Bold,
-    OpenSans_700Bold_Italic,
-  });
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [statusBarIcons, setStatusBarIcons] = useState<StatusBarIcons>('dark');
   const followScreen = () =>
     setStatusBarIcons(statusBarIconsFor(navigationRef.getCurrentRoute()?.name));

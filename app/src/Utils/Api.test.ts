@@ -89,8 +89,8 @@ describe('profile body', () => {
     imagePath: '',
     gender: 'Female',
     age: '25',
-    cityId: 14,
-    stateId: 2,
+    cityId: '14',
+    stateId: '007',
   };
 
   it('has every key in the service order with text values and the e-mail trimmed', () => {
@@ -107,7 +107,7 @@ describe('profile body', () => {
         cGender: 'Female',
         nAge: '25',
         nCityId: '14',
-        nStateId: '2',
+        nStateId: '007',
       }),
     );
   });

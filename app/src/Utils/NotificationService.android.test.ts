@@ -25,7 +25,7 @@ modules.ExpoNotificationChannelManager = mockChannels;
 modules.ExpoNotificationChannelGroupManager = {};
 modules.ExpoTopicSubscriptionModule = {};
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the native mocks above must exist first */
+// Required after the native stubs above exist.
 const Notifications = require('expo-notifications') as typeof import('expo-notifications');
 const permissions = require('expo-notifications/build/NotificationPermissionsModule.native')
   .default as { requestPermissionsAsync: jest.Mock };
@@ -37,7 +37,6 @@ const pushTokens = require('expo-notifications/build/PushTokenManager.native').d
 };
 const { NotificationService } =
   require('./NotificationService') as typeof import('./NotificationService');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 describe('NotificationService on Android', () => {
   beforeAll(() => {

@@ -336,6 +336,7 @@ describe('update check', () => {
     ['500', envelope(500, 'No version rule'), 'No version rule'],
     ['another code', envelope(400, 'Missing or invalid parameter'), 'Missing or invalid parameter'],
     ['a payload without data', ok({}), undefined],
+    ['an update required without a message', ok({ data: { bInstallRequired: true } }), undefined],
     ['an unreadable payload', envelope(202, '{"data":{"bInstallRequired":"yes"}}'), undefined],
     ['no envelope', undefined, undefined],
   ])('%s: no dialog, the overlay goes', async (_case, answer, toast) => {

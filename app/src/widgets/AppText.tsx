@@ -16,6 +16,7 @@ const FOCUS_COLOR = '#D2232A';
 export const openSansFaces = {
   regular: 'OpenSans_400Regular',
   italic: 'OpenSans_400Regular_Italic',
+  medium: 'OpenSans_500Medium',
   semiBold: 'OpenSans_600SemiBold',
   bold: 'OpenSans_700Bold',
   boldItalic: 'OpenSans_700Bold_Italic',
@@ -27,6 +28,7 @@ export function openSansFor(style: TextStyle | undefined): string {
   const italic = style?.fontStyle === 'italic';
   if (weight >= 700) return italic ? openSansFaces.boldItalic : openSansFaces.bold;
   if (weight >= 600) return openSansFaces.semiBold;
+  if (weight >= 500) return openSansFaces.medium;
   return italic ? openSansFaces.italic : openSansFaces.regular;
 }
 
