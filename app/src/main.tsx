@@ -16,12 +16,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { backHandler } from './platform/backHandler';
+import { pageFrame } from './platform/pageFrame';
 import { AppStatusBar, type StatusBarIcons } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { type AppDeps, DepsProvider } from './screen/deps';
@@ -96,7 +97,7 @@ export function App({ deps }: { deps: AppDeps }) {
   // Without its font files the app still runs, in the platform's font.
   if (!fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
@@ -130,8 +131,12 @@ export function App({ deps }: { deps: AppDeps }) {
 export function main(): ComponentType {
   const deps = realDeps();
   deps.orientation.portraitUp();
+  pageFrame.lock();
   deps.startPush();
   return function ZentaraNews() {
     return <App deps={deps} />;
   };
 }
+
+// Nothing drawn outside the window (a toast before it slides in) may make the app taller.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
