@@ -53,14 +53,19 @@ export async function ensureWebBuild({ force = false } = {}) {
   await new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...clear], {
       cwd: appDir,
-      // Progress goes to stderr, so that a caller's stdout stays its own.
-      stdio: ['ignore', 2, 2],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
     });
+    // The exporter lists every asset it writes; that is only worth reading when it fails.
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web build failed (exit ${code})`)),
-    );
+    child.on('close', (code) => {
+      if (code === 0) return done();
+      process.stderr.write(Buffer.concat(output));
+      fail(new Error(`web build failed (exit ${code})`));
+    });
   });
   writeFileSync(stamp, JSON.stringify(buildSettings()));
   console.error(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

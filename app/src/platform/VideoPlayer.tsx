@@ -24,7 +24,7 @@ export function VideoPlayer({ controller, width, height, onFullScreenExit }: Vid
         <Text
           style={styles.link}
           accessibilityRole="link"
-          onPress={() => openUrl(page).catch(() => log('video page could not be opened'))}
+          onPress={() => void openUrl(page).catch(() => log('video page could not be opened'))}
         >
           {WATCH_ON_SITE}
         </Text>
