@@ -22,7 +22,7 @@ test('keyboard: Enter sends the number, the code is typed on the keyboard; focus
   await expect(field).toHaveAttribute('spellcheck', 'false');
   await field.focus();
   // The rounded frame shows focus; the browser's square outline does not.
-  expect(await field.evaluate((input) => getComputedStyle(input).outlineWidth)).toBe('0px');
+  expect(await field.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('none');
   const frameColour = () =>
     field.evaluate((input) => getComputedStyle(input.parentElement!).borderTopColor);
   expect(await frameColour()).toBe('rgb(210, 35, 42)');

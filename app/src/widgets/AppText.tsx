@@ -54,7 +54,8 @@ export const fieldFocus: ViewStyle = { borderColor: FOCUS_COLOR };
 
 // The field's frame shows focus instead.
 const noBrowserOutline: TextStyle | undefined =
-  Platform.OS === 'web' ? { outlineWidth: 0 } : undefined;
+  // 'none' is a browser value the native style types do not list.
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 /** A text field in the app's font. */
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
