@@ -23,6 +23,9 @@ const port = Number(process.env.E2E_PORT ?? 18480);
 // Workers load this file again: they inherit the folder through the environment.
 const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zentara-e2e-')));
 const serviceLog = join(dataDir, 'service.log');
+// The newsroom's first admin, for the console's tests (the service and the workers read these).
+process.env.NEWSROOM_ADMIN_EMAIL ??= 'admin@e2e.zentara.test';
+process.env.NEWSROOM_ADMIN_PASSWORD ??= 'e2e-admin-password-1';
 
 export default defineConfig({
   testDir: './tests',

@@ -3,12 +3,14 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureNewsroomBuild } from './newsroom-build.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 try {
   await ensureWebBuild();
+  await ensureNewsroomBuild();
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
 import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
+import { startPushDelivery } from './newsroom/push/start.ts';
 import { loadSettings } from './settings.ts';
 import { devSmsSender } from './sms.ts';
 
@@ -14,6 +15,7 @@ if (settings.seedDemo) await seedDemo(db);
 const firstAdmin = await ensureFirstAdmin(db, settings);
 
 const app = await buildApp({ db, kind, settings, sms: devSmsSender(), now: Date.now });
+const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -22,6 +24,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     stopping = true;
     void app
       .close()
+      .then(() => push?.stop())
       .then(close)
       .finally(() => process.exit(0));
   });

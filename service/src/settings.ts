@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadPushSettings, type PushSettings } from './newsroom/push/settings.ts';
+
 /** The repository root: defaults are resolved from here, so the service finds the same data
  * folder and web build whether it is started from the root or from service/. */
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -28,6 +30,9 @@ export type Settings = {
   photoMaxBytes: number;
   commentMaxLength: number;
   commentsAutoApprove: boolean;
+  /** Comments with a link wait for review even when comments are approved automatically. */
+  commentsHoldLinks: boolean;
+  push: PushSettings;
   newsPageSize: number;
   /** Time zone of the dates written into answers. */
   timeZone: string;
@@ -51,19 +56,19 @@ export type Settings = {
   newsroomPictureMaxBytes: number;
 };
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string, fallback: string): string {
+export function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
-function optional(env: Env, name: string): string | undefined {
+export function optional(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
-function integer(env: Env, name: string, fallback: number, min = 0): number {
+export function integer(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -73,7 +78,7 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
@@ -108,6 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
     photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 8 * 1024 * 1024, 1024),
     commentMaxLength: integer(env, 'COMMENT_MAX_LENGTH', 1000, 1),
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
+    commentsHoldLinks: flag(env, 'COMMENTS_HOLD_LINKS', true),
+    push: loadPushSettings(env),
     newsPageSize: integer(env, 'NEWS_PAGE_SIZE', 50, 1),
     timeZone,
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -1,4 +1,4 @@
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen as rtl } from '@testing-library/react-native';
@@ -81,27 +81,51 @@ describe('CM.isConnected', () => {
     }),
   );
 
-  it.each([
-    [NetInfoStateType.wifi, true, true],
-    [NetInfoStateType.wifi, false, false],
-    [NetInfoStateType.cellular, true, true],
-    [NetInfoStateType.none, false, false],
-  ])('%s, connected %s → %s', async (type, isConnected, expected) => {
-    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({
-      type,
-      isConnected,
-      // A wifi link without internet access still counts.
-      isInternetReachable: false,
-    } as never);
+  // Every link here lacks internet access: only the attachment counts.
+  const wifi = (isConnected: boolean): NetInfoState => ({
+    type: NetInfoStateType.wifi,
+    isConnected,
+    isInternetReachable: false,
+    details: {
+      ssid: null,
+      bssid: null,
+      strength: null,
+      ipAddress: null,
+      subnet: null,
+      frequency: null,
+      linkSpeed: null,
+      rxLinkSpeed: null,
+      txLinkSpeed: null,
+      isConnectionExpensive: false,
+    },
+  });
+  const cellular: NetInfoState = {
+    type: NetInfoStateType.cellular,
+    isConnected: true,
+    isInternetReachable: false,
+    details: { cellularGeneration: null, carrier: null, isConnectionExpensive: false },
+  };
+  const offline: NetInfoState = {
+    type: NetInfoStateType.none,
+    isConnected: false,
+    isInternetReachable: false,
+    details: null,
+  };
+
+  it.each<[string, NetInfoState, boolean]>([
+    ['wifi', wifi(true), true],
+    ['wifi, not connected', wifi(false), false],
+    ['cellular', cellular, true],
+    ['none', offline, false],
+  ])('%s → %s', async (_case, state, expected) => {
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce(state);
     const connected = await act(() => CM.isConnected(context));
     expect(connected).toBe(expected);
     expect(rtl.queryByText('No Internet Connection') !== null).toBe(!expected);
   });
 
   it('offline: the dialog has one blue OK that closes it', async () => {
-    jest
-      .mocked(NetInfo.fetch)
-      .mockResolvedValueOnce({ type: NetInfoStateType.none, isConnected: false } as never);
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce(offline);
     await act(() => CM.isConnected(context));
     const ok = rtl.getByRole('button', { name: /ok/i });
     expect(StyleSheet.flatten(rtl.getByText('OK').props.style).color).toBe('#2196F3');

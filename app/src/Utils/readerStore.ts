@@ -9,11 +9,7 @@ import type { Preferences } from './Preferences';
 export function storeSignedInReader(prefs: Preferences, user: AppUserDeatil): void {
   prefs.setString(Constant.PrefId, user.nAppUserId);
   prefs.setString(Constant.PrefcPrimaryNumber, user.cPrimaryNumber);
-  prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
-  prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
-  prefs.setString(Constant.PrefEmail, user.cEmailId);
-  prefs.setString(Constant.PrefcAge, user.nAge);
-  prefs.setString(Constant.PrefcGender, user.gender);
+  storeDetails(prefs, user, user.gender);
   prefs.setInt(Constant.nCityId, user.nCityId);
   prefs.setInt(Constant.nStateId, user.nStateId);
   prefs.setString(Constant.profilePic, user.cImagePath);
@@ -21,16 +17,25 @@ export function storeSignedInReader(prefs: Preferences, user: AppUserDeatil): vo
 
 /** After a saved profile: the editable keys and the places; id and number stay as signed in. */
 export function storeProfile(prefs: Preferences, user: UserDetail): void {
-  prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
-  prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
-  prefs.setString(Constant.PrefEmail, user.cEmailId);
-  prefs.setString(Constant.PrefcAge, user.nAge);
-  prefs.setString(Constant.PrefcGender, user.cGender);
+  storeDetails(prefs, user, user.cGender);
   prefs.setString(Constant.PrefcCityName, user.cCityName);
   prefs.setInt(Constant.nCityId, user.nCityId);
   prefs.setInt(Constant.nStateId, user.nStateId);
   prefs.setString(Constant.PrefcStateName, user.cStateName);
   prefs.setString(Constant.profilePic, user.cImagePath);
+}
+
+/** The keys a reader can edit, in the order both answers write them. */
+function storeDetails(
+  prefs: Preferences,
+  user: AppUserDeatil | UserDetail,
+  gender: string | undefined,
+): void {
+  prefs.setString(Constant.CUSTOMERNM, user.cFirstName);
+  prefs.setString(Constant.PrefcSecondaryNumber, user.cSecondaryNumber);
+  prefs.setString(Constant.PrefEmail, user.cEmailId);
+  prefs.setString(Constant.PrefcAge, user.nAge);
+  prefs.setString(Constant.PrefcGender, gender);
 }
 
 /** After a logout: signed out, identity emptied; the place names are kept. */

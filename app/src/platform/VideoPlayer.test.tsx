@@ -82,7 +82,7 @@ describe('VideoPlayer in the browser', () => {
     const { UNSAFE_root } = render(
       <WebVideoPlayer controller={createVideoController(id)} width={400} height={300} />,
     );
-    expect(UNSAFE_root.findByType('iframe' as never).props.src).toBe(url);
+    expect(UNSAFE_root.findByType('iframe').props.src).toBe(url);
   });
 
   it.each([

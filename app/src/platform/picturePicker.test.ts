@@ -14,12 +14,21 @@ jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const FileMock = File as unknown as jest.Mock;
 
-const picked = (uri: string) =>
-  ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as ImagePicker.ImagePickerResult;
+const picked = (uri: string): ImagePicker.ImagePickerResult => ({
+  canceled: false,
+  assets: [{ uri, width: 1, height: 1 }],
+});
+const cancelled: ImagePicker.ImagePickerResult = { canceled: true, assets: null };
+const permission = (granted: boolean): ImagePicker.CameraPermissionResponse => ({
+  granted,
+  status: granted ? ImagePicker.PermissionStatus.GRANTED : ImagePicker.PermissionStatus.DENIED,
+  expires: 'never',
+  canAskAgain: true,
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
-  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.requestCameraPermissionsAsync.mockResolvedValue(permission(true));
   FileMock.mockImplementation((uri: string) => ({
     base64: async () => (uri.endsWith('wrapped.jpg') ? '/9j/4AAQ\nSkZJRg==\n' : 'iVBORw0KGgo='),
   }));
@@ -44,13 +53,10 @@ it('takes a gallery picture and sends its Base64 without line breaks', async () 
   expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
 });
 
-it.each([
-  ['a cancelled camera', 'camera', { canceled: true, assets: null }],
-  ['a cancelled gallery', 'gallery', { canceled: true, assets: null }],
-])('%s gives nothing', async (_case, source, result) => {
-  picker.launchCameraAsync.mockResolvedValue(result as never);
-  picker.launchImageLibraryAsync.mockResolvedValue(result as never);
-  await expect(pickPicture(source as 'camera' | 'gallery')).resolves.toBeUndefined();
+it.each(['camera', 'gallery'] as const)('a cancelled %s gives nothing', async (source) => {
+  picker.launchCameraAsync.mockResolvedValue(cancelled);
+  picker.launchImageLibraryAsync.mockResolvedValue(cancelled);
+  await expect(pickPicture(source)).resolves.toBeUndefined();
   expect(FileMock).not.toHaveBeenCalled();
 });
 
@@ -71,7 +77,7 @@ it.each([
 
 it('a refused camera permission gives nothing and opens no camera', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+  picker.requestCameraPermissionsAsync.mockResolvedValue(permission(false));
   await expect(pickPicture('camera')).resolves.toBeUndefined();
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 });

@@ -1,6 +1,7 @@
 // Readers' comments on stories, and the story's count of the approved ones.
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
+import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { storyVisible } from './news.ts';
 
 /** A story's comments a reader sees: the approved ones and their own in any state, the newest
@@ -38,12 +39,20 @@ export type NewComment = {
   body: string;
   status: number;
   now: number;
+  /** Of the day the comment is counted on. */
+  timeZone: string;
 };
 
 /** Stores a comment; false when readers cannot see the story. */
 export async function addComment(db: Db, comment: NewComment): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     if (!(await storyVisible(tx, comment.newsId, comment.now))) return false;
+    await countDaily(tx, {
+      newsId: comment.newsId,
+      at: comment.now,
+      timeZone: comment.timeZone,
+      comments: 1,
+    });
     await tx
       .insertInto('comment')
       .values({

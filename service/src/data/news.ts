@@ -1,5 +1,6 @@
 // Categories, ads, stories with their views and likes, and contests.
 import type { Db } from '../db/connect.ts';
+import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
 
@@ -117,12 +118,20 @@ export async function storyForReader(db: Db, newsId: number, userId: number, now
   return { story, reader, liked: truthy(liked), commented: truthy(commented) };
 }
 
-export async function countView(db: Db, newsId: number): Promise<void> {
-  await db
-    .updateTable('news')
-    .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
-    .where('id', '=', newsId)
-    .execute();
+export async function countView(
+  db: Db,
+  newsId: number,
+  at: number,
+  timeZone: string,
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('news')
+      .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
+      .where('id', '=', newsId)
+      .execute();
+    await countDaily(tx, { newsId, at, timeZone, views: 1 });
+  });
 }
 
 export type LikeOutcome =
@@ -138,6 +147,7 @@ export async function likeStory(
   newsId: number,
   userId: number,
   now: number,
+  timeZone: string,
 ): Promise<LikeOutcome> {
   return db.transaction().execute(async (tx): Promise<LikeOutcome> => {
     const reader = await tx
@@ -173,6 +183,7 @@ export async function likeStory(
       .where('id', '=', newsId)
       .returning('total_likes')
       .executeTakeFirstOrThrow();
+    await countDaily(tx, { newsId, at: now, timeZone, likes: 1 });
     return { outcome: 'liked', totalLikes: updated.total_likes };
   });
 }

@@ -1,29 +1,11 @@
 // The schema, as an ordered list of migrations shared by SQLite and PostgreSQL.
-import {
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  Migrator,
-  sql,
-} from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { normaliseMobile } from '../mobile.ts';
 import { newsroomMigration } from '../newsroom/migration.ts';
+import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import { type Db, isPostgres } from './connect.ts';
-
-// Migrations work on the schema as it was then, not on today's table types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Table = CreateTableBuilder<any, any>;
-
-/** A generated integer key: SERIAL on PostgreSQL, AUTOINCREMENT on SQLite. */
-function autoId(db: AnyDb, table: Table): Table {
-  return isPostgres(db)
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
+import { type AnyDb, autoId } from './migration-tools.ts';
 
 /** The code requests are counted per number and per address within a time window. */
 async function indexOtpRequests(db: AnyDb) {
@@ -235,6 +217,8 @@ const migrations = {
   '001_initial': initial,
   '002_tidy_readers': tidyReaders,
   '003_newsroom': newsroomMigration,
+  '004_moderation_push': moderationPushMigration,
+  '005_push_counts': pushCountsMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -252,6 +236,20 @@ export async function migrate(db: Db, to?: keyof typeof migrations): Promise<voi
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
+    if (!error) return;
+    // Kysely looks for its own table, before taking its lock, by reading the catalog of every
+    // table; another process dropping a table or column at that moment fails the read. The
+    // migrations themselves ran under the lock or not at all: ask again.
+    if (attempt < 5 && catalogChanged(error)) {
+      await new Promise((done) => setTimeout(done, 100 * attempt));
+      continue;
+    }
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }
+
+/** PostgreSQL's "undefined column" and "undefined table". */
+const catalogChanged = (error: unknown) =>
+  ['42703', '42P01'].includes(String((error as { code?: unknown } | null)?.code));

@@ -3,6 +3,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { NewsroomTables } from '../newsroom/schema.ts';
+import type { QueueTables } from '../newsroom/queue-tables.ts';
 
 export type AppUserTable = {
   /** Drawn at random (not sequential), so one reader cannot guess another's id. */
@@ -108,7 +109,7 @@ export type PictureTable = { id: string; mime: string; data: Buffer; created_at:
 
 export type MetaTable = { key: string; value: string };
 
-export type Database = {
+export type Database = QueueTables & {
   app_user: AppUserTable;
   otp_request: OtpRequestTable;
   state: StateTable;

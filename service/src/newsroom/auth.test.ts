@@ -5,7 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from '../app.ts';
 
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
 import { DEV_ADMIN_EMAIL, ensureFirstAdmin } from './bootstrap.ts';
@@ -58,6 +61,28 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
     assert.equal(out.status, 204);
     assert.equal((await call(h, 'GET', '/session', undefined, headers)).status, 401);
     assert.equal((await call(h, 'GET', '/audit', undefined, headers)).status, 401);
+  });
+
+  it('shares sessions between service processes on one database', async () => {
+    const admin = await editorClient(h, 'admin');
+    const twin = h.openTwin();
+    const second = await buildApp({ ...h.context, db: twin.db, logStream: new PassThrough() });
+    try {
+      const read = await second.inject({
+        url: '/api/newsroom/audit',
+        headers: { cookie: admin.cookie },
+      });
+      assert.equal(read.statusCode, 200, 'a session made by one process is known to the other');
+      const out = await second.inject({
+        method: 'DELETE',
+        url: '/api/newsroom/session',
+        headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken },
+      });
+      assert.equal(out.statusCode, 204);
+      assert.equal((await admin.call('GET', '/audit')).status, 401, 'signed out in both');
+    } finally {
+      await second.close();
+    }
   });
 
   it('marks the cookie Secure behind https and ends sessions at their expiry', async () => {
@@ -164,6 +189,12 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
       429,
       'the right password waits too',
     );
+    const limited = await h.app.inject({
+      method: 'POST',
+      url: '/api/newsroom/session',
+      payload: { email: target.email, password: PASSWORD },
+    });
+    assert.equal(limited.headers['retry-after'], '900');
 
     // Per address: many accounts from one address.
     const results: number[] = [];

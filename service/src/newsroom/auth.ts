@@ -204,7 +204,10 @@ export async function limitSignIn(context: Context, email: string, address: stri
     fromAddress > settings.newsroomSignInLimitPerAddress
   ) {
     const minutes = Math.ceil(settings.newsroomSignInWindowSeconds / 60);
-    throw tooMany(`Too many sign-in attempts. Please wait up to ${minutes} minutes and try again.`);
+    throw tooMany(
+      `Too many sign-in attempts. Please wait up to ${minutes} minutes and try again.`,
+      settings.newsroomSignInWindowSeconds,
+    );
   }
 }
 

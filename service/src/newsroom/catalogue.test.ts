@@ -10,7 +10,7 @@ import {
   type Harness,
   startHarness,
 } from '../testing/harness.ts';
-import { type Client, editorClient, upload } from './testing.ts';
+import { type Client, editorClient, listQuery, upload } from './testing.ts';
 
 const DAY = 86_400_000;
 
@@ -153,6 +153,18 @@ forEachDatabase('newsroom categories, ads, contests and app versions', (kind) =>
     assert.match(detail.cWinnerImage, new RegExp(`/media/${picture.id.replace('.', '\\.')}$`));
   });
 
+  it('lists the cities a story may name, by name or state', async () => {
+    const reply = await editor.call(
+      'GET',
+      `/cities${listQuery(['name', 'ASC'], [0, 99], { stateId: 2 })}`,
+    );
+    assert.deepEqual(
+      (reply.json as { name: string; stateName: string }[]).map((c) => `${c.name}, ${c.stateName}`),
+      ['Kessick, Valmora', 'Rivenhall, Valmora', 'Valmora, Valmora'],
+    );
+    assert.equal(reply.headers['content-range'], 'cities 0-2/3');
+  });
+
   it('sets the minimum app version per device type, for admins only', async () => {
     const admin = await editorClient(h, 'admin');
     assert.equal(
@@ -214,6 +226,9 @@ it('serves the console build with the right caching, or says it is not built', a
     assert.equal(index.statusCode, 200);
     assert.match(index.body, /Newsroom/);
     assert.equal(index.headers['cache-control'], 'no-cache');
+    const bare = await built.app.inject({ url: '/newsroom' });
+    assert.equal(bare.statusCode, 301);
+    assert.equal(bare.headers.location, '/newsroom/');
     const asset = await built.app.inject({ url: '/newsroom/assets/index-BkR2x9Qa.js' });
     assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
     const page = await built.app.inject({ url: '/newsroom/stories/12' });

@@ -20,23 +20,14 @@ import {
   toIsoOrNull,
 } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
-import { listQuerySchema, listRows, parseList } from './list.ts';
+import { contains, listQuerySchema, listRows, parseList } from './list.ts';
 import { databasePictureStore, pictureRecord } from './picture-store.ts';
-import { likePattern } from './stories.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 /** Categories the app cannot do without, and why. */
 const PROTECTED: Record<number, string> = {
   1: 'the first feed readers see',
   [CONTESTS_CATEGORY_ID]: 'the contests list in the app',
-};
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 };
 
 /** Categories and contests have chosen ids (the app knows 1 and 5), not generated ones: a new
@@ -130,10 +121,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('category').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined)
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['name']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+      if (f.q !== undefined) query = query.where(contains('name', String(f.q)));
       if (f.hidden !== undefined) query = query.where('is_active', '=', f.hidden ? 0 : 1);
       return (await listRows(reply, params, query)).map(toCategory);
     },
@@ -374,10 +362,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('ad').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined)
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['title']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+      if (f.q !== undefined) query = query.where(contains('title', String(f.q)));
       return (await listRows(reply, params, query)).map(toAd);
     },
   );
@@ -590,10 +575,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const f = params.filter;
       let query = db.selectFrom('contest').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined)
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['heading']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+      if (f.q !== undefined) query = query.where(contains('heading', String(f.q)));
       if (f.winnerDeclared !== undefined)
         query = query.where('winner_declared', '=', f.winnerDeclared ? 1 : 0);
       return (await listRows(reply, params, query)).map(toContest);
@@ -700,6 +682,55 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         return toContest(before);
       });
+    },
+  );
+};
+
+// ─── cities (read only: the choices of a story's city) ───────────────────────
+
+const cityRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  stateId: Type.Integer(),
+  stateName: Type.String(),
+});
+
+export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.newsroom;
+  const spec = {
+    resource: 'cities',
+    sort: { id: 'c.id', name: 'c.name', stateId: 'c.state_id', stateName: 's.name' },
+    defaultSort: ['name', 'ASC'],
+    filters: { id: 'ids', q: 'text', stateId: 'integer' },
+    tiebreak: 'c.id',
+  } as const;
+  app.get(
+    '/cities',
+    {
+      preHandler: requireRole('editor'),
+      schema: {
+        tags: ['cities'],
+        querystring: listQuerySchema,
+        response: { 200: Type.Array(cityRecord) },
+      },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, spec);
+      const f = params.filter;
+      let query = db
+        .selectFrom('city as c')
+        .innerJoin('state as s', 's.id', 'c.state_id')
+        .select(['c.id', 'c.name', 'c.state_id', 's.name as state_name']);
+      if (f.id) query = query.where('c.id', 'in', f.id as number[]);
+      if (f.q !== undefined) query = query.where(contains('c.name', String(f.q)));
+      if (f.stateId !== undefined) query = query.where('c.state_id', '=', Number(f.stateId));
+      const rows = await listRows(reply, params, query);
+      return rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        stateId: r.state_id,
+        stateName: r.state_name,
+      }));
     },
   );
 };

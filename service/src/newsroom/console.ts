@@ -22,6 +22,8 @@ export const consoleRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { 
     app.get('/*', notBuilt);
     return;
   }
+  // The console's addresses are relative to /newsroom/.
+  app.get('', (_request, reply) => reply.redirect('/newsroom/', 301));
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',

@@ -15,7 +15,8 @@ import {
 } from './auth.ts';
 import { idParams, line, lockRow, toIso } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
-import { listQuerySchema, listRows, parseList } from './list.ts';
+import { contains, listQuerySchema, listRows, parseList } from './list.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -65,11 +66,6 @@ export function checkPasswordRule(value: string): void {
     throw badField('password', `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`);
   }
 }
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-};
 
 export type NewEditor = { email: string; name: string; role: Role; password: string };
 
@@ -145,15 +141,8 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (f.id) query = query.where('id', 'in', f.id as number[]);
       if (f.role !== undefined) query = query.where('role', '=', String(f.role));
       if (f.q !== undefined) {
-        const like = `%${String(f.q)
-          .toLowerCase()
-          .replace(/[\\%_]/g, '\\$&')}%`;
-        query = query.where((eb) =>
-          eb.or([
-            eb(eb.fn('lower', ['email']), 'like', eb.val(like)),
-            eb(eb.fn('lower', ['name']), 'like', eb.val(like)),
-          ]),
-        );
+        const q = String(f.q);
+        query = query.where((eb) => eb.or([contains('email', q), contains('name', q)]));
       }
       return (await listRows(reply, params, query)).map(toRecord);
     },

@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly kind: string,
     message: string,
     readonly fields?: Fields,
+    /** Extra answer headers, e.g. Retry-After. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -24,4 +26,7 @@ export const unauthorized = (message = 'Please sign in.') =>
 export const forbidden = (message: string) => new HttpError(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
 export const conflict = (message: string) => new HttpError(409, 'conflict', message);
-export const tooMany = (message: string) => new HttpError(429, 'too_many_requests', message);
+export const tooMany = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, 'too_many_requests', message, undefined, {
+    'retry-after': String(retryAfterSeconds),
+  });

@@ -2,7 +2,7 @@
 // with the page's rows and "Content-Range: <resource> <start>-<end>/<total>". Sorting, paging and
 // filtering are done by the database; sort fields and filters are whitelisted per resource.
 import type { FastifyReply } from 'fastify';
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { Type } from 'typebox';
 
 import { badField } from './errors.ts';
@@ -175,4 +175,10 @@ export async function listRows<DB, TB extends keyof DB, O>(
     .header('content-range', `${params.resource} ${shown}/${total}`)
     .header('access-control-expose-headers', 'Content-Range');
   return rows;
+}
+
+/** `column` contains `text`, whatever the case; % and _ in the text are plain characters. */
+export function contains(column: string, text: string): RawBuilder<boolean> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }

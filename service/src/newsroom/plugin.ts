@@ -10,12 +10,18 @@ import { safeError } from '../logging.ts';
 import { ApiFailure } from '../envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
-import { checkOrigin } from './auth.ts';
-import { adRoutes, categoryRoutes, contestRoutes } from './catalogue.ts';
+import { checkOrigin, type Editor } from './auth.ts';
+import { adRoutes, categoryRoutes, cityRoutes, contestRoutes } from './catalogue.ts';
 import { consoleRoutes } from './console.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
+import { blockedReaderRoutes } from './moderation/blocked.ts';
+import { commentQueueRoutes } from './moderation/comments.ts';
+import { heldWordRoutes } from './moderation/held-words.ts';
 import { pictureRoutes } from './pictures.ts';
+import { pushRoutes } from './push/routes.ts';
+import { storyPushHooks } from './push/story-push.ts';
 import { sessionRoutes } from './session.ts';
 import { type StoryHooks, storyRoutes } from './stories.ts';
 
@@ -55,6 +61,8 @@ const kinds: Record<number, [string, string]> = {
 export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, options) => {
   const { context } = options;
   app.decorate('newsroom', context);
+  // Set by requireRole; declared here so every request has the same shape.
+  app.decorateRequest('editor', null as unknown as Editor);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: {
@@ -84,6 +92,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.setErrorHandler((error: FastifyError | HttpError | ApiFailure, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send({
         error: error.kind,
         message: error.message,
@@ -123,11 +132,17 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
   await app.register(editorRoutes);
   await app.register(auditRoutes);
   await app.register(pictureRoutes);
-  await app.register(storyRoutes, { hooks: options.stories ?? {} });
+  await app.register(storyRoutes, { hooks: options.stories ?? storyPushHooks(context) });
   await app.register(categoryRoutes);
   await app.register(adRoutes);
   await app.register(contestRoutes);
+  await app.register(cityRoutes);
   await app.register(appVersionRoutes);
+  await app.register(commentQueueRoutes);
+  await app.register(blockedReaderRoutes);
+  await app.register(heldWordRoutes);
+  await app.register(pushRoutes);
+  await app.register(dashboardRoutes);
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 };

@@ -21,7 +21,7 @@ import {
   toIsoOrNull,
 } from './common.ts';
 import { badField, badRequest, type Fields, notFound } from './errors.ts';
-import { listQuerySchema, listRows, parseList } from './list.ts';
+import { contains, listQuerySchema, listRows, parseList } from './list.ts';
 import { databasePictureStore, pictureRecord } from './picture-store.ts';
 import { videoIdOf } from './videos.ts';
 
@@ -218,8 +218,6 @@ const listSpec = {
   },
 } as const;
 
-export const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-
 export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = async (
   app,
   { hooks },
@@ -345,9 +343,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       let query = db.selectFrom('news').select(columns);
       if (f.id) query = query.where('id', 'in', f.id as number[]);
       if (f.q !== undefined) {
-        query = query.where((eb) =>
-          eb(eb.fn('lower', ['heading']), 'like', eb.val(likePattern(String(f.q)))),
-        );
+        query = query.where(contains('heading', String(f.q)));
       }
       if (f.categoryId !== undefined) query = query.where('category_id', '=', Number(f.categoryId));
       if (f.cityId !== undefined) query = query.where('city_id', '=', Number(f.cityId));

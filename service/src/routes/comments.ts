@@ -9,6 +9,7 @@ import { storyVisible } from '../data/news.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { ApiFailure, Code, envelopeSchema, noData, ok, okMessage } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
+import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
 import { signedInReader } from './access.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
 
@@ -23,7 +24,7 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 /** The newest comments shown for one story; older ones stay stored. */
 const SHOWN_COMMENTS = 500;
 
-const fullName = (user: { first_name: string; last_name: string }) =>
+export const fullName = (user: { first_name: string; last_name: string }) =>
   [user.first_name, user.last_name].filter((part) => part.trim() !== '').join(' ') || 'Reader';
 
 export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
@@ -86,13 +87,21 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
           'Your comment contains characters that cannot be posted. Please remove them.',
         );
       }
-      const status = settings.commentsAutoApprove ? CommentStatus.approved : CommentStatus.pending;
+      const verdict = await commentVerdict(db, {
+        userId,
+        text: comment,
+        autoApprove: settings.commentsAutoApprove,
+        holdLinks: settings.commentsHoldLinks,
+      });
+      if (verdict.blocked) throw new ApiFailure(Code.forbidden, BLOCKED_MESSAGE);
+      const { status } = verdict;
       const stored = await addComment(db, {
         newsId,
         userId,
         body: comment,
         status,
         now: context.now(),
+        timeZone: settings.timeZone,
       });
       if (!stored) throw noData('This story is not available.');
       return okMessage(

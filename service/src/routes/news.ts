@@ -145,7 +145,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
       const found = await storyForReader(db, newsId, userId, context.now());
       if (!found) throw noData('This story is not available.');
       assertSignedIn(found.reader);
-      await countView(db, newsId);
+      await countView(db, newsId, context.now(), tz);
 
       const { story } = found;
       const u = urls(context, request);
@@ -184,7 +184,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     },
     async (request) => {
       const { nNewsId: newsId, nUserId: userId } = request.query;
-      const like = await likeStory(db, newsId, userId, context.now());
+      const like = await likeStory(db, newsId, userId, context.now(), tz);
       if (like.outcome === 'refused') {
         assertSignedIn(like.reader);
         throw new Error('a reader refused for no reason');

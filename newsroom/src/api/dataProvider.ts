@@ -1,0 +1,91 @@
+import simpleRestProvider from 'ra-data-simple-rest';
+import type { DataProvider, Identifier, UpdateManyParams } from 'react-admin';
+
+import { API_URL, type HttpClient } from './http';
+
+export type PictureRef = { id: string; url: string; thumbUrl?: string };
+
+export type DashboardDay = {
+  day: string;
+  categoryId: number;
+  categoryName: string;
+  views: number;
+  likes: number;
+  comments: number;
+};
+
+export type Dashboard = {
+  readersSignedIn: number;
+  publishedToday: number;
+  publishedThisWeek: number;
+  commentsWaiting: number;
+  days: DashboardDay[];
+};
+
+export type NewsroomDataProvider = DataProvider & {
+  uploadPicture(file: File): Promise<PictureRef>;
+  getDashboard(): Promise<Dashboard>;
+};
+
+// Fields the service computes: a write sends only what an editor can change.
+const READ_ONLY: Record<string, readonly string[]> = {
+  stories: ['views', 'likes', 'comments'],
+  categories: ['protected'],
+  editors: ['createdAt'],
+};
+const PICTURE_FIELDS = ['picture', 'gallery', 'winnerPicture'];
+
+const pictureRef = (value: unknown) =>
+  value && typeof value === 'object' && 'id' in value ? { id: (value as PictureRef).id } : null;
+
+/** The body of a create or update: pictures by id only, computed fields left out. */
+export function toWrite(resource: string, data: Record<string, unknown>): Record<string, unknown> {
+  const skip = new Set(['id', 'createdAt', 'updatedAt', ...(READ_ONLY[resource] ?? [])]);
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (skip.has(key)) continue;
+    // An empty password field means "keep the current one".
+    if (key === 'password' && !value) continue;
+    if (!PICTURE_FIELDS.includes(key)) out[key] = value;
+    else if (Array.isArray(value)) out[key] = value.map(pictureRef).filter(Boolean);
+    else out[key] = pictureRef(value);
+  }
+  return out;
+}
+
+/** ra-data-simple-rest on the newsroom API, plus the calls that are not plain resources. */
+export function createDataProvider(http: HttpClient): NewsroomDataProvider {
+  const rest = simpleRestProvider(API_URL, http as never);
+  return {
+    ...rest,
+    create: (resource, params) =>
+      rest.create(resource, {
+        ...params,
+        data: toWrite(resource, params.data),
+      }),
+    update: (resource, params) =>
+      rest.update(resource, {
+        ...params,
+        data: toWrite(resource, params.data),
+      }),
+    updateMany: async (resource: string, params: UpdateManyParams) => {
+      if (resource !== 'comments') return rest.updateMany(resource, params);
+      // Approving or rejecting many comments is one request, so it is all or nothing.
+      await http(`${API_URL}/comments/bulk`, {
+        method: 'POST',
+        body: JSON.stringify({ ids: params.ids, status: params.data.status }),
+      });
+      return { data: params.ids as Identifier[] };
+    },
+    async uploadPicture(file) {
+      const form = new FormData();
+      form.append('file', file, file.name);
+      const { json } = await http(`${API_URL}/pictures`, { method: 'POST', body: form });
+      return json as PictureRef;
+    },
+    async getDashboard() {
+      const { json } = await http(`${API_URL}/dashboard`);
+      return json as Dashboard;
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { FieldTitle, InputHelperText, useInput } from 'react-admin';
+
+import type { PictureRef } from '../api/dataProvider';
+import { ACCEPT, usePictureUpload } from './usePictureUpload';
+
+type Props = { source: string; label: string };
+
+/** One picture, uploaded as soon as it is chosen. */
+export function PictureInput({ source, label }: Props) {
+  const { field, fieldState } = useInput({ source, defaultValue: null });
+  const { upload, progress } = usePictureUpload();
+  const chooser = useRef<HTMLInputElement>(null);
+  const picture = field.value as PictureRef | null;
+
+  async function choose(files: FileList | null) {
+    const [uploaded] = await upload([...(files ?? [])].slice(0, 1));
+    if (uploaded) field.onChange(uploaded);
+    if (chooser.current) chooser.current.value = '';
+  }
+
+  return (
+    <Box sx={{ my: 1 }}>
+      <Typography variant="caption" color="text.secondary">
+        <FieldTitle label={label} source={source} />
+      </Typography>
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+        {picture ? (
+          <img
+            src={picture.thumbUrl ?? picture.url}
+            alt={label}
+            style={{ width: 160, height: 100, objectFit: 'cover', borderRadius: 4 }}
+          />
+        ) : (
+          <Typography variant="body2">No picture</Typography>
+        )}
+        <Button variant="outlined" component="label" disabled={progress !== null}>
+          {picture ? 'Replace' : 'Choose picture'}
+          <input
+            ref={chooser}
+            hidden
+            type="file"
+            accept={ACCEPT}
+            aria-label={`${label} file`}
+            onChange={(event) => void choose(event.target.files)}
+          />
+        </Button>
+        {picture && (
+          <Button color="error" onClick={() => field.onChange(null)}>
+            Remove
+          </Button>
+        )}
+      </Stack>
+      {progress && (
+        <Box sx={{ mt: 1 }}>
+          <LinearProgress />
+          <Typography variant="caption">{progress}</Typography>
+        </Box>
+      )}
+      <InputHelperText
+        error={fieldState.error?.message}
+        helperText="JPEG or PNG; the service makes the display size and the thumbnail"
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,23 @@
+import { ArrayInput, SimpleFormIterator, TextInput } from 'react-admin';
+
+import { validateVideo, videoIdOf } from './video';
+
+/** Pasted addresses become the bare id as soon as one is recognised; anything else stays as
+ * typed and is marked, so nothing the editor pasted is lost. */
+const toId = (value: string) => (value ? (videoIdOf(value) ?? value) : value);
+
+export function VideoInput({ source = 'videoIds' }: { source?: string }) {
+  return (
+    <ArrayInput source={source} label="Videos" helperText="Video page addresses or ids">
+      <SimpleFormIterator inline disableReordering>
+        <TextInput
+          source=""
+          label="Video address or id"
+          parse={toId}
+          validate={validateVideo}
+          sx={{ minWidth: 320 }}
+        />
+      </SimpleFormIterator>
+    </ArrayInput>
+  );
+}

@@ -1,0 +1,74 @@
+import {
+  Create,
+  Datagrid,
+  DateField,
+  DateTimeInput,
+  Edit,
+  ImageField,
+  List,
+  NumberField,
+  NumberInput,
+  regex,
+  required,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+  UrlField,
+} from 'react-admin';
+
+import { PictureInput } from '../inputs/PictureInput';
+import { toIso, useSmall } from './common';
+
+const link = regex(/^https?:\/\/\S+$/i, 'An address starting with http:// or https://');
+
+function validateAd(values: { activeFrom?: string | null; activeUntil?: string | null }) {
+  if (values.activeFrom && values.activeUntil && values.activeUntil <= values.activeFrom) {
+    return { activeUntil: 'Must be after "Active from".' };
+  }
+  return {};
+}
+
+export function AdList() {
+  const small = useSmall();
+  return (
+    <List sort={{ field: 'sortOrder', order: 'ASC' }}>
+      {small ? (
+        <SimpleList primaryText="%{title}" secondaryText="%{link}" linkType="edit" />
+      ) : (
+        <Datagrid rowClick="edit">
+          <ImageField source="picture.url" label="Picture" sx={{ '& img': { maxHeight: 48 } }} />
+          <TextField source="title" />
+          <UrlField source="link" />
+          <NumberField source="sortOrder" label="Order" />
+          <DateField source="activeFrom" showTime />
+          <DateField source="activeUntil" showTime />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+function AdForm() {
+  return (
+    <SimpleForm validate={validateAd}>
+      <TextInput source="title" validate={required()} />
+      <PictureInput source="picture" label="Picture" />
+      <TextInput source="link" validate={[required(), link]} fullWidth />
+      <NumberInput source="sortOrder" label="Order" defaultValue={0} />
+      <DateTimeInput source="activeFrom" parse={toIso} helperText="Empty: from now" />
+      <DateTimeInput source="activeUntil" parse={toIso} helperText="Empty: no end" />
+    </SimpleForm>
+  );
+}
+
+export const AdCreate = () => (
+  <Create redirect="list">
+    <AdForm />
+  </Create>
+);
+export const AdEdit = () => (
+  <Edit>
+    <AdForm />
+  </Edit>
+);

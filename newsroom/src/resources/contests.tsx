@@ -1,0 +1,98 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DateField,
+  DateTimeInput,
+  Edit,
+  FormDataConsumer,
+  List,
+  required,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+} from 'react-admin';
+import { Typography } from '@mui/material';
+
+import { PictureInput } from '../inputs/PictureInput';
+import { toIso, useSmall } from './common';
+
+type ContestValues = {
+  startsAt?: string | null;
+  endsAt?: string | null;
+  winnerDeclared?: boolean;
+  winnerName?: string | null;
+};
+
+function validateContest(values: ContestValues) {
+  const errors: Record<string, string> = {};
+  if (values.startsAt && values.endsAt && values.endsAt <= values.startsAt) {
+    errors.endsAt = 'The end must be after the start.';
+  }
+  if (values.winnerDeclared && !values.winnerName?.trim()) {
+    errors.winnerName = "Give the winner's name.";
+  }
+  return errors;
+}
+
+export function ContestList() {
+  const small = useSmall();
+  return (
+    <List sort={{ field: 'startsAt', order: 'DESC' }}>
+      {small ? (
+        <SimpleList
+          primaryText="%{heading}"
+          secondaryText={(r) => (r.winnerDeclared ? `Winner: ${r.winnerName}` : 'Open')}
+          linkType="edit"
+        />
+      ) : (
+        <Datagrid rowClick="edit">
+          <TextField source="heading" />
+          <DateField source="startsAt" showTime />
+          <DateField source="endsAt" showTime />
+          <BooleanField source="winnerDeclared" label="Decided" />
+          <TextField source="winnerName" label="Winner" />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+function ContestForm() {
+  return (
+    <SimpleForm validate={validateContest}>
+      <TextInput source="heading" validate={required()} fullWidth />
+      <TextInput source="description" multiline minRows={4} fullWidth />
+      <PictureInput source="picture" label="Picture" />
+      <DateTimeInput source="startsAt" parse={toIso} validate={required()} />
+      <DateTimeInput source="endsAt" parse={toIso} validate={required()} />
+      <Typography variant="h6" sx={{ mt: 2 }}>
+        Winner
+      </Typography>
+      <BooleanInput source="winnerDeclared" label="The winner is decided" />
+      <FormDataConsumer<ContestValues>>
+        {({ formData }) =>
+          formData.winnerDeclared ? (
+            <>
+              <TextInput source="winnerName" label="Winner's name" />
+              <PictureInput source="winnerPicture" label="Winner's picture" />
+            </>
+          ) : null
+        }
+      </FormDataConsumer>
+    </SimpleForm>
+  );
+}
+
+export const ContestCreate = () => (
+  <Create redirect="list">
+    <ContestForm />
+  </Create>
+);
+export const ContestEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <ContestForm />
+  </Edit>
+);

@@ -1,0 +1,180 @@
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  AutocompleteInput,
+  BooleanInput,
+  BulkDeleteButton,
+  BulkUpdateButton,
+  Create,
+  Datagrid,
+  DateField,
+  DateInput,
+  DateTimeInput,
+  Edit,
+  FormDataConsumer,
+  List,
+  NumberField,
+  ReferenceField,
+  ReferenceInput,
+  required,
+  SearchInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+} from 'react-admin';
+
+import { GalleryInput } from '../inputs/GalleryInput';
+import { PictureInput } from '../inputs/PictureInput';
+import { VideoInput } from '../inputs/VideoInput';
+import { dayEnd, dayStart, toIso, useSmall } from './common';
+
+export const STATES = [
+  { id: 'draft', name: 'Draft' },
+  { id: 'scheduled', name: 'Scheduled' },
+  { id: 'published', name: 'Published' },
+  { id: 'unpublished', name: 'Unpublished' },
+];
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn placeholder="Search headings" />,
+  <ReferenceInput
+    key="categoryId"
+    source="categoryId"
+    reference="categories"
+    sort={{ field: 'sortOrder', order: 'ASC' }}
+  >
+    <SelectInput label="Category" optionText="name" />
+  </ReferenceInput>,
+  <SelectInput key="state" source="state" choices={STATES} />,
+  <DateInput key="from" source="from" label="From" parse={dayStart} />,
+  <DateInput key="to" source="to" label="To" parse={dayEnd} />,
+];
+
+function StoryBulkActions() {
+  return (
+    <>
+      <BulkUpdateButton
+        label="Unpublish"
+        data={{ state: 'unpublished' }}
+        icon={<VisibilityOffIcon />}
+      />
+      <BulkDeleteButton />
+    </>
+  );
+}
+
+export function StoryList() {
+  const small = useSmall();
+  return (
+    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} perPage={25}>
+      {small ? (
+        <SimpleList
+          primaryText="%{heading}"
+          secondaryText={(record) =>
+            STATES.find((s) => s.id === record.state)?.name ?? record.state
+          }
+          tertiaryText={(record) =>
+            record.publishAt ? new Date(record.publishAt).toLocaleDateString() : ''
+          }
+          linkType="edit"
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={<StoryBulkActions />}>
+          <TextField source="heading" />
+          <ReferenceField source="categoryId" reference="categories" label="Category" link={false}>
+            <TextField source="name" />
+          </ReferenceField>
+          <SelectField source="state" choices={STATES} />
+          <DateField source="publishAt" label="Publish time" showTime />
+          <NumberField source="views" />
+          <NumberField source="likes" />
+          <NumberField source="comments" />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+type StoryValues = { state?: string; publishAt?: string | null };
+
+function validateStory(values: StoryValues) {
+  const errors: Record<string, string> = {};
+  if (values.state === 'scheduled' && !values.publishAt) {
+    errors.publishAt = 'A scheduled story needs a publish time.';
+  }
+  return errors;
+}
+
+function StoryForm() {
+  return (
+    <SimpleForm validate={validateStory}>
+      <TextInput source="heading" validate={required()} fullWidth />
+      <TextInput
+        source="text"
+        multiline
+        minRows={6}
+        fullWidth
+        validate={required()}
+        helperText="An empty line between paragraphs"
+      />
+      <ReferenceInput
+        source="categoryId"
+        reference="categories"
+        sort={{ field: 'sortOrder', order: 'ASC' }}
+      >
+        <SelectInput label="Category" optionText="name" validate={required()} />
+      </ReferenceInput>
+      <ReferenceInput source="cityId" reference="cities" sort={{ field: 'name', order: 'ASC' }}>
+        <AutocompleteInput
+          label="City"
+          optionText={(city: { name: string; stateName: string }) =>
+            `${city.name}, ${city.stateName}`
+          }
+          filterToQuery={(q) => ({ q })}
+          parse={(value) => value ?? null}
+          helperText="Empty: every city"
+        />
+      </ReferenceInput>
+      <PictureInput source="picture" label="Lead picture" />
+      <GalleryInput source="gallery" />
+      <VideoInput source="videoIds" />
+      <SelectInput source="state" choices={STATES} defaultValue="draft" validate={required()} />
+      <FormDataConsumer<StoryValues>>
+        {({ formData }) =>
+          formData.state === 'scheduled' || formData.state === 'published' ? (
+            <DateTimeInput
+              source="publishAt"
+              label="Publish time"
+              parse={toIso}
+              helperText={formData.state === 'published' ? 'Empty: now' : undefined}
+            />
+          ) : null
+        }
+      </FormDataConsumer>
+      <BooleanInput
+        source="notifyReaders"
+        label="Notify readers"
+        helperText="Sends a push to every reader's device when the story is published"
+      />
+    </SimpleForm>
+  );
+}
+
+export function StoryCreate() {
+  return (
+    <Create redirect="list">
+      <StoryForm />
+    </Create>
+  );
+}
+
+export function StoryEdit() {
+  // Pessimistic: the service's field messages (a bad video, say) land under the fields.
+  return (
+    <Edit mutationMode="pessimistic">
+      <StoryForm />
+    </Edit>
+  );
+}

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  call,
+  forEachDatabase,
+  type Harness,
+  signIn,
+  startHarness,
+} from '../../testing/harness.ts';
+import { editorClient } from '../testing.ts';
+import { dayKey } from './counters.ts';
+import { dayStart, weekStart } from './days.ts';
+
+describe('calendar days in a time zone', () => {
+  it('finds where a day begins, across clock changes and odd offsets', () => {
+    const cases: [string, string, string][] = [
+      ['2026-12-20', 'UTC', '2026-12-20T00:00:00.000Z'],
+      ['2026-12-20', 'Asia/Kolkata', '2026-12-19T18:30:00.000Z'],
+      ['2026-03-29', 'Europe/Berlin', '2026-03-28T23:00:00.000Z'],
+      ['2026-03-30', 'Europe/Berlin', '2026-03-29T22:00:00.000Z'],
+      ['2026-11-01', 'America/New_York', '2026-11-01T04:00:00.000Z'],
+      ['2026-09-27', 'Pacific/Auckland', '2026-09-26T12:00:00.000Z'],
+    ];
+    for (const [day, zone, start] of cases) {
+      assert.equal(new Date(dayStart(day, zone)).toISOString(), start, `${day} ${zone}`);
+      assert.equal(dayKey(dayStart(day, zone), zone), day);
+      assert.equal(dayKey(dayStart(day, zone) - 1, zone) < day, true);
+    }
+  });
+
+  it('starts weeks on Monday', () => {
+    for (const [day, monday] of [
+      ['2026-12-20', '2026-12-14'],
+      ['2026-12-14', '2026-12-14'],
+      ['2027-01-02', '2026-12-28'],
+    ]) {
+      assert.equal(weekStart(day!), monday);
+    }
+  });
+});
+
+type Dashboard = {
+  readersSignedIn: number;
+  publishedToday: number;
+  publishedThisWeek: number;
+  commentsWaiting: number;
+  days: { day: string; categoryId: number; views: number; likes: number; comments: number }[];
+};
+
+forEachDatabase('newsroom dashboard', (kind) => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness(kind);
+  });
+  after(() => h.close());
+
+  it('gives every role the figures, counted as events happen', async () => {
+    const moderator = await editorClient(h, 'moderator');
+    const read = async () => {
+      const answer = await moderator.call('GET', '/dashboard');
+      assert.equal(answer.status, 200, answer.body);
+      return answer.json as Dashboard;
+    };
+    const start = await read();
+    const categories = new Set(start.days.map((d) => d.categoryId));
+    assert.equal(start.days.length, 30 * categories.size);
+    assert.equal(start.days.at(-1)!.day, dayKey(h.context.now(), h.context.settings.timeZone));
+
+    const { userId } = await signIn(h, '9333300001');
+    const story = await h.context.db
+      .selectFrom('news')
+      .select(['id', 'category_id'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const now = h.context.now();
+    const base = {
+      category_id: story.category_id,
+      city_id: null,
+      heading: 'h',
+      description: 'd',
+      banner_path: '',
+      picture_paths: '[]',
+      video_ids: '[]',
+      total_views: 0,
+      total_likes: 0,
+      total_comments: 0,
+      created_at: now,
+      updated_at: now,
+    };
+    await h.context.db
+      .insertInto('news')
+      .values([
+        { ...base, state: 'published', published_at: now - 60_000 },
+        { ...base, state: 'published', published_at: now + 3_600_000 },
+        { ...base, state: 'draft', published_at: now - 60_000 },
+        { ...base, state: 'published', published_at: now - 8 * 86_400_000 },
+      ])
+      .execute();
+    await call(h, 'GetNewsDetail', { nNewsId: story.id, nUserId: userId });
+    await call(h, 'PostUserLike', { nNewsId: story.id, nUserId: userId }, { method: 'POST' });
+    await call(
+      h,
+      'PostUsercomment',
+      { nNewsId: story.id, nUserId: userId, comment: 'hi' },
+      { method: 'POST' },
+    );
+
+    const now2 = await read();
+    assert.equal(now2.readersSignedIn, start.readersSignedIn + 1);
+    assert.equal(now2.publishedToday, start.publishedToday + 1);
+    assert.equal(now2.publishedThisWeek, start.publishedThisWeek + 1);
+    assert.equal(now2.commentsWaiting, start.commentsWaiting + 1);
+    const today = (d: Dashboard) =>
+      d.days.find((x) => x.day === d.days.at(-1)!.day && x.categoryId === story.category_id)!;
+    assert.deepEqual(
+      [today(now2).views, today(now2).likes, today(now2).comments],
+      [today(start).views + 1, today(start).likes + 1, today(start).comments + 1],
+    );
+
+    const unsigned = await h.app.inject({ method: 'GET', url: '/api/newsroom/dashboard' });
+    assert.equal(unsigned.statusCode, 401);
+  });
+});

@@ -1,0 +1,51 @@
+// Calendar days in the service's time zone: where today and this week begin, and the last days.
+import { dayKey } from './counters.ts';
+
+const DAY_MS = 86_400_000;
+
+const parts = (day: string) => day.split('-').map(Number) as [number, number, number];
+
+/** How far the zone's wall clock is ahead of UTC at that instant. */
+function zoneOffset(ms: number, timeZone: string): number {
+  const f = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, Number(x.value)]));
+  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant a day ("YYYY-MM-DD") begins in the zone. */
+export function dayStart(day: string, timeZone: string): number {
+  const [y, m, d] = parts(day);
+  const utcMidnight = Date.UTC(y, m - 1, d);
+  // Twice: the offset at the guess may differ from the one at midnight across a clock change.
+  const guess = utcMidnight - zoneOffset(utcMidnight, timeZone);
+  return utcMidnight - zoneOffset(guess, timeZone);
+}
+
+/** The day `n` days after `day` (negative: before). */
+export function addDays(day: string, n: number): string {
+  const [y, m, d] = parts(day);
+  return new Date(Date.UTC(y, m - 1, d) + n * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Monday of the week that holds `day`. */
+export function weekStart(day: string): string {
+  const [y, m, d] = parts(day);
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return addDays(day, -((weekday + 6) % 7));
+}
+
+/** The last `n` days up to and including today, oldest first. */
+export function lastDays(now: number, timeZone: string, n: number): string[] {
+  const today = dayKey(now, timeZone);
+  return Array.from({ length: n }, (_, i) => addDays(today, i - (n - 1)));
+}

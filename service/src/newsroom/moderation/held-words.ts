@@ -1,0 +1,149 @@
+// Words that keep a comment in the queue even when comments are approved at once. Kept in lower
+// case with single spaces: matching ignores case and spacing.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { Db } from '../../db/connect.ts';
+import { writeAudit } from '../audit.ts';
+import { requireRole } from '../auth.ts';
+import { idParams, line } from '../common.ts';
+import { badField, conflict, notFound } from '../errors.ts';
+import { contains, listQuerySchema, listRows, parseList } from '../list.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+
+const wordRecord = Type.Object({ id: Type.Integer(), word: Type.String() });
+const wordBody = Type.Object({ word: line(100) });
+
+const listSpec = {
+  resource: 'held-words',
+  sort: { id: 'id', word: 'word' },
+  defaultSort: ['word', 'ASC'],
+  filters: { id: 'ids', q: 'text' },
+} as const;
+
+function normalWord(word: string): string {
+  const normal = word.trim().replace(/\s+/g, ' ').toLowerCase();
+  if (normal === '') throw badField('word', 'Please enter a word.');
+  return normal;
+}
+
+async function unique<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('This word is on the list already.');
+    throw error;
+  }
+}
+
+export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.newsroom;
+  const { db } = context;
+  const allowed = requireRole('moderator', 'editor');
+  const tags = ['held-words'];
+
+  async function find(tx: Db, id: number) {
+    const row = await tx
+      .selectFrom('held_word')
+      .select(['id', 'word'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('No such word.');
+    return row;
+  }
+
+  app.get(
+    '/held-words',
+    {
+      preHandler: allowed,
+      schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(wordRecord) } },
+    },
+    async (request, reply) => {
+      const params = parseList(request.query, listSpec);
+      const f = params.filter;
+      let query = db.selectFrom('held_word').select(['id', 'word']);
+      if (f.id) query = query.where('id', 'in', f.id as number[]);
+      if (f.q !== undefined) query = query.where(contains('word', String(f.q)));
+      return listRows(reply, params, query);
+    },
+  );
+
+  app.get(
+    '/held-words/:id',
+    { preHandler: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
+    async (request) => find(db, request.params.id),
+  );
+
+  app.post(
+    '/held-words',
+    { preHandler: allowed, schema: { tags, body: wordBody, response: { 201: wordRecord } } },
+    async (request, reply) => {
+      const word = normalWord(request.body.word);
+      const row = await unique(() =>
+        db.transaction().execute(async (tx) => {
+          const created = await tx
+            .insertInto('held_word')
+            .values({ word, created_at: context.now() })
+            .returning(['id', 'word'])
+            .executeTakeFirstOrThrow();
+          await writeAudit(
+            tx,
+            request.editor,
+            { action: 'create', resource: 'held-words', recordId: created.id, after: created },
+            context.now(),
+          );
+          return created;
+        }),
+      );
+      return reply.status(201).send(row);
+    },
+  );
+
+  app.put(
+    '/held-words/:id',
+    {
+      preHandler: allowed,
+      schema: { tags, params: idParams, body: wordBody, response: { 200: wordRecord } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const word = normalWord(request.body.word);
+      return unique(() =>
+        db.transaction().execute(async (tx) => {
+          const before = await find(tx, id);
+          const after = await tx
+            .updateTable('held_word')
+            .set({ word })
+            .where('id', '=', id)
+            .returning(['id', 'word'])
+            .executeTakeFirstOrThrow();
+          await writeAudit(
+            tx,
+            request.editor,
+            { action: 'update', resource: 'held-words', recordId: id, before, after },
+            context.now(),
+          );
+          return after;
+        }),
+      );
+    },
+  );
+
+  app.delete(
+    '/held-words/:id',
+    { preHandler: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
+    async (request) =>
+      db.transaction().execute(async (tx) => {
+        const { id } = request.params;
+        const before = await find(tx, id);
+        await tx.deleteFrom('held_word').where('id', '=', id).execute();
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'delete', resource: 'held-words', recordId: id, before },
+          context.now(),
+        );
+        return before;
+      }),
+  );
+};

@@ -1,0 +1,36 @@
+// "Notify readers" on a story: a push with its heading, queued in the story's own transaction
+// and audited like one an editor composes.
+import type { Context } from '../../context.ts';
+import { writeAudit } from '../audit.ts';
+import type { StoryHooks } from '../stories.ts';
+import { queuePush } from './outbox.ts';
+
+const TITLE_MAX = 100;
+const TEXT_MAX = 180;
+
+const shorten = (text: string, max: number) =>
+  text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+
+export function storyPushHooks(context: Context): StoryHooks {
+  return {
+    async notifyReaders(tx, story, editor) {
+      const now = context.now();
+      const publishAt = story.publishAt === null ? now : Date.parse(story.publishAt);
+      const firstParagraph = story.text.split(/\n/).find((p) => p.trim() !== '') ?? '';
+      const push = {
+        title: shorten(story.heading.trim(), TITLE_MAX),
+        text: shorten(firstParagraph.trim(), TEXT_MAX),
+        storyId: story.id,
+        editorId: editor.id,
+        notBefore: Number.isFinite(publishAt) ? publishAt : now,
+      };
+      const { id, queued } = await queuePush(tx, push, now);
+      await writeAudit(
+        tx,
+        editor,
+        { action: 'create', resource: 'pushes', recordId: id, after: { ...push, queued } },
+        now,
+      );
+    },
+  };
+}

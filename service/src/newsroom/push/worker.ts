@@ -1,0 +1,116 @@
+// The push worker every service process runs: claims due deliveries in batches, sends them,
+// settles them, and asks for receipts. Several workers, in one process or many, share the
+// outbox through their claims.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Db } from '../../db/connect.ts';
+import { safeError } from '../../logging.ts';
+import { claimDeliveries, claimReceipts, settleDeliveries, settleReceipts } from './outbox.ts';
+import type { PushSender, SendOutcome } from './sender.ts';
+import type { PushSettings } from './settings.ts';
+
+export type WorkerDeps = {
+  db: Db;
+  sender: PushSender;
+  settings: PushSettings;
+  now: () => number;
+  log?: Pick<FastifyBaseLogger, 'error' | 'info'>;
+};
+
+/** The receipt service answers for this many tickets at once. */
+const RECEIPT_BATCH = 300;
+
+/** Claims, sends and settles one batch; answers how many deliveries it handled. */
+export async function deliverBatch(deps: WorkerDeps): Promise<number> {
+  const { db, sender, settings, now } = deps;
+  const { claim, rows } = await claimDeliveries(db, {
+    now: now(),
+    limit: settings.batchSize,
+    claimMs: settings.claimMs,
+  });
+  if (rows.length === 0) return 0;
+  // Rows claimed over and over by workers that stopped before settling: no further try.
+  const spent = rows.filter((r) => r.attempts > settings.maxAttempts);
+  const toSend = rows.filter((r) => r.attempts <= settings.maxAttempts);
+  let outcomes: SendOutcome[];
+  try {
+    outcomes = toSend.length > 0 ? await sender.send(toSend) : [];
+    if (outcomes.length !== toSend.length) throw new Error('sender answered for another count');
+  } catch (error) {
+    deps.log?.error({ err: safeError(error) }, 'push batch failed');
+    outcomes = toSend.map(() => ({ kind: 'retry', reason: 'sender failed' }));
+  }
+  await settleDeliveries(
+    db,
+    claim,
+    [
+      ...toSend.map((r, i) => ({ ...r, outcome: outcomes[i]! })),
+      ...spent.map((r) => ({
+        ...r,
+        outcome: { kind: 'failed', reason: 'gave up: not settled' } as const,
+      })),
+    ],
+    settings,
+    now(),
+  );
+  return rows.length;
+}
+
+/** Asks for receipts that are due; answers how many it asked for. */
+export async function checkReceipts(deps: WorkerDeps): Promise<number> {
+  const { db, sender, settings, now } = deps;
+  if (!sender.receipts) return 0;
+  const { claim, rows } = await claimReceipts(db, {
+    now: now(),
+    limit: RECEIPT_BATCH,
+    claimMs: settings.claimMs,
+  });
+  if (rows.length === 0) return 0;
+  let found = new Map<string, SendOutcome>();
+  try {
+    found = await sender.receipts(rows.map((r) => r.ticket));
+  } catch (error) {
+    deps.log?.error({ err: safeError(error) }, 'push receipts failed');
+  }
+  await settleReceipts(db, claim, rows, found, settings, now());
+  return rows.length;
+}
+
+export type PushWorker = { stop(): Promise<void> };
+
+/** Runs until stopped: `loops` rounds at a time while there is work (one sends while another
+ * waits for the database), then a look every pollMs. */
+export function startPushWorker(deps: WorkerDeps): PushWorker {
+  let running = true;
+  const wakes = new Set<() => void>();
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        wakes.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      wakes.add(wake);
+    });
+  const loop = async () => {
+    while (running) {
+      let handled = 0;
+      try {
+        handled = (await deliverBatch(deps)) + (await checkReceipts(deps));
+      } catch (error) {
+        // The database may be away for a while: look again after the pause.
+        deps.log?.error({ err: safeError(error) }, 'push worker round failed');
+      }
+      if (handled === 0 && running) await pause(deps.settings.pollMs);
+    }
+  };
+  const loops = Array.from({ length: deps.settings.workerLoops }, loop);
+  return {
+    async stop() {
+      running = false;
+      for (const wake of [...wakes]) wake();
+      await Promise.all(loops);
+    },
+  };
+}
