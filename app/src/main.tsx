@@ -1,3 +1,4 @@
+<<<<<<< HEAD
 import 'react-native-gesture-handler';
 import {
   OpenSans_400Regular,
@@ -8,6 +9,10 @@ import {
   OpenSans_700Bold_Italic,
   useFonts,
 } from '@expo-google-fonts/open-sans';
+=======
+// First: on phones the gesture handler sets itself up before anything draws.
+import { GestureRoot } from './GestureRoot';
+>>>>>>> main
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -15,11 +20,18 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+<<<<<<< HEAD
 import { type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+=======
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, useEffect } from 'react';
+import { Platform } from 'react-native';
+>>>>>>> main
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppFonts } from './fonts';
 import type { RootStackParamList } from './navigation';
 import { backHandler } from './platform/backHandler';
 import { pageFrame } from './platform/pageFrame';
@@ -89,15 +101,22 @@ export const theme: Theme = {
 };
 
 export function App({ deps }: { deps: AppDeps }) {
+<<<<<<< HEAD
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [statusBarIcons, setStatusBarIcons] = useState<StatusBarIcons>('dark');
   const followScreen = () =>
     setStatusBarIcons(statusBarIconsFor(navigationRef.getCurrentRoute()?.name));
+=======
+  const fontsReady = useAppFonts();
+>>>>>>> main
   useBrowserBack();
-  // Without its font files the app still runs, in the platform's font.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
   return (
+<<<<<<< HEAD
     <GestureHandlerRootView style={styles.root}>
+=======
+    <GestureRoot>
+>>>>>>> main
       <SafeAreaProvider>
         <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
@@ -123,7 +142,7 @@ export function App({ deps }: { deps: AppDeps }) {
         <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,11 @@
+<<<<<<< HEAD
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
+=======
+import { Icon } from '../widgets/Icon';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+>>>>>>> main
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -109,7 +114,7 @@ export function ViewOTP() {
           accessibilityLabel="Back"
           onPress={() => state.onBack()}
         >
-          <MaterialIcons name="arrow-back-ios-new" size={18} color="#000000" />
+          <Icon name="arrow-back-ios-new" size={18} color="#000000" />
         </Pressable>
       </View>
       <View style={styles.upper}>

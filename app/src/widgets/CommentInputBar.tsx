@@ -1,5 +1,9 @@
+<<<<<<< HEAD
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
+=======
+import { Icon } from './Icon';
+>>>>>>> main
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fieldFocus, TextInput } from './AppText';
@@ -36,7 +40,7 @@ export function CommentInputBar({
         onPress={onSend}
         hitSlop={8}
       >
-        <MaterialIcons name="send" size={24} color="#000000" />
+        <Icon name="send" size={24} color="#000000" />
       </Pressable>
     </View>
   );
