@@ -1,4 +1,5 @@
-import { fontFiles, statusBarIconsFor } from './main';
+import { appFonts } from './fontFiles';
+import { statusBarIconsFor } from './main';
 import { openSansFaces, openSansFor } from './widgets/AppText';
 
 jest.mock('./platform/log', () => ({ log: jest.fn() }));
@@ -30,6 +31,6 @@ describe('fonts', () => {
   });
 
   it('loads a file for every face a style can ask for', () => {
-    expect(Object.keys(fontFiles).sort()).toEqual(Object.values(openSansFaces).sort());
+    Object.values(openSansFaces).forEach((face) => expect(appFonts).toHaveProperty([face]));
   });
 });

@@ -1,18 +1,5 @@
-<<<<<<< HEAD
-import 'react-native-gesture-handler';
-import {
-  OpenSans_400Regular,
-  OpenSans_400Regular_Italic,
-  OpenSans_500Medium,
-  OpenSans_600SemiBold,
-  OpenSans_700Bold,
-  OpenSans_700Bold_Italic,
-  useFonts,
-} from '@expo-google-fonts/open-sans';
-=======
 // First: on phones the gesture handler sets itself up before anything draws.
 import { GestureRoot } from './GestureRoot';
->>>>>>> main
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -20,15 +7,8 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-<<<<<<< HEAD
 import { type ComponentType, useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-=======
-import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect } from 'react';
 import { Platform } from 'react-native';
->>>>>>> main
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from './fonts';
@@ -64,16 +44,6 @@ function useBrowserBack(): void {
   }, []);
 }
 
-/** The font files loaded at start, by the face names the text styles ask for. */
-export const fontFiles = {
-  OpenSans_400Regular,
-  OpenSans_400Regular_Italic,
-  OpenSans_500Medium,
-  OpenSans_600SemiBold,
-  OpenSans_700Bold,
-  OpenSans_700Bold_Italic,
-};
-
 /** Screens drawn white under the status bar; the others put the brand red there. */
 const LIGHT_SCREENS: ReadonlySet<string> = new Set<keyof RootStackParamList>([
   'SplashScreen',
@@ -101,22 +71,14 @@ export const theme: Theme = {
 };
 
 export function App({ deps }: { deps: AppDeps }) {
-<<<<<<< HEAD
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = useAppFonts();
   const [statusBarIcons, setStatusBarIcons] = useState<StatusBarIcons>('dark');
   const followScreen = () =>
     setStatusBarIcons(statusBarIconsFor(navigationRef.getCurrentRoute()?.name));
-=======
-  const fontsReady = useAppFonts();
->>>>>>> main
   useBrowserBack();
   if (!fontsReady) return null;
   return (
-<<<<<<< HEAD
-    <GestureHandlerRootView style={styles.root}>
-=======
     <GestureRoot>
->>>>>>> main
       <SafeAreaProvider>
         <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
@@ -156,6 +118,3 @@ export function main(): ComponentType {
     return <App deps={deps} />;
   };
 }
-
-// Nothing drawn outside the window (a toast before it slides in) may make the app taller.
-const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

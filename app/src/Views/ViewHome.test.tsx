@@ -19,16 +19,12 @@ import {
 } from './ViewHome';
 import { Settings } from '../Utils/Settings';
 
-<<<<<<< HEAD
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('../platform/backHandler', () => ({
   backHandler: { subscribe: jest.fn(() => () => undefined), exitApp: jest.fn() },
 }));
 const { backHandler: mockBackHandler } = jest.requireMock('../platform/backHandler') as {
   backHandler: { subscribe: jest.Mock; exitApp: jest.Mock };
 };
-=======
->>>>>>> main
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
 }));

@@ -1,11 +1,6 @@
-<<<<<<< HEAD
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-=======
-import { Icon } from '../widgets/Icon';
-import { type RouteProp, useRoute } from '@react-navigation/native';
->>>>>>> main
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

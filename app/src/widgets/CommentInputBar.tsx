@@ -1,12 +1,8 @@
-<<<<<<< HEAD
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-=======
-import { Icon } from './Icon';
->>>>>>> main
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fieldFocus, TextInput } from './AppText';
+import { Icon } from './Icon';
 
 /** The pill-shaped comment field with its send icon; only the icon sends. */
 export function CommentInputBar({

@@ -1,9 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-<<<<<<< HEAD
-import { Text } from 'react-native';
-=======
 import { Image } from 'expo-image';
->>>>>>> main
+import { Text } from 'react-native';
 
 import { ContestList } from '../pojo/PojoContest';
 import { NewsList } from '../pojo/NewsList';

@@ -1,9 +1,4 @@
-<<<<<<< HEAD
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactNode, useState } from 'react';
-=======
-import type { ReactNode } from 'react';
->>>>>>> main
+import { type ReactNode, useState } from 'react';
 import { type AccessibilityRole, type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
 import { fieldFocus, Text, TextInput } from './AppText';
@@ -28,13 +23,8 @@ export function ProfileField({
 }) {
   const [focused, setFocused] = useState(false);
   return (
-<<<<<<< HEAD
     <View style={[styles.field, !editable && styles.fieldDisabled, focused && fieldFocus]}>
-      <MaterialIcons name={icon} size={22} color="#616161" style={styles.fieldIcon} />
-=======
-    <View style={[styles.field, !editable && styles.fieldDisabled]}>
       <Icon name={icon} size={22} color="#616161" style={styles.fieldIcon} />
->>>>>>> main
       <TextInput
         style={[styles.input, !editable && styles.inputDisabled]}
         value={value}
