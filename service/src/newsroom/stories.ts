@@ -15,14 +15,17 @@ import {
   line,
   lockRow,
   paragraphs,
+  pictureOrNull,
   pictureOut,
+  pictureOutOrNull,
+  pictureRecord,
   pictureRef,
   toIso,
   toIsoOrNull,
 } from './common.ts';
 import { badField, badRequest, type Fields, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-import { databasePictureStore, pictureRecord } from './picture-store.ts';
+import { databasePictureStore } from '../picture-store.ts';
 import { videoIdOf } from './videos.ts';
 
 export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
@@ -45,7 +48,7 @@ const storyRecord = Type.Object({
   cityId: Type.Union([Type.Integer(), Type.Null()]),
   state: stateSchema,
   publishAt: Type.Union([Type.String(), Type.Null()]),
-  picture: Type.Union([pictureOut, Type.Null()]),
+  picture: pictureOutOrNull,
   gallery: Type.Array(pictureOut),
   videoIds: Type.Array(Type.String()),
   views: Type.Integer(),
@@ -126,7 +129,7 @@ export const toStoryRecord = (row: NewsRow): StoryRecord => ({
   cityId: row.city_id,
   state: row.state as StoryState,
   publishAt: row.state === 'draft' ? null : toIsoOrNull(row.published_at),
-  picture: row.banner_path ? pictureRecord(row.banner_path) : null,
+  picture: pictureOrNull(row.banner_path),
   gallery: jsonList(row.picture_paths).map(pictureRecord),
   videoIds: jsonList(row.video_ids),
   views: row.total_views,
@@ -333,7 +336,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
   app.get(
     '/stories',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(storyRecord) } },
     },
     async (request, reply) => {
@@ -369,7 +372,10 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
 
   app.get(
     '/stories/:id',
-    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: storyRecord } } },
+    {
+      preValidation: editorRole,
+      schema: { tags, params: idParams, response: { 200: storyRecord } },
+    },
     async (request) => {
       await publishDue();
       const row = await db
@@ -384,7 +390,10 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
 
   app.post(
     '/stories',
-    { preHandler: editorRole, schema: { tags, body: createBody, response: { 201: storyRecord } } },
+    {
+      preValidation: editorRole,
+      schema: { tags, body: createBody, response: { 201: storyRecord } },
+    },
     async (request, reply) => {
       const body = request.body;
       const story = await db.transaction().execute(async (tx) => {
@@ -423,7 +432,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
   app.put(
     '/stories/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, body: updateBody, response: { 200: storyRecord } },
     },
     async (request) => {
@@ -466,7 +475,10 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
 
   app.delete(
     '/stories/:id',
-    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: storyRecord } } },
+    {
+      preValidation: editorRole,
+      schema: { tags, params: idParams, response: { 200: storyRecord } },
+    },
     async (request) => {
       const { id } = request.params;
       return db.transaction().execute(async (tx) => {

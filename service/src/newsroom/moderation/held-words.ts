@@ -55,7 +55,7 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/held-words',
     {
-      preHandler: allowed,
+      preValidation: allowed,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(wordRecord) } },
     },
     async (request, reply) => {
@@ -70,13 +70,13 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/held-words/:id',
-    { preHandler: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
+    { preValidation: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
     async (request) => find(db, request.params.id),
   );
 
   app.post(
     '/held-words',
-    { preHandler: allowed, schema: { tags, body: wordBody, response: { 201: wordRecord } } },
+    { preValidation: allowed, schema: { tags, body: wordBody, response: { 201: wordRecord } } },
     async (request, reply) => {
       const word = normalWord(request.body.word);
       const row = await unique(() =>
@@ -102,7 +102,7 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/held-words/:id',
     {
-      preHandler: allowed,
+      preValidation: allowed,
       schema: { tags, params: idParams, body: wordBody, response: { 200: wordRecord } },
     },
     async (request) => {
@@ -131,7 +131,7 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/held-words/:id',
-    { preHandler: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
+    { preValidation: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
     async (request) =>
       db.transaction().execute(async (tx) => {
         const { id } = request.params;
