@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-phones/**',
       '**/.expo/**',
       'data/**',
       '**/test-results/**',

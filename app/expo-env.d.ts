@@ -5,3 +5,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// A bundled font file: the bundler's asset id.
+declare module '*.ttf' {
+  const font: number;
+  export default font;
+}

@@ -1,7 +1,7 @@
 // `npm run bench`: runs every benchmark in bench/ (`npm run bench -- web` runs those whose name
 // holds "web") and writes a markdown report of their figures to bench/results/latest.md.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,9 +34,24 @@ for (const suite of suites) {
   }
 }
 
+// A run of some suites keeps the sections of the others from the report before.
+const file = join(benchDir, 'results', 'latest.md');
+const footer = /^_(\S+\.bench\.mjs) took (\d+) s(?:, in an earlier run)?\._$/m;
+if (filters.length > 0 && existsSync(file)) {
+  const kept = [];
+  const body = readFileSync(file, 'utf8').split('\n').slice(1).join('\n');
+  for (const chunk of body.split(
+    /(?<=^_\S+\.bench\.mjs took \d+ s(?:, in an earlier run)?\._)$/m,
+  )) {
+    const [line, name, seconds] = footer.exec(chunk) ?? [];
+    if (!name || suites.includes(name)) continue;
+    kept.push(chunk.trim().replace(line, `_${name} took ${seconds} s, in an earlier run._`));
+  }
+  sections.push(...kept);
+}
+
 const machine = `Node ${process.version}, ${cpus().length} cores, load ${loadavg()[0].toFixed(1)} at the end`;
 const report = `${[`# Benchmarks, ${new Date().toISOString()} (${machine})`, ...sections].join('\n\n')}\n`;
-const file = join(benchDir, 'results', 'latest.md');
 writeFileSync(file, report);
 console.log(`report written to ${file}`);
 process.exit(failed ? 1 : 0);

@@ -4,11 +4,21 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './web-finish.mjs';
+
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
 const stamp = join(distDir, '.build-settings.json');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -39,6 +49,9 @@ export function webBuildIsCurrent() {
   return sources.every((s) => !existsSync(join(appDir, s)) || newestMtime(join(appDir, s)) < built);
 }
 
+// Metro drops the exports nothing imports (production builds only).
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Whether the last build was made with other settings than the current ones. */
 function settingsChanged() {
   return !existsSync(stamp) || readFileSync(stamp, 'utf8') !== JSON.stringify(buildSettings());
@@ -46,24 +59,30 @@ function settingsChanged() {
 
 export async function ensureWebBuild({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) return;
-  // Metro keeps the app config it read last in its cache: new settings need a clean bundle.
-  const clear = settingsChanged() ? ['--clear'] : [];
   console.error('Building the app for the web (about half a minute on a first run)...');
   const started = Date.now();
-  await new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...clear], {
+  await exportWeb(distDir);
+  writeFileSync(stamp, JSON.stringify(buildSettings()));
+  console.error(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/**
+ * Exports the app for the web into outDir with the settings in env. Metro's cache is the
+ * checkout's own, one per set of settings (app/metro.config.js), so no build needs clearing.
+ */
+export function exportWeb(outDir, env = process.env) {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: appDir,
       // Progress goes to stderr, so that a caller's stdout stays its own.
       stdio: ['ignore', 2, 2],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+      env: { ...env, ...treeShaking, EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
     });
     child.on('error', fail);
     child.on('exit', (code) =>
       code === 0 ? done() : fail(new Error(`web build failed (exit ${code})`)),
     );
-  });
-  writeFileSync(stamp, JSON.stringify(buildSettings()));
-  console.error(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  }).then(() => finishWebBuild(outDir));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import logo from '../assets/images/logo.png';
 import type { ScreenContext } from './navigation';
@@ -8,6 +9,7 @@ import { CM } from './Utils/CM';
 import type { Preferences } from './Utils/Preferences';
 import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
+import { preloadScreens } from './screens';
 import { Text } from './widgets/AppText';
 
 export const SPLASH_MS = 5000;
@@ -51,6 +53,8 @@ export class _SplashScreenState extends ScreenState {
 export function SplashScreen() {
   const deps = useScreenDeps();
   useScreenState(() => new _SplashScreenState(deps));
+  // The next screen is fetched while the splash shows (in the browser; phones have it).
+  useEffect(() => preloadScreens('ViewHome', 'ViewLogin'), []);
   return (
     <View style={styles.body}>
       <View style={styles.logoArea}>

@@ -1,12 +1,5 @@
-import 'react-native-gesture-handler';
-import {
-  OpenSans_400Regular,
-  OpenSans_400Regular_Italic,
-  OpenSans_600SemiBold,
-  OpenSans_700Bold,
-  OpenSans_700Bold_Italic,
-  useFonts,
-} from '@expo-google-fonts/open-sans';
+// First: on phones the gesture handler sets itself up before anything draws.
+import { GestureRoot } from './GestureRoot';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -17,9 +10,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppFonts } from './fonts';
 import type { RootStackParamList } from './navigation';
 import { backHandler } from './platform/backHandler';
 import { ToastHost } from './platform/toast';
@@ -64,18 +57,11 @@ export const theme: Theme = {
 };
 
 export function App({ deps }: { deps: AppDeps }) {
-  const [fontsLoaded, fontError] = useFonts({
-    OpenSans_400Regular,
-    OpenSans_400Regular_Italic,
-    OpenSans_600SemiBold,
-    OpenSans_700Bold,
-    OpenSans_700Bold_Italic,
-  });
+  const fontsReady = useAppFonts();
   useBrowserBack();
-  // Without its font files the app still runs, in the platform's font.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <DepsProvider deps={deps}>
@@ -95,7 +81,7 @@ export function App({ deps }: { deps: AppDeps }) {
         <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

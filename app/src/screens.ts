@@ -1,27 +1,4 @@
-import type { ComponentType } from 'react';
+// Phones hold every screen in the one bundle already.
+export { screens } from './screenList';
 
-import type { ScreenName } from './navigation';
-import { ViewAboutUs } from './Views/ViewAboutUs';
-import { ViewChatScreen } from './Views/ViewChatScreen';
-import { ViewContactUs } from './Views/ViewContactUs';
-import { ViewContestDetail } from './Views/ViewContestDetail';
-import { ViewHome } from './Views/ViewHome';
-import { ViewLogin } from './Views/ViewLogin';
-import { ViewMyProfile } from './Views/ViewMyProfile';
-import { ViewNewsCategory } from './Views/ViewNewsCategory';
-import { ViewNewsDetails } from './Views/ViewNewsDetails';
-import { ViewOTP } from './Views/ViewOTP';
-
-/** Every screen the stack can open after the splash, by name. */
-export const screens: Record<Exclude<ScreenName, 'SplashScreen'>, ComponentType> = {
-  ViewLogin,
-  ViewOTP,
-  ViewHome,
-  ViewNewsCategory,
-  ViewNewsDetails,
-  ViewChatScreen,
-  ViewContestDetail,
-  ViewMyProfile,
-  ViewAboutUs,
-  ViewContactUs,
-};
+export function preloadScreens(..._names: string[]): void {}

@@ -56,17 +56,25 @@ export async function exportWeb(projectDir, outDir, env = {}) {
   }
 }
 
-/** Raw and gzipped (level 9) bytes of a build's JavaScript. */
+/**
+ * Raw and gzipped (level 9) bytes of a build's JavaScript: all of it, and the part that
+ * index.html loads before the first screen (the rest is fetched later).
+ */
 export function jsSize(distDir) {
   const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzipped = 0;
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const size = { raw: 0, gzipped: 0, first: { raw: 0, gzipped: 0 } };
   for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(join(jsDir, file));
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
+    const gzipped = gzipSync(bytes, { level: 9 }).length;
+    size.raw += bytes.length;
+    size.gzipped += gzipped;
+    if (html.includes(`/${file}"`)) {
+      size.first.raw += bytes.length;
+      size.first.gzipped += gzipped;
+    }
   }
-  return { raw, gzipped };
+  return size;
 }
 
 const TYPES = {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
@@ -186,7 +186,7 @@ function OwnComment({ comment, onDelete }: { comment: Cmtdtl; onDelete: () => vo
               onPress={onDelete}
               hitSlop={6}
             >
-              <MaterialIcons name="delete" size={30} color={DELETE_COLOR} />
+              <Icon name="delete" size={30} color={DELETE_COLOR} />
             </Pressable>
             <View style={styles.ownTexts}>
               <Text style={[styles.name, styles.right]}>{comment.cUserFullName ?? ''}</Text>

@@ -19,7 +19,6 @@ import {
 } from './ViewHome';
 import { Settings } from '../Utils/Settings';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
 }));

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
@@ -367,7 +367,7 @@ export function ViewHome() {
               onPress={() => setDrawerOpen(true)}
               hitSlop={8}
             >
-              <MaterialIcons name="menu" size={24} color="#FFFFFF" />
+              <Icon name="menu" size={24} color="#FFFFFF" />
             </Pressable>
           </View>
           {hasTabs ? (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -372,7 +372,7 @@ export function ViewMyProfile() {
                 accessibilityRole="button"
                 accessibilityLabel="Change profile photo"
               >
-                <MaterialIcons name="edit" size={40} color="#FFFFFF" />
+                <Icon name="edit" size={40} color="#FFFFFF" />
               </Pressable>
             </View>
           </View>

@@ -14,8 +14,6 @@ import { fakeNavigation } from '../testing/navigation';
 import { fakeApp, renderScreen } from '../testing/screen';
 import { _ViewNewsCategoryState, ViewNewsCategory } from './ViewNewsCategory';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
-
 const mockNavigation = fakeNavigation({ canGoBack: true });
 
 const news = (...headings: string[]) => ({

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { NewsDetail } from '../pojo/PojoNewsDetails';
 import type { AppDeps } from '../screen/deps';
@@ -219,6 +219,47 @@ describe('media strip', () => {
   ])('show videos %s, story %j → %s', (showVideos, story, strip) => {
     expect(mediaStripOf(showVideos, story)).toBe(strip);
   });
+  it.each<[string, Record<string, unknown>, string, string | undefined, string | undefined]>([
+    [
+      'a bad video id in a story whose videos are never shown',
+      { isVideoListAvailable: false, cVideoList: [7] },
+      'none',
+      undefined,
+      'images',
+    ],
+    [
+      'a bad video id where the videos are shown',
+      { cVideoList: ['vid-one', 7] },
+      'none',
+      `${READ_FAILED}cVideoList[1]: expected a string`,
+      'images',
+    ],
+    [
+      'a bad picture address, shown once "Images" is chosen',
+      { cImageList: [null] },
+      'videos',
+      undefined,
+      `${READ_FAILED}cImageList[0]: expected a string`,
+    ],
+  ])(
+    '%s: the story opens, and only that list fails',
+    async (_case, over, strip, onOpen, onImages) => {
+      const { state, deps } = await setUp(answer(story(over)));
+      expect(state.detail?.cNewsHeading).toBe('Tram line opens');
+      if (onOpen) expect(deps.toast).toHaveBeenCalledWith(onOpen);
+      else expect(deps.toast).not.toHaveBeenCalled();
+      expect(state.media.kind).toBe(strip);
+      jest.mocked(deps.toast).mockClear();
+      state.selectImages();
+      if (onImages === 'images') {
+        expect(state.media).toEqual({ kind: 'images', items: story().NewsDetail.cImageList });
+        expect(deps.toast).not.toHaveBeenCalled();
+      } else {
+        expect(state.media.kind).toBe('none');
+        expect(deps.toast).toHaveBeenCalledWith(onImages);
+      }
+    },
+  );
 });
 
 describe('ViewNewsDetails', () => {
@@ -274,7 +315,9 @@ describe('ViewNewsDetails', () => {
   it('a like turns the thumb strong red and shows the new count', async () => {
     await open(story(), answer({ TotalLike: 13, status: 'Thank you for liking this story.' }));
     const thumb = () =>
-      within(screen.getByLabelText(/^Likes:/)).UNSAFE_getByType(MaterialIcons).props.color;
+      StyleSheet.flatten(
+        within(screen.getByLabelText(/^Likes:/)).getByTestId('badge-icon').props.style,
+      ).color;
     expect(thumb()).toBe(NOT_LIKED_COLOR);
     fireEvent.press(screen.getByLabelText('Likes: 12'));
     await act(settle);

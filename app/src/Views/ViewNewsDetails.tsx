@@ -6,10 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { screen, type RootStackParamList, type ScreenContext } from '../navigation';
 import { type NewsDetail, PojoNewsDetails } from '../pojo/PojoNewsDetails';
 import { PojoUserLike } from '../pojo/PojoUserLike';
-import { JsonReadError } from '../pojo/record';
+import { failureText, JsonReadError, readTexts } from '../pojo/record';
 import { Api } from '../Utils/Api';
 import type { HttpCaller } from '../Utils/ApiCaller';
-import { callService, handleResponse, jsonPayload, type Envelope } from '../Utils/ApiResponse';
+import {
+  callService,
+  handleResponse,
+  jsonPayload,
+  READ_FAILURE_PREFIX,
+  type Envelope,
+} from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
 import type { Preferences } from '../Utils/Preferences';
@@ -37,6 +43,9 @@ export function mediaStripOf(showVideos: boolean, detail: NewsDetail | undefined
   return detail.isImageListAvailable === true ? 'images' : 'none';
 }
 
+/** The media strip on screen with the list it pages through. */
+export type Media = { kind: 'none' } | { kind: 'videos' | 'images'; items: string[] };
+
 const counter = (value: number | undefined) => (value === undefined ? '' : String(value));
 
 export type NewsDetailsDeps = {
@@ -51,6 +60,7 @@ export class _ViewNewsDetailsState extends ScreenState {
   prefs: Preferences | undefined;
   showVideos = true;
   newsDetails: PojoNewsDetails | undefined;
+  media: Media = { kind: 'none' };
   likeCount = 0;
   isLiked = false;
 
@@ -94,6 +104,7 @@ export class _ViewNewsDetailsState extends ScreenState {
         this.newsDetails = details;
         this.likeCount = detail.nTotalLikes ?? 0;
         this.isLiked = detail.isUserAlreadyLiked === true;
+        this.updateMedia();
       },
       done: () => this.setLoading(false),
       toast: this.deps.toast,
@@ -132,12 +143,32 @@ export class _ViewNewsDetailsState extends ScreenState {
 
   selectVideos(): void {
     this.showVideos = true;
+    this.updateMedia();
     this.redraw();
   }
 
   selectImages(): void {
     this.showVideos = false;
+    this.updateMedia();
     this.redraw();
+  }
+
+  /**
+   * Picks the strip for the selected kind. Its list's elements are read only now: a list
+   * with an element that is not a text fails here, with the toast of an unreadable answer,
+   * and leaves the strip empty; the rest of the story stays readable.
+   */
+  private updateMedia(): void {
+    const detail = this.detail;
+    const kind = mediaStripOf(this.showVideos, detail);
+    this.media = { kind: 'none' };
+    if (kind === 'none' || !detail) return;
+    const key = kind === 'videos' ? 'cVideoList' : 'cImageList';
+    try {
+      this.media = { kind, items: readTexts(detail[key], key) };
+    } catch (error) {
+      this.deps.toast(READ_FAILURE_PREFIX + failureText(error));
+    }
   }
 
   onLike(): void {
@@ -181,25 +212,25 @@ export function ViewNewsDetails() {
   const windowSize = useWindowDimensions();
   const scroll = useRef<ScrollView>(null);
   const detail = state.detail;
-  const strip = mediaStripOf(state.showVideos, detail);
-  const fullScreen = strip === 'videos' && windowSize.width > windowSize.height;
+  const media = state.media;
+  const fullScreen = media.kind === 'videos' && windowSize.width > windowSize.height;
 
   useEffect(() => {
     if (fullScreen) scroll.current?.scrollTo({ y: 0, animated: false });
   }, [fullScreen]);
 
   const mediaStrip =
-    strip === 'videos' && detail ? (
+    media.kind === 'videos' ? (
       <VideoHorizontal
-        videoIds={detail.cVideoList}
+        videoIds={media.items}
         width={windowSize.width}
         height={fullScreen ? windowSize.height : MEDIA_STRIP_HEIGHT}
         fullScreen={fullScreen}
         createController={deps.createVideoController}
         allowAllOrientations={deps.orientation.allowAll}
       />
-    ) : strip === 'images' && detail ? (
-      <ImagesHorizontal images={detail.cImageList} width={windowSize.width} />
+    ) : media.kind === 'images' ? (
+      <ImagesHorizontal images={media.items} width={windowSize.width} />
     ) : null;
 
   return (

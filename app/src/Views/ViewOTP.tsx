@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -97,7 +97,7 @@ export function ViewOTP() {
           accessibilityLabel="Back"
           onPress={() => state.onBack()}
         >
-          <MaterialIcons name="arrow-back-ios-new" size={18} color="#000000" />
+          <Icon name="arrow-back-ios-new" size={18} color="#000000" />
         </Pressable>
       </View>
       <View style={styles.upper}>

@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { screen, type ScreenContext } from '../navigation';
 import type { PojoContest, ContestList } from '../pojo/PojoContest';
 import type { NewsList, PojoNewsList } from '../pojo/NewsList';
@@ -60,16 +62,25 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
   }
 
   /** Asks again for the current category; resolves once the answer has been handled. */
-  async refresh(): Promise<boolean> {
+  readonly refresh = async (): Promise<boolean> => {
     await this.callGetNewsByCategoryApi(this.refreshCategoryId());
     return true;
-  }
+  };
 
   _shareImageFromUrl(imageUrl: string, heading: string, videoLink: string | undefined) {
     return this.feedDeps.shareImage(imageUrl, heading, videoLink);
   }
 
-  openNews(item: NewsList): void {
+  /** The share badge of a story card. */
+  readonly shareNews = (item: NewsList): void => {
+    void this._shareImageFromUrl(
+      item.cBannerImageUrl ?? '',
+      item.cNewsHeading ?? '',
+      item.cShareVideoLink,
+    );
+  };
+
+  readonly openNews = (item: NewsList): void => {
     // A story without an id has no details to open.
     if (item.nNewsId === undefined) return;
     void CM.navto(
@@ -79,47 +90,46 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
         bannerUrl: item.cBannerImageUrl ?? '',
       }),
     );
-  }
+  };
 
-  openContest(item: ContestList): void {
+  readonly openContest = (item: ContestList): void => {
     if (item.nConId === undefined) return;
     void CM.navto(
       this.feedDeps.navigation,
       screen('ViewContestDetail', { contestId: item.nConId }),
     );
-  }
+  };
 }
 
 type FeedHost = NewsFeedState<number> | NewsFeedState<string>;
 
 /** The news list: the lead card first, then one news card per story. */
 export function NewsFeedList({ state, items }: { state: FeedHost; items: readonly NewsList[] }) {
+  // The state lives as long as the screen: cells keep the same handlers and redraw only
+  // when their story changes.
+  const renderItem = useCallback(
+    ({ item, index }: { item: NewsList; index: number }) => {
+      const Card = index === 0 ? LeadNewsCard : NewsCard;
+      return <Card item={item} onOpen={state.openNews} onShare={state.shareNews} />;
+    },
+    [state],
+  );
   return (
     <FeedList
       testID="news-list"
       data={items}
-      keyExtractor={(item, index) => `${item.nNewsId ?? ''}-${index}`}
-      getItemType={(_item, index) => (index === 0 ? 'lead' : 'news')}
-      onRefresh={() => state.refresh()}
-      renderItem={({ item, index }) => {
-        const Card = index === 0 ? LeadNewsCard : NewsCard;
-        return (
-          <Card
-            item={item}
-            onOpen={() => state.openNews(item)}
-            onShare={() =>
-              void state._shareImageFromUrl(
-                item.cBannerImageUrl ?? '',
-                item.cNewsHeading ?? '',
-                item.cShareVideoLink,
-              )
-            }
-          />
-        );
-      }}
+      keyExtractor={newsKey}
+      getItemType={newsCardType}
+      onRefresh={state.refresh}
+      renderItem={renderItem}
     />
   );
 }
+
+const newsKey = (item: NewsList, index: number) => `${item.nNewsId ?? ''}-${index}`;
+// Each kind of card has its own recycling pool and its own size estimate.
+const newsCardType = (_item: NewsList, index: number) => (index === 0 ? 'lead' : 'news');
+const contestKey = (item: ContestList, index: number) => `${item.nConId ?? ''}-${index}`;
 
 /** The contests list: one contest card per contest. */
 export function ContestFeedList({
@@ -129,13 +139,17 @@ export function ContestFeedList({
   state: FeedHost;
   items: readonly ContestList[];
 }) {
+  const renderItem = useCallback(
+    ({ item }: { item: ContestList }) => <ContestCard item={item} onOpen={state.openContest} />,
+    [state],
+  );
   return (
     <FeedList
       testID="contest-list"
       data={items}
-      keyExtractor={(item, index) => `${item.nConId ?? ''}-${index}`}
-      onRefresh={() => state.refresh()}
-      renderItem={({ item }) => <ContestCard item={item} onOpen={() => state.openContest(item)} />}
+      keyExtractor={contestKey}
+      onRefresh={state.refresh}
+      renderItem={renderItem}
     />
   );
 }

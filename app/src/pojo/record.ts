@@ -1,6 +1,23 @@
-// The reading and writing rules every service record shares. Pure TypeScript and zod:
-// the service's contract test loads these records under plain Node.
-import { z } from 'zod';
+// The reading and writing rules every service record shares. Pure TypeScript and valibot
+// (small, and the bundler keeps only the checks used): the service's contract test loads
+// these records under plain Node.
+import {
+  array,
+  type BaseIssue,
+  boolean,
+  custom,
+  type GenericSchema,
+  nullish,
+  number,
+  object,
+  optional,
+  pipe,
+  safeInteger,
+  safeParse,
+  string,
+  transform,
+  unknown as anyValue,
+} from 'valibot';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -38,7 +55,7 @@ type Field<T, Required extends boolean> = {
   readonly key: string | undefined;
   readonly required: Required;
   /** Reads the member; a field that is not required also accepts a missing member and null. */
-  readonly schema: z.ZodType;
+  readonly schema: AnySchema;
   /** The member's JSON form; undefined leaves the key out. */
   write(value: T | undefined): JsonValue | undefined;
   /** Carries the field's type only. */
@@ -70,16 +87,19 @@ export type RecordClass<S extends Shape> = {
   /** Reads the record from a JSON object; throws a JsonReadError naming the first bad member. */
   readonly fromJson: (json: unknown) => RecordOf<S>;
   /** For nesting this record in another. */
-  readonly schema: z.ZodType<RecordOf<S>>;
+  readonly schema: GenericSchema<unknown, RecordOf<S>>;
 };
 
-const stringSchema = z.string({ error: 'expected a string' });
+type AnySchema = GenericSchema<unknown, unknown>;
 
-function simple<T extends JsonValue>(schema: z.ZodType<T>) {
+const stringSchema = string('expected a string');
+const arraySchema = array(anyValue(), 'expected an array');
+
+function simple<T extends JsonValue>(schema: GenericSchema<unknown, T>) {
   return (key?: string): Field<T, false> => ({
     key,
     required: false,
-    schema: schema.nullish(),
+    schema: nullish(schema),
     write: (value) => value ?? null,
   });
 }
@@ -87,18 +107,31 @@ function simple<T extends JsonValue>(schema: z.ZodType<T>) {
 /** A JSON string; missing or null leaves the field absent. */
 export const text = simple(stringSchema);
 /** A JSON number without fraction (a safe integer); missing or null leaves it absent. */
-export const int = simple(z.int({ error: 'expected an integer' }));
+export const int = simple(pipe(number('expected an integer'), safeInteger('expected an integer')));
 /** JSON true or false; missing or null leaves it absent. */
-export const bool = simple(z.boolean({ error: 'expected true or false' }));
+export const bool = simple(boolean('expected true or false'));
 
-/** A list of texts that must be present (an empty array is fine). */
-export function textList(key?: string): Field<string[], true> {
+/**
+ * A list of texts that must be present (an empty array is fine). Its elements are checked
+ * where they are used (`readTexts`): a story whose video list holds a number still opens,
+ * and fails only where that list would be shown.
+ */
+export function textList(key?: string): Field<JsonValue[], true> {
   return {
     key,
     required: true,
-    schema: z.array(stringSchema, { error: 'expected an array' }),
+    // A missing member reads as null, so that it fails as null does ("expected an array");
+    // the library's types allow only defaults that pass.
+    schema: optional(arraySchema, (() => null) as unknown as () => undefined),
     write: (value) => (value === undefined ? undefined : [...value]),
   };
+}
+
+/** The elements of a list of texts; throws a JsonReadError naming the first that is not one. */
+export function readTexts(list: readonly JsonValue[], key: string): string[] {
+  const bad = list.findIndex((item) => typeof item !== 'string');
+  if (bad >= 0) throw new JsonReadError(`${key}[${bad}]: expected a string`);
+  return list as string[];
 }
 
 /** A nested record; missing or null leaves it absent, and an absent one is not written. */
@@ -109,7 +142,7 @@ export function one<S extends Shape>(
   return {
     key,
     required: false,
-    schema: record.schema.nullish(),
+    schema: nullish(record.schema),
     write: (value) => value?.toJson(),
   };
 }
@@ -122,16 +155,16 @@ export function many<S extends Shape>(
   return {
     key,
     required: false,
-    schema: z.array(record.schema, { error: 'expected an array' }).nullish(),
+    schema: nullish(array(record.schema, 'expected an array')),
     write: (value) => value?.map((item) => item.toJson()),
   };
 }
 
-function describe(recordName: string, issue: z.core.$ZodIssue): string {
+function describe(recordName: string, issue: BaseIssue<unknown>): string {
   let path = '';
-  for (const step of issue.path) {
-    if (typeof step === 'number') path += `[${step}]`;
-    else path += path === '' ? String(step) : `.${String(step)}`;
+  for (const { key } of issue.path ?? []) {
+    if (typeof key === 'number') path += `[${key}]`;
+    else path += path === '' ? String(key) : `.${String(key)}`;
   }
   return `${path === '' ? recordName : path}: ${issue.message}`;
 }
@@ -165,20 +198,25 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
   }
   Object.defineProperty(JsonRecord, 'name', { value: name });
 
-  const schema = z
-    .object(Object.fromEntries(members.map(({ key, spec }) => [key, spec.schema])), {
-      error: 'expected an object',
-    })
-    .transform((json: Record<string, unknown>) => {
+  const schema = pipe(
+    // Arrays are objects to the object schema, but not to these rules.
+    custom<Record<string, unknown>>(isJsonObject, 'expected an object'),
+    object(
+      Object.fromEntries(members.map(({ key, spec }) => [key, spec.schema])),
+      'expected an object',
+    ),
+    transform((json: Record<string, unknown>) => {
       const init: Record<string, unknown> = {};
       for (const { field, key } of members) init[field] = json[key] ?? undefined;
       return new JsonRecord(init);
-    });
+    }),
+  );
 
   const fromJson = (json: unknown) => {
-    const result = schema.safeParse(json);
-    if (result.success) return result.data;
-    throw new JsonReadError(describe(name, result.error.issues[0]));
+    // The first bad member, in table order, is the one reported.
+    const result = safeParse(schema, json, { abortEarly: true });
+    if (result.success) return result.output;
+    throw new JsonReadError(describe(name, result.issues[0]));
   };
 
   return Object.assign(JsonRecord, { fromJson, schema }) as unknown as RecordClass<S>;

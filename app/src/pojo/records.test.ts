@@ -8,7 +8,7 @@ import { NewsDetail, PojoNewsDetails } from './PojoNewsDetails';
 import { NewsList, PojoNewsList } from './NewsList';
 import { AppUserDeatil, PojoUserData } from './PojoUserData';
 import { PojoUserProfile, UserDetail } from './PojoUserProfile';
-import { JsonReadError } from './record';
+import { JsonReadError, readTexts } from './record';
 import { samples } from './testing/samples';
 
 const lists = { cImageList: [], cVideoList: [] };
@@ -102,12 +102,6 @@ describe('reading', () => {
       'cVideoList: expected an array',
     ],
     [
-      'a video id that is not a string',
-      NewsDetail.fromJson,
-      { ...lists, cVideoList: ['a', 7] },
-      'cVideoList[1]: expected a string',
-    ],
-    [
       'nTotalViews as a string in the second story',
       PojoNewsList.fromJson,
       { NewsList: [{}, { nTotalViews: '12' }] },
@@ -191,6 +185,16 @@ describe('reading', () => {
     }
     expect(error).toBeInstanceOf(JsonReadError);
     expect((error as Error).message).toBe(message);
+  });
+});
+
+describe('lists of texts', () => {
+  it('an element of another type reads, and fails only where the list is used', () => {
+    const detail = NewsDetail.fromJson({ cImageList: ['https://p/1.jpg'], cVideoList: ['a', 7] });
+    expect(readTexts(detail.cImageList, 'cImageList')).toEqual(['https://p/1.jpg']);
+    expect(() => readTexts(detail.cVideoList, 'cVideoList')).toThrow(
+      new JsonReadError('cVideoList[1]: expected a string'),
+    );
   });
 });
 

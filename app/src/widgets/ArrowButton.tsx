@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CM } from '../Utils/CM';
@@ -10,7 +10,7 @@ export function ArrowButton({ label, onPress }: { label: string; onPress: () => 
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.arrowBox}>
-        <MaterialIcons name="arrow-forward" size={16} color="#FFFFFF" />
+        <Icon name="arrow-forward" size={16} color="#FFFFFF" />
       </View>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextInput } from './AppText';
@@ -32,7 +32,7 @@ export function CommentInputBar({
         onPress={onSend}
         hitSlop={8}
       >
-        <MaterialIcons name="send" size={24} color="#000000" />
+        <Icon name="send" size={24} color="#000000" />
       </Pressable>
     </View>
   );

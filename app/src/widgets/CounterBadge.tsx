@@ -1,17 +1,23 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Platform, Pressable, Text as RNText, StyleSheet, View } from 'react-native';
 
 import { CM } from '../Utils/CM';
 import { Text } from './AppText';
+import { glyph, ICON_FONT, type IconName } from './Icon';
 
-export type BadgeIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type BadgeIcon = IconName;
+
+const ICON_SIZE = 15;
+const RING = 2;
+const SPACE = 4;
+const CIRCLE = ICON_SIZE + 2 * (SPACE + RING);
 
 /**
  * A round counter badge: a 15-point icon inside a circle outlined in the icon colour, and a
- * small bold grey text under it. Without onPress it is a plain picture of a counter.
+ * small bold grey text under it. Without onPress it is a plain picture of a counter. The
+ * circle is the icon's own text box, so that a badge is three elements: a feed draws dozens.
  */
-export function CounterBadge({
+export const CounterBadge = memo(function CounterBadge({
   icon,
   label,
   accessibilityLabel,
@@ -27,9 +33,9 @@ export function CounterBadge({
 }) {
   const body = (
     <>
-      <View style={styles.circle}>
-        <MaterialIcons name={icon} size={15} color={iconColor} />
-      </View>
+      <RNText testID="badge-icon" style={[styles.circle, { color: iconColor }]}>
+        {glyph(icon)}
+      </RNText>
       <Text style={styles.label}>{label}</Text>
     </>
   );
@@ -48,15 +54,24 @@ export function CounterBadge({
       {body}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   badge: { alignItems: 'center' },
   circle: {
-    borderWidth: 2,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderWidth: RING,
     borderColor: CM.iconscolor,
-    borderRadius: 999,
-    padding: 4,
+    borderRadius: CIRCLE / 2,
+    fontFamily: ICON_FONT,
+    fontSize: ICON_SIZE,
+    lineHeight: CIRCLE - 2 * RING,
+    textAlign: 'center',
+    ...Platform.select({
+      android: { includeFontPadding: false, textAlignVertical: 'center' },
+      default: {},
+    }),
   },
   label: { marginTop: 2, fontSize: CM.small, fontWeight: '700', color: '#9E9E9E' },
 });

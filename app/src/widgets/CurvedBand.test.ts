@@ -1,4 +1,4 @@
-import { curvedBandPath } from './CurvedBand';
+import { curvedBandPath } from './curvedBandPath';
 import { roundedClipperPath } from './RoundedClipper';
 
 it.each([

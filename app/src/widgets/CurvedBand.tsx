@@ -2,19 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-/**
- * The outline of a band whose bottom edge is one quadratic curve through the middle of the
- * bottom: it leaves the left edge `leftRise` above the bottom and meets the right edge
- * `rightRise` above it.
- */
-export function curvedBandPath(
-  width: number,
-  height: number,
-  leftRise: number,
-  rightRise: number,
-): string {
-  return `M0 0 L0 ${height - leftRise} Q${width / 2} ${height} ${width} ${height - rightRise} L${width} 0 Z`;
-}
+import { curvedBandPath } from './curvedBandPath';
 
 /** A full-width band of one colour cut by a curved bottom edge; the width comes from layout. */
 export function CurvedBand({

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -97,7 +97,7 @@ export function DropDown({
         >
           {shown.text}
         </Text>
-        <MaterialIcons
+        <Icon
           name="arrow-drop-down"
           size={40}
           color={disabled ? '#BDBDBD' : '#616161'}

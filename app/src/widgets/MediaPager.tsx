@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -153,11 +153,7 @@ function ArrowControl({
       onPress={onPress}
       hitSlop={8}
     >
-      <MaterialIcons
-        name={side === 'left' ? 'chevron-left' : 'chevron-right'}
-        size={28}
-        color="#FFFFFF"
-      />
+      <Icon name={side === 'left' ? 'chevron-left' : 'chevron-right'} size={28} color="#FFFFFF" />
     </Pressable>
   );
 }

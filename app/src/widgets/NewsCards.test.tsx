@@ -1,11 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { ContestList } from '../pojo/PojoContest';
 import { NewsList } from '../pojo/NewsList';
 import { ContestCard, LeadNewsCard, NewsCard } from './NewsCards';
-
-// Icon fonts load late and are not what these tests look at.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 
 const story = NewsList.fromJson({
   nNewsId: 7,
@@ -37,10 +35,21 @@ describe.each([
     const onShare = jest.fn();
     render(<Card item={story} onOpen={onOpen} onShare={onShare} />);
     fireEvent.press(screen.getByText('Tram line opens'));
-    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith(story);
     fireEvent.press(screen.getByLabelText('Share'));
-    expect(onShare).toHaveBeenCalledTimes(1);
+    expect(onShare).toHaveBeenCalledWith(story);
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cell recycled for another story drops the previous picture before the new one loads', () => {
+    const other = NewsList.fromJson({ nNewsId: 8, cBannerImageUrl: 'http://127.0.0.1/n/8.jpg' });
+    const { rerender } = render(<Card item={story} onOpen={jest.fn()} onShare={jest.fn()} />);
+    const picture = () => screen.UNSAFE_getByType(Image).props;
+    const first = picture().recyclingKey;
+    rerender(<Card item={other} onOpen={jest.fn()} onShare={jest.fn()} />);
+    expect(picture().source).toEqual({ uri: 'http://127.0.0.1/n/8.jpg' });
+    expect(picture().recyclingKey).toBeTruthy();
+    expect(picture().recyclingKey).not.toBe(first);
   });
 
   it('a screen reader can share through the card', () => {

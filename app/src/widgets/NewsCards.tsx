@@ -1,6 +1,13 @@
-import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Image, type ImageStyle } from 'expo-image';
+import { memo, type ReactNode } from 'react';
+import {
+  type AccessibilityActionEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ContestList } from '../pojo/PojoContest';
 import type { NewsList } from '../pojo/NewsList';
@@ -11,8 +18,8 @@ import { CounterBadge } from './CounterBadge';
 type NewsCardProps = {
   item: NewsList;
   /** A tap anywhere but the share badge. */
-  onOpen: () => void;
-  onShare: () => void;
+  onOpen: (item: NewsList) => void;
+  onShare: (item: NewsList) => void;
 };
 
 const count = (value: number | undefined) => (value === undefined ? '' : String(value));
@@ -22,25 +29,23 @@ export function InfoRow({ item, onShare }: { item: NewsList; onShare: () => void
   return (
     <View style={styles.infoRow}>
       <Text style={styles.period}>{item.cPublishPeriod ?? ''}</Text>
-      <View style={styles.badges}>
-        <CounterBadge
-          icon="comment"
-          label={count(item.nTotalComments)}
-          accessibilityLabel={`${count(item.nTotalComments)} comments`}
-        />
-        <CounterBadge
-          icon="visibility"
-          label={count(item.nTotalViews)}
-          accessibilityLabel={`${count(item.nTotalViews)} views`}
-        />
-        <CounterBadge
-          icon="thumb-up"
-          label={count(item.nTotalLikes)}
-          accessibilityLabel={`${count(item.nTotalLikes)} likes`}
-        />
-        {/* A blank line under the icon keeps the four circles level. */}
-        <CounterBadge icon="share" label=" " accessibilityLabel="Share" onPress={onShare} />
-      </View>
+      <CounterBadge
+        icon="comment"
+        label={count(item.nTotalComments)}
+        accessibilityLabel={`${count(item.nTotalComments)} comments`}
+      />
+      <CounterBadge
+        icon="visibility"
+        label={count(item.nTotalViews)}
+        accessibilityLabel={`${count(item.nTotalViews)} views`}
+      />
+      <CounterBadge
+        icon="thumb-up"
+        label={count(item.nTotalLikes)}
+        accessibilityLabel={`${count(item.nTotalLikes)} likes`}
+      />
+      {/* A blank line under the icon keeps the four circles level. */}
+      <CounterBadge icon="share" label=" " accessibilityLabel="Share" onPress={onShare} />
     </View>
   );
 }
@@ -48,102 +53,110 @@ export function InfoRow({ item, onShare }: { item: NewsList; onShare: () => void
 // Screen readers reach the share badge through the card's own actions.
 const shareAction = [{ name: 'activate' }, { name: 'share', label: 'Share' }];
 
-function CardPressable({
-  heading,
+/** The picture of a card. A recycled cell drops the previous story's picture at once. */
+function CardPicture({
+  url,
+  storyKey,
+  style,
+}: {
+  url: string | undefined;
+  storyKey: string;
+  style: StyleProp<ImageStyle>;
+}) {
+  return (
+    <Image
+      source={url ? { uri: url } : null}
+      recyclingKey={storyKey}
+      style={style}
+      contentFit="contain"
+    />
+  );
+}
+
+/**
+ * A story card: the tap target, the content of its kind, the info row between its gaps and the
+ * black divider. Gaps are margins, so that a card is as few elements as its look allows.
+ */
+function StoryCard({
+  item,
   onOpen,
   onShare,
   testID,
+  style,
   children,
-}: {
-  heading: string;
-  onOpen: () => void;
-  onShare: () => void;
-  testID: string;
-  children: ReactNode;
-}) {
+}: NewsCardProps & { testID: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const open = () => onOpen(item);
+  const share = () => onShare(item);
   const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'share') onShare();
-    else onOpen();
+    if (event.nativeEvent.actionName === 'share') share();
+    else open();
   };
   return (
     <Pressable
       testID={testID}
+      style={style}
       accessibilityRole="button"
-      accessibilityLabel={heading}
+      accessibilityLabel={item.cNewsHeading ?? ''}
       accessibilityActions={shareAction}
       onAccessibilityAction={onAction}
-      onPress={onOpen}
+      onPress={open}
     >
       {children}
+      <InfoRow item={item} onShare={share} />
+      <View style={styles.blackDivider} />
     </Pressable>
   );
 }
 
-function CardFooter({ item, onShare }: { item: NewsList; onShare: () => void }) {
-  return (
-    <>
-      <View style={styles.gap10} />
-      <InfoRow item={item} onShare={onShare} />
-      <View style={styles.gap10} />
-      <View style={styles.blackDivider} />
-      <View style={styles.gap20} />
-    </>
-  );
-}
+const storyKey = (item: NewsList) => String(item.nNewsId ?? item.cBannerImageUrl ?? '');
 
 /** The first story of a list: a wide banner over the city and the heading. */
-export function LeadNewsCard({ item, onOpen, onShare }: NewsCardProps) {
-  const heading = item.cNewsHeading ?? '';
+export const LeadNewsCard = memo(function LeadNewsCard(props: NewsCardProps) {
+  const { item } = props;
   return (
-    <CardPressable heading={heading} onOpen={onOpen} onShare={onShare} testID="lead-news-card">
-      <View style={styles.lead}>
-        <Image
-          source={item.cBannerImageUrl ? { uri: item.cBannerImageUrl } : null}
-          style={styles.leadBanner}
-          contentFit="contain"
-        />
-        <Text style={styles.city}>{item.cCityName ?? ''}</Text>
-        <Text style={styles.heading}>{heading}</Text>
-        <CardFooter item={item} onShare={onShare} />
-      </View>
-    </CardPressable>
+    <StoryCard {...props} testID="lead-news-card" style={styles.lead}>
+      <CardPicture url={item.cBannerImageUrl} storyKey={storyKey(item)} style={styles.leadBanner} />
+      <Text style={styles.city}>{item.cCityName ?? ''}</Text>
+      <Text style={styles.heading}>{item.cNewsHeading ?? ''}</Text>
+    </StoryCard>
   );
-}
+});
 
 /** Every later story: the heading beside a square thumbnail. */
-export function NewsCard({ item, onOpen, onShare }: NewsCardProps) {
-  const heading = item.cNewsHeading ?? '';
+export const NewsCard = memo(function NewsCard(props: NewsCardProps) {
+  const { item } = props;
   return (
-    <CardPressable heading={heading} onOpen={onOpen} onShare={onShare} testID="news-card">
+    <StoryCard {...props} testID="news-card">
       <Text style={styles.city}>{item.cCityName ?? ''}</Text>
       <View style={styles.row}>
-        <Text style={[styles.heading, styles.grow]}>{heading}</Text>
-        <Image
-          source={item.cBannerImageUrl ? { uri: item.cBannerImageUrl } : null}
-          style={styles.thumb}
-          contentFit="contain"
-        />
+        <Text style={[styles.heading, styles.grow]}>{item.cNewsHeading ?? ''}</Text>
+        <CardPicture url={item.cBannerImageUrl} storyKey={storyKey(item)} style={styles.thumb} />
       </View>
-      <CardFooter item={item} onShare={onShare} />
-    </CardPressable>
+    </StoryCard>
   );
-}
+});
 
 /** A contest: heading and banner, then the winner line or its two dates. */
-export function ContestCard({ item, onOpen }: { item: ContestList; onOpen: () => void }) {
+export const ContestCard = memo(function ContestCard({
+  item,
+  onOpen,
+}: {
+  item: ContestList;
+  onOpen: (item: ContestList) => void;
+}) {
   return (
     <Pressable
       testID="contest-card"
       accessibilityRole="button"
       accessibilityLabel={item.cHeading ?? ''}
-      onPress={onOpen}
+      onPress={() => onOpen(item)}
     >
       <View style={styles.row}>
         <Text style={[styles.heading, styles.grow]}>{item.cHeading ?? ''}</Text>
-        <Image
-          source={item.cBannerImage ? { uri: item.cBannerImage } : null}
+        <CardPicture
+          url={item.cBannerImage}
+          storyKey={String(item.nConId ?? item.cBannerImage ?? '')}
           style={styles.thumb}
-          contentFit="contain"
         />
       </View>
       {item.bIsWinnerDeclared === true ? (
@@ -157,7 +170,7 @@ export function ContestCard({ item, onOpen }: { item: ContestList; onOpen: () =>
       <View style={styles.divider} />
     </Pressable>
   );
-}
+});
 
 const GREY = '#9E9E9E';
 
@@ -175,12 +188,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   grow: { flex: 1 },
   thumb: { width: 120, height: 120 },
-  gap10: { height: 10 },
-  gap20: { height: 20 },
-  blackDivider: { height: 1, backgroundColor: '#000000' },
-  infoRow: { flexDirection: 'row', alignItems: 'flex-end', marginLeft: 10, marginTop: 5 },
-  period: { flex: 1, fontSize: CM.SubTitleSize, color: '#000000' },
-  badges: { flexDirection: 'row', alignItems: 'flex-end', gap: 5, marginRight: 10 },
+  // A gap of 10 above and below the row, and 20 under the divider.
+  blackDivider: { height: 1, backgroundColor: '#000000', marginBottom: 20 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 5,
+    marginLeft: 10,
+    marginTop: 10 + 5,
+    marginBottom: 10,
+    paddingRight: 10,
+  },
+  period: { flex: 1, marginRight: -5, fontSize: CM.SubTitleSize, color: '#000000' },
   winner: {
     color: '#4CAF50',
     fontWeight: '700',

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './AppText';
@@ -35,7 +35,7 @@ export function NumericKeypad({
                   accessibilityLabel="Backspace"
                   onPress={onBackspace}
                 >
-                  <MaterialIcons name="backspace" size={26} color={KEYPAD_ACCENT} />
+                  <Icon name="backspace" size={26} color={KEYPAD_ACCENT} />
                 </Pressable>
               );
             }

@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type AccessibilityRole, type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from './AppText';
 import { DropDown, type DropDownItem } from './DropDown';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './Icon';
 
 /** A rounded text field with an icon in front; the hint doubles as its spoken label. */
 export function ProfileField({
@@ -25,7 +23,7 @@ export function ProfileField({
 }) {
   return (
     <View style={[styles.field, !editable && styles.fieldDisabled]}>
-      <MaterialIcons name={icon} size={22} color="#616161" style={styles.fieldIcon} />
+      <Icon name={icon} size={22} color="#616161" style={styles.fieldIcon} />
       <TextInput
         style={[styles.input, !editable && styles.inputDisabled]}
         value={value}

@@ -1,6 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { CurvedBand, curvedBandPath } from './CurvedBand';
+import { CurvedBand } from './CurvedBand';
+import { curvedBandPath } from './curvedBandPath';
 
 /**
  * The outline: down the left edge to `depth` above the bottom, a quadratic curve through the

@@ -1,6 +1,9 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { log } from '../platform/log';
 import { AdList } from '../pojo/PojoCategory';
-import { openAd } from './SwiperAdv';
+import { openAd, SwiperAdv } from './SwiperAdv';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -16,5 +19,49 @@ describe('openAd', () => {
     expect(log).toHaveBeenCalledWith('cAdLinkUrl ', link ?? '');
     if (opens) expect(openUrl).toHaveBeenCalledWith(link);
     else expect(openUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('SwiperAdv', () => {
+  const ads = ['a', 'b', 'c'].map((name) =>
+    AdList.fromJson({ cAdTitle: name, cImageUrl: `http://127.0.0.1/ads/${name}.png` }),
+  );
+  const offset = () =>
+    StyleSheet.flatten(screen.getByTestId('ad-track').props.style).transform[0].translateX;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('moves on by half its width every 3 seconds with a 300 ms slide, and wraps to the first', () => {
+    render(<SwiperAdv ads={ads} />);
+    fireEvent(screen.getByTestId('ad-strip'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: 70 } },
+    });
+    expect(offset()).toBe(0);
+    act(() => jest.advanceTimersByTime(2900));
+    expect(offset()).toBe(0);
+    act(() => jest.advanceTimersByTime(100 + 150));
+    // Half-way through the slide.
+    expect(offset()).toBeLessThan(0);
+    expect(offset()).toBeGreaterThan(-200);
+    act(() => jest.advanceTimersByTime(200));
+    expect(offset()).toBe(-200);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(offset()).toBe(-400);
+    // From the last ad the next slide brings the first in again, and the track starts over.
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(offset()).toBe(-200);
+  });
+
+  it('stands still with one ad, and a tap opens it', () => {
+    render(<SwiperAdv ads={[AdList.fromJson({ cAdTitle: 'only', cAdLinkUrl: '' })]} />);
+    fireEvent(screen.getByTestId('ad-strip'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: 70 } },
+    });
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(offset()).toBe(0);
+    fireEvent.press(screen.getByLabelText('only'));
+    expect(log).toHaveBeenCalledWith('cAdLinkUrl ', '');
   });
 });

@@ -1,14 +1,16 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { openUrl as platformOpenUrl } from '../platform/linking';
 import { log } from '../platform/log';
 import type { AdList } from '../pojo/PojoCategory';
 
 export const AD_STRIP_HEIGHT = 70;
+export const AD_INTERVAL_MS = 3000;
+export const AD_SLIDE_MS = 300;
+/** How far a finger must move sideways before the strip follows it instead of a tap. */
+const SWIPE_START = 10;
 
 /** Logs the ad's link and opens it outside the app; an empty link only logs. */
 export function openAd(ad: AdList, openUrl: (url: string) => Promise<void> = platformOpenUrl) {
@@ -18,43 +20,115 @@ export function openAd(ad: AdList, openUrl: (url: string) => Promise<void> = pla
 }
 
 /**
+ * The motion of the ad strip. The track holds the ads and then the first two again, so that
+ * the slide past the last ad shows the first coming in; once it lands there the track jumps
+ * back to the start, which looks the same.
+ */
+class AdStripMotion {
+  readonly offset = new Animated.Value(0);
+  private index = 0;
+  private page = 0;
+  private count = 0;
+  /** @param onSwipe called after the reader swiped, so that the 3 seconds start again */
+  constructor(private readonly onSwipe: () => void) {}
+
+  readonly swipe = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, gesture) =>
+      Math.abs(gesture.dx) > SWIPE_START && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+    onPanResponderRelease: (_event, gesture) => this.swiped(gesture.dx),
+    onPanResponderTerminate: (_event, gesture) => this.swiped(gesture.dx),
+  });
+
+  resize(page: number, count: number): void {
+    this.page = page;
+    this.count = count;
+    this.index = 0;
+    this.offset.setValue(0);
+  }
+
+  step(by: 1 | -1): void {
+    if (this.count < 2) return;
+    if (by === -1 && this.index === 0) {
+      // Backwards from the first ad: start from its copy at the end of the track.
+      this.index = this.count;
+      this.offset.setValue(-this.count * this.page);
+    }
+    const target = this.index + by;
+    this.index = target;
+    Animated.timing(this.offset, {
+      toValue: -target * this.page,
+      duration: AD_SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      // A 70-point strip: the JavaScript driver is cheap, and the web has no other.
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (!finished || target < this.count) return;
+      this.index = target - this.count;
+      this.offset.setValue(-this.index * this.page);
+    });
+  }
+
+  private swiped(dx: number): void {
+    if (this.count < 2) return;
+    this.step(dx < 0 ? 1 : -1);
+    this.onSwipe();
+  }
+}
+
+/**
  * The ad strip: half-width pages that move on by themselves every 3 seconds with a 300 ms
- * slide and wrap from the last ad to the first.
+ * eased slide and wrap from the last ad to the first; a swipe moves it by one ad.
  */
 export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
   const [width, setWidth] = useState(0);
+  const page = width / 2;
+  const count = ads.length;
+  const [swipes, setSwipes] = useState(0);
+  const [motion] = useState(() => new AdStripMotion(() => setSwipes((n) => n + 1)));
+
+  useEffect(() => {
+    motion.resize(page, count);
+  }, [motion, page, count]);
+
+  // A new width, a new list or a swipe starts the count of 3 seconds again.
+  useEffect(() => {
+    if (page === 0 || count < 2) return undefined;
+    const timer = setInterval(() => motion.step(1), AD_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [motion, page, count, swipes]);
+
+  const track = count > 1 ? [...ads, ads[0], ads[1]] : [...ads];
   return (
     <View
       style={styles.strip}
       testID="ad-strip"
       onLayout={(event) => setWidth(Math.round(event.nativeEvent.layout.width))}
     >
-      {width > 0 ? (
-        <Carousel
-          key={width}
-          data={[...ads]}
-          style={{ width, height: AD_STRIP_HEIGHT }}
-          itemSize={width / 2}
-          loop
-          autoplay={ads.length > 1}
-          autoplayInterval={3000}
-          animation={{ type: 'timing', duration: 300, easing: Easing.inOut(Easing.ease) }}
-          renderItem={({ item, index }) => (
+      {page > 0 ? (
+        <Animated.View
+          testID="ad-track"
+          style={[styles.track, { transform: [{ translateX: motion.offset }] }]}
+          {...motion.swipe.panHandlers}
+        >
+          {track.map((ad, position) => (
             <Pressable
-              key={index}
-              style={[styles.page, { width: width / 2 }]}
+              key={position}
+              style={[styles.page, { width: page }]}
               accessibilityRole="link"
-              accessibilityLabel={item.cAdTitle || 'Advertisement'}
-              onPress={() => openAd(item)}
+              accessibilityLabel={ad.cAdTitle || 'Advertisement'}
+              // The copies at the end are not separate ads for a screen reader.
+              accessibilityElementsHidden={position >= count}
+              importantForAccessibility={position >= count ? 'no-hide-descendants' : 'auto'}
+              onPress={() => openAd(ad)}
             >
               <Image
-                source={item.cImageUrl ? { uri: item.cImageUrl } : null}
+                source={ad.cImageUrl ? { uri: ad.cImageUrl } : null}
                 style={styles.picture}
                 contentFit="contain"
               />
             </Pressable>
-          )}
-        />
+          ))}
+        </Animated.View>
       ) : null}
     </View>
   );
@@ -62,6 +136,7 @@ export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
 
 const styles = StyleSheet.create({
   strip: { height: AD_STRIP_HEIGHT, width: '100%', overflow: 'hidden' },
+  track: { flexDirection: 'row', height: AD_STRIP_HEIGHT },
   page: { height: AD_STRIP_HEIGHT },
   picture: { width: '100%', height: '100%' },
 });
