@@ -44,6 +44,7 @@ export async function writeAudit(
 }
 
 type Tx = Transaction<Database>;
+type Then<Rec> = (tx: Tx, record: Rec) => Promise<void>;
 
 /** How one resource's records are read and shown, for changes written with their audit entry. */
 export type AuditedResource<Row extends { id: number | string }, Rec> = {
@@ -54,7 +55,8 @@ export type AuditedResource<Row extends { id: number | string }, Rec> = {
 };
 
 /** Creating, changing and deleting a resource's records, each in one transaction with its audit
- * entry (record before and after); every one answers the record as the API shows it. */
+ * entry (record before and after); every one answers the record as the API shows it. `then`
+ * runs in the same transaction with the record written. */
 export function audited<Row extends { id: number | string }, Rec>(
   context: { db: Kysely<Database>; now: () => number },
   { resource, find, toRecord }: AuditedResource<Row, Rec>,
@@ -63,18 +65,25 @@ export function audited<Row extends { id: number | string }, Rec>(
   const log = (tx: Tx, editor: Who, entry: Omit<AuditEntry, 'resource'>) =>
     writeAudit(tx, editor, { ...entry, resource }, context.now());
   return {
-    create: (editor: Who, insert: (tx: Tx) => Promise<Row>) =>
+    create: (editor: Who, insert: (tx: Tx) => Promise<Row>, then?: Then<Rec>) =>
       context.db.transaction().execute(async (tx) => {
         const row = await insert(tx);
         const after = toRecord(row);
         await log(tx, editor, { action: 'create', recordId: row.id, after });
+        await then?.(tx, after);
         return after;
       }),
-    update: (editor: Who, id: Row['id'], change: (tx: Tx, before: Row) => Promise<Row>) =>
+    update: (
+      editor: Who,
+      id: Row['id'],
+      change: (tx: Tx, before: Row) => Promise<Row>,
+      then?: Then<Rec>,
+    ) =>
       context.db.transaction().execute(async (tx) => {
         const before = await find(tx, id);
         const after = toRecord(await change(tx, before));
         await log(tx, editor, { action: 'update', recordId: id, before: toRecord(before), after });
+        await then?.(tx, after);
         return after;
       }),
     remove: (editor: Who, id: Row['id'], remove: (tx: Tx, before: Row) => Promise<void>) =>

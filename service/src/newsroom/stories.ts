@@ -7,7 +7,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
-import { writeAudit } from './audit.ts';
+import { audited } from './audit.ts';
 import { type Editor, requireRole } from './auth.ts';
 import {
   fromIsoOrNull,
@@ -322,6 +322,21 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     };
   }
 
+  const stories = audited(context, {
+    resource: 'stories',
+    async find(tx, id) {
+      const row = await tx
+        .selectFrom('news')
+        .select(columns)
+        .where('id', '=', id)
+        .$call(lockRow(context.kind))
+        .executeTakeFirst();
+      if (!row) throw notFound('No such story.');
+      return row;
+    },
+    toRecord: toStoryRecord,
+  });
+
   async function notify(
     tx: Transaction<Database>,
     body: StoryWrite,
@@ -396,35 +411,30 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     },
     async (request, reply) => {
       const body = request.body;
-      const story = await db.transaction().execute(async (tx) => {
-        const values = await columnsOf(tx, body, undefined);
-        const row = await tx
-          .insertInto('news')
-          .values({
-            heading: body.heading.trim(),
-            description: body.text,
-            category_id: body.categoryId,
-            banner_path: '',
-            picture_paths: '[]',
-            video_ids: '[]',
-            total_views: 0,
-            total_likes: 0,
-            total_comments: 0,
-            created_at: values.updated_at,
-            ...values,
-          })
-          .returning(columns)
-          .executeTakeFirstOrThrow();
-        const record = toStoryRecord(row);
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'create', resource: 'stories', recordId: row.id, after: record },
-          context.now(),
-        );
-        await notify(tx, body, record, request.editor);
-        return record;
-      });
+      const story = await stories.create(
+        request.editor,
+        async (tx) => {
+          const values = await columnsOf(tx, body, undefined);
+          return tx
+            .insertInto('news')
+            .values({
+              heading: body.heading.trim(),
+              description: body.text,
+              category_id: body.categoryId,
+              banner_path: '',
+              picture_paths: '[]',
+              video_ids: '[]',
+              total_views: 0,
+              total_likes: 0,
+              total_comments: 0,
+              created_at: values.updated_at,
+              ...values,
+            })
+            .returning(columns)
+            .executeTakeFirstOrThrow();
+        },
+        (tx, record) => notify(tx, body, record, request.editor),
+      );
       return reply.status(201).send(story);
     },
   );
@@ -439,37 +449,18 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       const { id } = request.params;
       const body = request.body;
       await publishDue();
-      return db.transaction().execute(async (tx) => {
-        const previous = await tx
-          .selectFrom('news')
-          .select(columns)
-          .where('id', '=', id)
-          .$call(lockRow(context.kind))
-          .executeTakeFirst();
-        if (!previous) throw notFound('No such story.');
-        const values = await columnsOf(tx, body, previous);
-        const row = await tx
-          .updateTable('news')
-          .set(values)
-          .where('id', '=', id)
-          .returning(columns)
-          .executeTakeFirstOrThrow();
-        const record = toStoryRecord(row);
-        await writeAudit(
-          tx,
-          request.editor,
-          {
-            action: 'update',
-            resource: 'stories',
-            recordId: id,
-            before: toStoryRecord(previous),
-            after: record,
-          },
-          context.now(),
-        );
-        await notify(tx, body, record, request.editor);
-        return record;
-      });
+      return stories.update(
+        request.editor,
+        id,
+        async (tx, previous) =>
+          tx
+            .updateTable('news')
+            .set(await columnsOf(tx, body, previous))
+            .where('id', '=', id)
+            .returning(columns)
+            .executeTakeFirstOrThrow(),
+        (tx, record) => notify(tx, body, record, request.editor),
+      );
     },
   );
 
@@ -481,26 +472,11 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     },
     async (request) => {
       const { id } = request.params;
-      return db.transaction().execute(async (tx) => {
-        const previous = await tx
-          .selectFrom('news')
-          .select(columns)
-          .where('id', '=', id)
-          .$call(lockRow(context.kind))
-          .executeTakeFirst();
-        if (!previous) throw notFound('No such story.');
+      return stories.remove(request.editor, id, async (tx) => {
         // Its likes and comments go with it.
         await tx.deleteFrom('news_like').where('news_id', '=', id).execute();
         await tx.deleteFrom('comment').where('news_id', '=', id).execute();
         await tx.deleteFrom('news').where('id', '=', id).execute();
-        const record = toStoryRecord(previous);
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'delete', resource: 'stories', recordId: id, before: record },
-          context.now(),
-        );
-        return record;
       });
     },
   );
