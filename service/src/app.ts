@@ -244,7 +244,8 @@ function proxyTrust(
 /** What the web app may load: its own files and the service's answers and pictures (from
  * PUBLIC_BASE_URL when set), inline styles (react-native-web writes its style sheet at run time),
  * a picked photo as data: or blob:, and in frames the service's own pages (About Us) and the video
- * site's player. No other site may frame the app. */
+ * site's player, whose host the app also asks whether it answers at all. No other site may frame
+ * the app. */
 export function contentSecurityPolicy(publicBaseUrl: string | undefined): string {
   const service = publicBaseUrl ? ` ${new URL(publicBaseUrl).origin}` : '';
   return [
@@ -253,7 +254,7 @@ export function contentSecurityPolicy(publicBaseUrl: string | undefined): string
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
     "font-src 'self' data:",
-    `connect-src 'self'${service}`,
+    `connect-src 'self'${service} https://www.youtube-nocookie.com`,
     "media-src 'self' blob:",
     `frame-src 'self'${service} https://www.youtube-nocookie.com https://www.youtube.com`,
     "frame-ancestors 'self'",

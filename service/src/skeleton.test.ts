@@ -43,6 +43,8 @@ describe('service skeleton', () => {
       const policy = String(response.headers['content-security-policy']);
       assert.match(policy, /frame-ancestors 'self'/);
       assert.match(policy, /script-src 'self';/);
+      // The story screen asks the player's host whether it answers before framing it.
+      assert.match(policy, /connect-src 'self' https:\/\/www\.youtube-nocookie\.com;/);
       assert.match(
         policy,
         /frame-src 'self' https:\/\/www\.youtube-nocookie\.com https:\/\/www\.youtube\.com/,
@@ -77,7 +79,10 @@ describe('service skeleton', () => {
   it("lets the app load pictures from the service's public address", () => {
     const policy = contentSecurityPolicy('https://pictures.example/news/');
     assert.match(policy, /img-src 'self' data: blob: https:\/\/pictures\.example;/);
-    assert.match(policy, /connect-src 'self' https:\/\/pictures\.example;/);
+    assert.match(
+      policy,
+      /connect-src 'self' https:\/\/pictures\.example https:\/\/www\.youtube-nocookie\.com;/,
+    );
     assert.match(policy, /frame-src 'self' https:\/\/pictures\.example /);
   });
 
