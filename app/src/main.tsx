@@ -1,95 +1,10 @@
-// First: on phones the gesture handler sets itself up before anything draws.
-import { GestureRoot } from './GestureRoot';
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect } from 'react';
-import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ComponentType } from 'react';
 
-import { useAppFonts } from './fonts';
-import type { RootStackParamList } from './navigation';
-import { backHandler } from './platform/backHandler';
-import { ToastHost } from './platform/toast';
-import { type AppDeps, DepsProvider } from './screen/deps';
-import { realDeps } from './screen/realDeps';
-import { SplashScreen } from './SplashScreen';
-import { CM } from './Utils/CM';
-import { screens } from './screens';
-import { openSansFaces } from './widgets/AppText';
-import { DialogHost } from './widgets/DialogHost';
+import { App, startApp } from './AppRoot';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/**
- * In a browser, the back button steps back through the app's screens as the system back
- * does on phones (where the navigator handles it itself). A screen with its own back
- * handling, like the home screen, is the bottom of the stack, so the two never both act.
- */
-function useBrowserBack(): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    return backHandler.subscribe(() => {
-      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-      navigationRef.goBack();
-      return true;
-    });
-  }, []);
-}
-
-/** The one theme: light, primary and accent in the brand red, Open Sans throughout. */
-export const theme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, primary: CM.colorPrimary, background: '#FFFFFF' },
-  fonts: {
-    regular: { fontFamily: openSansFaces.regular, fontWeight: '400' },
-    medium: { fontFamily: openSansFaces.semiBold, fontWeight: '400' },
-    bold: { fontFamily: openSansFaces.bold, fontWeight: '400' },
-    heavy: { fontFamily: openSansFaces.bold, fontWeight: '400' },
-  },
-};
-
-export function App({ deps }: { deps: AppDeps }) {
-  const fontsReady = useAppFonts();
-  useBrowserBack();
-  if (!fontsReady) return null;
-  return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <DepsProvider deps={deps}>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name as keyof RootStackParamList}
-                  component={component as ComponentType}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </DepsProvider>
-        <DialogHost />
-        <ToastHost />
-      </SafeAreaProvider>
-    </GestureRoot>
-  );
-}
-
-/** Start-up: the real collaborators made once, portrait only, the push service started. */
+/** Phones: the whole app is in the one bundle. */
 export function main(): ComponentType {
-  const deps = realDeps();
-  deps.orientation.portraitUp();
-  deps.startPush();
+  const deps = startApp();
   return function ZentaraNews() {
     return <App deps={deps} />;
   };
