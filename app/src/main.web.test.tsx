@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text } from './widgets/AppText';
 
 import type { AppDeps } from './screen/deps';
 import { RETRY_MS, webShell } from './main.web';
