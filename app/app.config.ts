@@ -26,12 +26,18 @@ export const buildSettings = {
   videoSitePrefix: env('NEWS_VIDEO_SITE_PREFIX', 'https://www.youtube.com/'),
 };
 
+// The Expo project of the build: with it the app registers Expo push tokens, without it
+// the platform's native device token.
+const projectId = env('EXPO_PROJECT_ID', '');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zentara News',
   slug: 'zentara-news',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Start-up locks portrait in code; the configuration must allow landscape so that the
+  // story's full-screen video can turn (iOS only turns within the configured orientations).
+  orientation: 'default',
   userInterfaceStyle: 'light',
   icon: './assets/images/logo.png',
   scheme: 'zentaranews',
@@ -45,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
-    'expo-screen-orientation',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ['expo-notifications', { icon: './assets/images/appbarlogo.png' }],
     [
       'expo-image-picker',
@@ -55,5 +61,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { settings: buildSettings },
+  extra: { settings: buildSettings, ...(projectId === '' ? {} : { eas: { projectId } }) },
 });

@@ -1,7 +1,9 @@
 // `npm run bench`: runs every benchmark in bench/ (`npm run bench -- web` runs those whose name
-// holds "web") and writes a markdown report of their figures to bench/results/latest.md.
+// holds "web") and writes a markdown report of their figures to bench/results/latest.md. Each
+// benchmark has a section of its own there, between markers: a run replaces the sections of the
+// benchmarks it ran and keeps the others.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +15,8 @@ const suites = readdirSync(benchDir)
   .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
   .sort();
 
-const sections = [];
+/** @type {Map<string, string>} */
+const sections = new Map();
 let failed = false;
 for (const suite of suites) {
   console.log(`== ${suite}`);
@@ -28,30 +31,25 @@ for (const suite of suites) {
   const took = `${suite} took ${((Date.now() - started) / 1000).toFixed(0)} s`;
   if (run.status !== 0) {
     failed = true;
-    sections.push(`## ${suite}\n\nFailed (exit ${run.status}); see its output.`);
+    sections.set(suite, `## ${suite}\n\nFailed (exit ${run.status}); see its output.`);
   } else {
-    sections.push(`${run.stdout.trim()}\n\n_${took}._`);
+    sections.set(suite, `${run.stdout.trim()}\n\n_${took}, ${new Date().toISOString()}._`);
   }
 }
 
-// A run of some suites keeps the sections of the others from the report before.
 const file = join(benchDir, 'results', 'latest.md');
-const footer = /^_(\S+\.bench\.mjs) took (\d+) s(?:, in an earlier run)?\._$/m;
-if (filters.length > 0 && existsSync(file)) {
-  const kept = [];
-  const body = readFileSync(file, 'utf8').split('\n').slice(1).join('\n');
-  for (const chunk of body.split(
-    /(?<=^_\S+\.bench\.mjs took \d+ s(?:, in an earlier run)?\._)$/m,
-  )) {
-    const [line, name, seconds] = footer.exec(chunk) ?? [];
-    if (!name || suites.includes(name)) continue;
-    kept.push(chunk.trim().replace(line, `_${name} took ${seconds} s, in an earlier run._`));
-  }
-  sections.push(...kept);
+const begin = (suite) => `<!-- ${suite} -->`;
+const end = (suite) => `<!-- /${suite} -->`;
+const kept = existsSync(file) ? readFileSync(file, 'utf8') : '';
+for (const match of kept.matchAll(/<!-- ([\w.-]+\.bench\.mjs) -->\n([\s\S]*?)\n<!-- \/\1 -->/g)) {
+  if (!sections.has(match[1])) sections.set(match[1], match[2]);
 }
 
 const machine = `Node ${process.version}, ${cpus().length} cores, load ${loadavg()[0].toFixed(1)} at the end`;
-const report = `${[`# Benchmarks, ${new Date().toISOString()} (${machine})`, ...sections].join('\n\n')}\n`;
+const blocks = [...sections.keys()]
+  .sort()
+  .map((suite) => `${begin(suite)}\n${sections.get(suite)}\n${end(suite)}`);
+const report = `${[`# Benchmarks (last run ${new Date().toISOString()}, ${machine})`, ...blocks].join('\n\n')}\n`;
 writeFileSync(file, report);
 console.log(`report written to ${file}`);
 process.exit(failed ? 1 : 0);

@@ -173,6 +173,7 @@ for (const kind of kinds) {
   setups.push(await setUp(kind));
 }
 const ceiling = await startCeiling();
+const floor = await startCeiling('./floor.mjs');
 const results = {};
 
 try {
@@ -182,11 +183,14 @@ try {
     const answer = await sampleAnswer(setups[0], name);
     for (const setup of setups.slice(1)) await sampleAnswer(setup, name);
     await ceiling.serve(answer);
-    const row = { bytes: answer.body.length, ceiling: {}, service: {} };
+    await floor.serve(answer);
+    const row = { bytes: answer.body.length, ceiling: {}, floor: {}, service: {} };
     results[name] = row;
 
     await load(setups[0], name, ceiling.url, { duration: WARMUP });
     row.ceiling.max = await load(setups[0], name, ceiling.url, { duration: DURATION });
+    await load(setups[0], name, floor.url, { duration: WARMUP });
+    row.floor.max = await load(setups[0], name, floor.url, { duration: DURATION });
     for (const setup of setups) {
       await load(setup, name, setup.service.url, { duration: WARMUP });
       row.service[setup.kind] = {
@@ -222,6 +226,7 @@ try {
   results.likesStored = likeCheck;
 } finally {
   ceiling.stop();
+  floor.stop();
   for (const setup of setups) {
     await setup.service.stop();
     setup.prepared.remove();
@@ -259,22 +264,27 @@ function report(all) {
   const ms = (n) => (n >= 10 ? n.toFixed(0) : n >= 1 ? n.toFixed(1) : n.toFixed(2));
   const x = (n) => `${n.toFixed(2)}×`;
   const goals = {
+    GetCategoryList: 0.6,
     'GetNewsByCategory, 20 stories': 0.6,
-    'GetNewsByCategory, 200 stories': 0.3,
+    'GetNewsByCategory, 200 stories': 0.4,
+    GetNewsDetail: 0.3,
+    GetUserComment: 0.6,
+    PostUserLike: 0.3,
   };
   const lines = [
     '## Service beside its ceiling',
     '',
     `autocannon in its own process, ${CONNECTIONS} connections, no pipelining, ${DURATION} s per run after a ${WARMUP} s warm-up; ` +
-      'the ceiling is a node:http server sending the same captured bytes and headers. ' +
+      'the ceiling is a node:http server sending the same captured bytes and headers; ' +
+      "bare Fastify is one Fastify route sending them (no hooks, no logging): the framework's own floor. " +
       'Latency at a fixed rate of half the ceiling\'s maximum; "saturated" marks runs that could not keep that rate, whose latency is queueing.',
     '',
   ];
   for (const kind of kinds) {
     lines.push(`### ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, '');
     lines.push(
-      '| endpoint | answer | ceiling req/s | service req/s | ratio | goal | fixed rate | ceiling p50 / p99 ms | service p50 / p99 ms | p99 ratio (goal ≤ 2×) |',
-      '| --- | ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: | ---: |',
+      '| endpoint | answer | ceiling req/s | bare Fastify req/s | service req/s | ratio | goal | fixed rate | ceiling p50 / p99 ms | service p50 / p99 ms | p99 ratio (goal ≤ 2×) |',
+      '| --- | ---: | ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: | ---: |',
     );
     for (const [name, row] of Object.entries(all)) {
       if (!row.service) continue;
@@ -287,7 +297,7 @@ function report(all) {
       const p99Ratio = s.fixed.p99 / row.ceiling.fixed.p99;
       const bytes = row.bytes >= 1024 ? `${(row.bytes / 1024).toFixed(1)} KiB` : `${row.bytes} B`;
       lines.push(
-        `| ${name} | ${bytes} | ${f0(row.ceiling.max.rps)} | ${f0(s.max.rps)} | ${x(ratio)} | ${goalText} | ${f0(row.rate)}/s | ` +
+        `| ${name} | ${bytes} | ${f0(row.ceiling.max.rps)} | ${f0(row.floor.max.rps)} (${x(row.floor.max.rps / row.ceiling.max.rps)}) | ${f0(s.max.rps)} | ${x(ratio)} | ${goalText} | ${f0(row.rate)}/s | ` +
           `${ms(row.ceiling.fixed.p50)} / ${ms(row.ceiling.fixed.p99)} | ${ms(s.fixed.p50)} / ${ms(s.fixed.p99)}${sustained ? '' : ` (saturated, ${f0(s.fixed.rps)}/s)`} | ` +
           `${x(p99Ratio)} ${p99Ratio <= 2 ? 'met' : '**missed**'} |`,
       );
@@ -296,7 +306,7 @@ function report(all) {
   }
   if (kinds.includes('postgres')) {
     lines.push(
-      '### PostgreSQL beside SQLite (goal ≥ 0.5×)',
+      '### PostgreSQL beside SQLite (goal ≥ 0.7×)',
       '',
       '| endpoint | SQLite req/s | PostgreSQL req/s | ratio |',
       '| --- | ---: | ---: | ---: |',
@@ -305,7 +315,7 @@ function report(all) {
       if (!row.service) continue;
       const ratio = row.service.postgres.max.rps / row.service.sqlite.max.rps;
       lines.push(
-        `| ${name} | ${f0(row.service.sqlite.max.rps)} | ${f0(row.service.postgres.max.rps)} | ${x(ratio)} ${ratio >= 0.5 ? 'met' : '**missed**'} |`,
+        `| ${name} | ${f0(row.service.sqlite.max.rps)} | ${f0(row.service.postgres.max.rps)} | ${x(ratio)} ${ratio >= 0.7 ? 'met' : '**missed**'} |`,
       );
     }
     lines.push('');

@@ -75,14 +75,19 @@ export function exportWeb(outDir, env = process.env) {
   return new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: appDir,
-      // Progress goes to stderr, so that a caller's stdout stays its own.
-      stdio: ['ignore', 2, 2],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...env, ...treeShaking, EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
     });
+    // The exporter lists every asset it writes; that is only worth reading when it fails.
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web build failed (exit ${code})`)),
-    );
+    child.on('close', (code) => {
+      if (code === 0) return done();
+      process.stderr.write(Buffer.concat(output));
+      fail(new Error(`web build failed (exit ${code})`));
+    });
   }).then(() => finishWebBuild(outDir));
 }
 

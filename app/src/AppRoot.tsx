@@ -7,14 +7,15 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from './fonts';
 import type { RootStackParamList } from './navigation';
 import { backHandler } from './platform/backHandler';
+import { pageFrame } from './platform/pageFrame';
+import { AppStatusBar, type StatusBarIcons } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { type AppDeps, DepsProvider } from './screen/deps';
 import { realDeps } from './screen/realDeps';
@@ -43,6 +44,19 @@ function useBrowserBack(): void {
   }, []);
 }
 
+/** Screens drawn white under the status bar; the others put the brand red there. */
+const LIGHT_SCREENS: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'SplashScreen',
+  'ViewLogin',
+  'ViewOTP',
+  'ViewNewsDetails',
+  'ViewContestDetail',
+]);
+
+/** Dark icons on white screens, light ones on the red app bars. */
+export const statusBarIconsFor = (screenName: string | undefined): StatusBarIcons =>
+  screenName === undefined || LIGHT_SCREENS.has(screenName) ? 'dark' : 'light';
+
 /** The one theme: light, primary and accent in the brand red, Open Sans throughout. */
 export const theme: Theme = {
   ...DefaultTheme,
@@ -50,7 +64,7 @@ export const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: CM.colorPrimary, background: '#FFFFFF' },
   fonts: {
     regular: { fontFamily: openSansFaces.regular, fontWeight: '400' },
-    medium: { fontFamily: openSansFaces.semiBold, fontWeight: '400' },
+    medium: { fontFamily: openSansFaces.medium, fontWeight: '400' },
     bold: { fontFamily: openSansFaces.bold, fontWeight: '400' },
     heavy: { fontFamily: openSansFaces.bold, fontWeight: '400' },
   },
@@ -58,14 +72,23 @@ export const theme: Theme = {
 
 export function App({ deps }: { deps: AppDeps }) {
   const fontsReady = useAppFonts();
+  const [statusBarIcons, setStatusBarIcons] = useState<StatusBarIcons>('dark');
+  const followScreen = () =>
+    setStatusBarIcons(statusBarIconsFor(navigationRef.getCurrentRoute()?.name));
   useBrowserBack();
   if (!fontsReady) return null;
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ enabled: false }}
+            onReady={followScreen}
+            onStateChange={followScreen}
+          >
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               {Object.entries(screens).map(([name, component]) => (
@@ -89,6 +112,7 @@ export function App({ deps }: { deps: AppDeps }) {
 export function startApp(): AppDeps {
   const deps = realDeps();
   deps.orientation.portraitUp();
+  pageFrame.lock();
   deps.startPush();
   return deps;
 }

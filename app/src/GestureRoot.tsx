@@ -8,4 +8,5 @@ export function GestureRoot({ children }: { children: ReactNode }) {
   return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// Nothing drawn outside the window (a toast before it slides in) may make the app taller.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

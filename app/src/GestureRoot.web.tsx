@@ -6,4 +6,5 @@ export function GestureRoot({ children }: { children: ReactNode }) {
   return <View style={styles.root}>{children}</View>;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// Nothing drawn outside the window (a toast before it slides in) may make the app taller.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

@@ -15,7 +15,7 @@ const server = createServer((request, response) => {
 });
 server.keepAliveTimeout = 72_000;
 
-process.on('message', (message) => {
+process.on('message', (/** @type {any} */ message) => {
   if (message.type === 'answer') {
     const body = Buffer.from(message.body, 'base64');
     answer = { status: message.status, headers: message.headers, body };
@@ -25,5 +25,6 @@ process.on('message', (message) => {
 process.on('disconnect', () => process.exit(0));
 
 server.listen(Number(process.env.CEILING_PORT ?? 0), '127.0.0.1', () => {
-  process.send({ type: 'listening', port: server.address().port });
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  process.send({ type: 'listening', port });
 });

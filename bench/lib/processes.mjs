@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 
 const here = (name) => fileURLToPath(new URL(name, import.meta.url));
 
+/**
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {(message: any) => boolean} [accept]
+ * @returns {Promise<any>}
+ */
 function nextMessage(child, accept = () => true) {
   return new Promise((done, fail) => {
     const onMessage = (message) => {
@@ -18,8 +23,12 @@ function nextMessage(child, accept = () => true) {
   });
 }
 
-export async function startCeiling() {
-  const child = fork(here('./ceiling.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/**
+ * A server of captured answers in a process of its own: the node:http ceiling, or with
+ * `floor.mjs` the bare Fastify floor.
+ */
+export async function startCeiling(script = './ceiling.mjs') {
+  const child = fork(here(script), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const { port } = await nextMessage(child, (m) => m.type === 'listening');
   return {
     url: `http://127.0.0.1:${port}`,
@@ -48,9 +57,13 @@ export async function measure(spec) {
   }
 }
 
-/** Captures one real answer: status, headers as sent (less per-connection ones) and body. */
-export async function capture(url, { method = 'GET', headers = {}, body } = {}) {
-  const response = await fetch(url, { method, headers, body });
+/**
+ * Captures one real answer: status, headers as sent (less per-connection ones) and body.
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer }} [init]
+ */
+export async function capture(url, { method = 'GET', headers = {}, body = undefined } = {}) {
+  const response = await fetch(url, { method, headers, body: body && Buffer.from(body) });
   const bytes = Buffer.from(await response.arrayBuffer());
   const skip = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
   const flat = [];

@@ -34,7 +34,7 @@ export async function freePort() {
     const server = createServer();
     server.on('error', fail);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => done(port));
     });
   });
@@ -69,8 +69,12 @@ export async function wipePostgres(url = benchDatabaseUrl) {
 /**
  * A fresh database for one service: a temporary SQLite folder, or the wiped benchmark
  * PostgreSQL database. Runs the service's migrations and demo seed, then `fill(db)`.
+ * @template [T=void]
+ * @param {string} kind 'sqlite' or 'postgres'
+ * @param {(db: any) => Promise<T>} [fill]
+ * @returns {Promise<{ dataDir: string, databaseUrl: string | undefined, filled: T, remove: () => void }>}
  */
-export async function prepareDatabase(kind, fill = async () => {}) {
+export async function prepareDatabase(kind, fill = async () => /** @type {T} */ (undefined)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zentara-bench-'));
   if (kind === 'postgres') await wipePostgres();
   const { openDatabase } = await serviceModule('db/connect.ts');
@@ -99,8 +103,14 @@ export async function prepareDatabase(kind, fill = async () => {}) {
 /**
  * Starts `service/src/main.ts` with its output in a log file and waits for /health.
  * `env` adds or overrides settings.
+ * @param {{ dataDir: string, databaseUrl?: string, env?: Record<string, string>, port?: number }} options
  */
-export async function startService({ dataDir, databaseUrl, env = {}, port } = {}) {
+export async function startService({
+  dataDir,
+  databaseUrl = undefined,
+  env = {},
+  port = undefined,
+}) {
   port ??= await freePort();
   const logFile = join(dataDir, `service-${port}-${Date.now()}.log`);
   const fd = openSync(logFile, 'a');

@@ -1,5 +1,8 @@
 // Kills the service with SIGKILL while 1,000 comment posts are in flight, restarts it on the same
 // database, and checks what was kept; 20 rounds on one database.
+//   - each round, the kill comes after at least MIN_ACKNOWLEDGED posts were answered 202, while
+//     posts are still unanswered, and cuts some of them off: a service that refuses comments, or
+//     a kill after the writes were over, fails the check;
 //   - every comment whose post was answered 202 is stored, exactly once, byte for byte;
 //   - no comment is stored twice, and nothing but what was sent is stored;
 //   - each story's comment counter equals its approved comments (no half transaction);
@@ -13,14 +16,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Agent } from 'undici';
 
 import { addReaders } from '../lib/content.mjs';
-import { seededRandom, seedFrom } from '../lib/random.mjs';
+import { seedFrom } from '../lib/random.mjs';
 import { apiPath, prepareDatabase, serviceModule, startService } from '../lib/service.mjs';
 
 const args = process.argv.slice(2);
 const kind = args.includes('--postgres') ? 'postgres' : 'sqlite';
 const rounds = Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 20);
 const POSTS = 1000;
+/** Posts answered 202 before each kill, at the least. */
+const MIN_ACKNOWLEDGED = 100;
 const seed = seedFrom('RELIABILITY_SEED');
+const { seededRandom } = await serviceModule('random.ts');
 const random = seededRandom(seed);
 console.log(`crash test on ${kind}: ${rounds} rounds of ${POSTS} posts, seed ${seed}`);
 
@@ -39,6 +45,8 @@ const acknowledged = new Set();
 /** Every body sent, answered or not. */
 const sent = new Set();
 const failures = [];
+/** Per round: posts answered 202 before the kill, in flight at the kill, cut off by it. */
+const perRound = [];
 const check = (ok, message) => {
   if (!ok) failures.push(message);
 };
@@ -46,12 +54,20 @@ const check = (ok, message) => {
 let service = await startService({ ...prepared, env });
 try {
   for (let round = 1; round <= rounds; round++) {
-    // Kill somewhere between the first answer and the last one.
-    const killAfter = 1 + Math.floor(random() * (POSTS - 1));
+    // Kill somewhere between MIN_ACKNOWLEDGED answers and the last tenth of the posts.
+    const killAfter = MIN_ACKNOWLEDGED + Math.floor(random() * (POSTS * 0.9 - MIN_ACKNOWLEDGED));
     const started = Date.now();
     let answered = 0;
+    let settled = 0;
+    let cutOff = 0;
+    let inFlightAtKill = 0;
+    let killedYet = false;
     let killed;
-    const kill = () => (killed ??= service.kill9());
+    const kill = () => {
+      if (!killedYet) inFlightAtKill = POSTS - settled;
+      killedYet = true;
+      return (killed ??= service.kill9());
+    };
     const posts = Array.from({ length: POSTS }, async (_, i) => {
       const body = `crash r${round} #${i} ${randomUUID()}`;
       sent.add(body);
@@ -61,14 +77,21 @@ try {
         comment: body,
       });
       try {
-        const response = await fetch(`${service.url}${path}`, { method: 'POST', dispatcher });
+        const response = await fetch(`${service.url}${path}`, {
+          method: 'POST',
+          // undici's own option: Node's fetch is undici
+          .../** @type {RequestInit} */ ({ dispatcher }),
+        });
         const envelope = JSON.parse(await response.text());
+        settled++;
         if (envelope.ResponseCode === 202) {
           acknowledged.add(body);
           if (++answered >= killAfter) kill();
         }
       } catch {
         // Cut off by the kill: its outcome is unknown, either way is allowed.
+        settled++;
+        cutOff++;
       }
     });
     // If the posts finish before the kill point, kill anyway: the round still restarts.
@@ -85,8 +108,18 @@ try {
     service = await startService({ ...prepared, env });
     const restartMs = Date.now() - started - killedAt;
     const result = await verify();
+    check(
+      answered >= MIN_ACKNOWLEDGED,
+      `round ${round}: only ${answered} posts answered 202 before the kill (at least ${MIN_ACKNOWLEDGED})`,
+    );
+    check(
+      inFlightAtKill > 0 && cutOff > 0,
+      `round ${round}: the kill landed after the writes (${inFlightAtKill} in flight, ${cutOff} cut off)`,
+    );
+    perRound.push({ answered, inFlightAtKill, cutOff });
     console.log(
       `round ${String(round).padStart(2)}: killed after ${answered} answers (aimed at ${killAfter}; ` +
+        `${inFlightAtKill} in flight, ${cutOff} cut off; ` +
         `${exited.signal ?? exited.code} at ${killedAt} ms, restart ${restartMs} ms); stored ` +
         `${result.stored}, acknowledged ${acknowledged.size} (stored unanswered: ${result.stored - acknowledged.size})`,
     );
@@ -138,7 +171,7 @@ async function verify() {
     if (kind === 'sqlite') {
       const file = new BetterSqlite3(join(prepared.dataDir, 'zentara.sqlite'), { readonly: true });
       try {
-        const verdict = file.pragma('integrity_check', { simple: false });
+        const verdict = /** @type {object[]} */ (file.pragma('integrity_check', { simple: false }));
         const text = verdict.map((r) => Object.values(r)[0]).join('; ');
         check(text === 'ok', `integrity check: ${text}`);
       } finally {
@@ -156,7 +189,10 @@ if (failures.length) {
   console.error(`FAILED (seed ${seed}):\n${failures.slice(0, 20).join('\n')}`);
   process.exit(1);
 }
+const least = (key) => Math.min(...perRound.map((r) => r[key]));
 console.log(
-  `passed: ${acknowledged.size} acknowledged comments all stored once, none duplicated, ` +
+  `passed: ${perRound.length} rounds, per round at least ${least('answered')} answered 202 before the kill, ` +
+    `${least('inFlightAtKill')} in flight and ${least('cutOff')} cut off by it; ` +
+    `${acknowledged.size} acknowledged comments all stored once, none duplicated, ` +
     `counters consistent${kind === 'sqlite' ? ', integrity ok' : ''} (seed ${seed})`,
 );

@@ -11,13 +11,27 @@ const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 const root = join(here, '..', '..');
 const postgres = await postgresReachable();
 
+/** @type {[name: string, what: string, args: string[]][]} */
 const checks = [
   ['crash', 'kill -9 during 1,000 comment posts, 20 rounds (SQLite)', ['crash-comments.mjs']],
-  ...(postgres ? [['crash', 'the same on PostgreSQL', ['crash-comments.mjs', '--postgres']]] : []),
   ['fuzz', "10,000 random answers through the app's handling", ['envelopes-fuzz.mjs']],
-  ['markers', 'marker values kept out of every log (browser journey)', ['log-markers.mjs']],
+  [
+    'markers',
+    'marker values kept out of every log (browser journey, error paths)',
+    ['log-markers.mjs'],
+  ],
+  [
+    'attacks',
+    'forged addresses, slow and large bodies, bursts, error lines, headers',
+    ['attacks.mjs'],
+  ],
 ];
+if (postgres) {
+  checks.splice(1, 0, ['crash', 'the same on PostgreSQL', ['crash-comments.mjs', '--postgres']]);
+  checks.splice(4, 0, ['markers', 'the same on PostgreSQL', ['log-markers.mjs', '--postgres']]);
+}
 const only = process.argv.slice(2);
+/** @type {[what: string, ok: boolean, ms: number][]} */
 const results = [];
 for (const [name, what, args] of checks) {
   if (only.length && !only.includes(name)) continue;

@@ -93,7 +93,7 @@ test('an editor sends a push and the development sender prints it', async ({
   await page.getByRole('link', { name: 'Create' }).click();
   await page.getByRole('textbox', { name: /^Title/ }).fill(title);
   await page.getByRole('textbox', { name: /^Text/ }).fill('Harbour Road is closed from 6 to 11.');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Send' }).click();
 
   const row = page.getByRole('row').filter({ hasText: title });
   await expect(row).toBeVisible();

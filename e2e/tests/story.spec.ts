@@ -22,7 +22,22 @@ function iconColor(badge: Locator): Promise<string> {
 }
 
 test('a reader opens a story, likes it, comments and deletes the comment', async ({ page }) => {
+  const videoSite = 'https://www.youtube-nocookie.com/**';
   await signIn(page, '9000000601');
+  // Unreachable (as from this machine), the video gives way to a plain link to its page.
+  await page.route(videoSite, (route) => route.abort());
+  await page.getByRole('button', { name: LEAD_STORY }).first().click();
+  const link = page
+    .getByTestId('ViewNewsDetails')
+    .getByRole('link', { name: 'Watch on the video site' });
+  await expect(link).toHaveAttribute('href', 'https://www.youtube.com/watch?v=aqz-KE-bpKQ');
+  await shot(page, 'details-video-unreachable');
+  await page.goBack();
+  // Now as if the video site answered.
+  await page.unroute(videoSite);
+  await page.route(videoSite, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>player</title>' }),
+  );
   await page.getByRole('button', { name: LEAD_STORY }).first().click();
 
   const details = page.getByTestId('ViewNewsDetails');

@@ -13,6 +13,7 @@ import { lazy, type ComponentType, type ReactElement } from 'react';
 import { Admin, Resource, type AuthProvider, type DataProvider } from 'react-admin';
 
 import { LoginPage } from './LoginPage';
+import { i18nProvider } from './messages';
 import { resourcesFor, type ResourceName } from './roles';
 
 type Loader = () => Promise<Record<string, unknown>>;
@@ -160,6 +161,7 @@ export function App({ dataProvider, authProvider }: Props) {
       title="Zentara Newsroom"
       dataProvider={dataProvider}
       authProvider={authProvider}
+      i18nProvider={i18nProvider}
       loginPage={LoginPage}
       dashboard={Dashboard}
       requireAuth

@@ -15,10 +15,14 @@ import { sql } from 'kysely';
 import pino from 'pino';
 
 import type { Context } from './context.ts';
-import { pathOf, safeError, serializers } from './logging.ts';
+import type { Settings } from './settings.ts';
+import { pathOf, serializers } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
+import { reuseAnswers } from './reuse.ts';
+import { countStoryViews } from './views.ts';
+import { cacheControlFor, precompress } from './web-build.ts';
 import { apiRoutes } from './routes/api.ts';
 import {
   ApiFailure,
@@ -49,16 +53,52 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
+  // Lines are written asynchronously (a synchronous write per request cost a tenth of a list
+  // request); what is still buffered is written out when the server closes or the process exits.
+  const destination = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const logger = pino(
     { level: settings.logLevel, serializers, base: undefined },
-    logStream ?? pino.destination({ dest: 1, sync: true }),
+    logStream ?? destination,
   );
+  const flushLog = () => {
+    try {
+      destination?.flushSync();
+    } catch {
+      // Standard output is gone: nothing more can be written.
+    }
+  };
+  if (destination) process.once('exit', flushLog);
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // Fastify's own request lines print the whole URL with its query: we log our own below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 64 * 1024,
+    // A sender that trickles its request, or a connection left open, is cut off in the end.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // Node looks for overdue requests this often (30 s by default), and only enforces the
+    // request timeout when the headers' own timeout is no longer.
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
+  });
+
+  if (destination) {
+    app.addHook('onClose', async () => {
+      process.off('exit', flushLog);
+      flushLog();
+    });
+  }
+  reuseAnswers(app, options.now);
+  countStoryViews(app, options);
+
+  // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
+  // and unknown endpoints included: no cache may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApi(request)) reply.header('cache-control', 'no-store');
   });
 
   // Every API answer has the envelope's schema: write it directly (see envelopeText).
@@ -106,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'statusCode' in error && error.statusCode && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status >= 500) request.log.error({ err: safeError(error) }, 'request failed');
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
       return reply
         .status(status)
         .type('text/plain; charset=utf-8')
@@ -114,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const envelope = toEnvelope(error, request, settings.photoMaxBytes);
     if (envelope.ResponseCode === Code.failed) {
-      request.log.error({ err: safeError(error) }, 'request failed');
+      request.log.error({ err: error }, 'request failed');
     }
     const statusText =
       request.routeOptions.config.statusFailures &&
@@ -157,7 +197,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = settings.webDir;
   if (existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+    const policy = contentSecurityPolicy(settings.publicBaseUrl);
+    await app.register(async (web) => {
+      web.addHook('onSend', async (_request, reply) => {
+        reply.header('content-security-policy', policy);
+        reply.header('x-frame-options', 'SAMEORIGIN');
+      });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        index: ['index.html'],
+        wildcard: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) =>
+          reply.header('cache-control', cacheControlFor(path.replace(/\.(br|gz)$/, ''))),
+      });
+    });
+    // Compressed copies are made in the background: until they are there, files go out whole.
+    app.addHook('onReady', async () => {
+      precompress(webDir).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'web build not compressed'),
+      );
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -170,6 +231,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+/** Fastify trusts nothing for a bare hop count (a direct client could forge the hops), so the
+ * count becomes a function: the socket's peer and the n - 1 entries after it are proxies. */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/** What the web app may load: its own files and the service's answers and pictures (from
+ * PUBLIC_BASE_URL when set), inline styles (react-native-web writes its style sheet at run time),
+ * a picked photo as data: or blob:, and in frames the service's own pages (About Us) and the video
+ * site's player, whose host the app also asks whether it answers at all. No other site may frame
+ * the app. */
+export function contentSecurityPolicy(publicBaseUrl: string | undefined): string {
+  const service = publicBaseUrl ? ` ${new URL(publicBaseUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${service}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${service} https://www.youtube-nocookie.com`,
+    "media-src 'self' blob:",
+    `frame-src 'self'${service} https://www.youtube-nocookie.com https://www.youtube.com`,
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
 }
 
 function toEnvelope(

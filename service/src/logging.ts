@@ -20,8 +20,10 @@ export function safeError(error: unknown): Record<string, unknown> {
   const scrub = (text: string) =>
     text.replace(/"[^"\n]*"|'[^'\n]*'|`[^`\n]*`|\([^()\n]*\)=\([^()\n]*\)/g, '…');
   const code = (error as { code?: unknown }).code;
+  // pg names its errors "error": the class says more.
+  const kind = error.constructor.name;
   return {
-    type: error.name,
+    type: kind && kind !== 'Error' ? kind : error.name,
     ...(typeof code === 'string' ? { code } : {}),
     message: scrub(error.message),
     stack: error.stack ? scrub(error.stack) : undefined,

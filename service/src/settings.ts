@@ -21,8 +21,15 @@ export type Settings = {
   webDir: string;
   /** Base of the picture addresses in answers (ending in "/"); unset: taken from each request. */
   publicBaseUrl: string | undefined;
-  /** Trust X-Forwarded-* headers (set behind a load balancer). */
-  trustProxy: boolean;
+  /** Which X-Forwarded-* hops to believe: none (false), the nearest N proxies, or the proxies
+   * at these addresses / ranges. Never every hop: the leftmost entry is the client's to write. */
+  trustProxy: false | number | string[];
+  /** Longest a request may take to arrive in full (ms). */
+  requestTimeoutMs: number;
+  /** Longest a connection may sit idle (ms). */
+  connectionTimeoutMs: number;
+  /** Connections the kernel may queue before the service accepts them. */
+  listenBacklog: number;
   otpLimitPerNumber: number;
   otpLimitPerAddress: number;
   otpLimitWindowSeconds: number;
@@ -86,6 +93,23 @@ export function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be true or false`);
 }
 
+const ADDRESS = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+/** "false"/"0": no proxy; "true": one; a number: that many hops; else proxy addresses. */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((part) => part.trim());
+  if (addresses.some((part) => !ADDRESS.test(part))) {
+    throw new Error(
+      'Setting TRUST_PROXY must be false, a number of proxy hops, or proxy addresses (a.b.c.d, a.b.c.d/n), comma-separated',
+    );
+  }
+  return addresses;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const publicBaseUrl = optional(env, 'PUBLIC_BASE_URL');
   const timeZone = text(env, 'TIME_ZONE', 'UTC');
@@ -106,7 +130,10 @@ export function loadSettings(env: Env = process.env): Settings {
       publicBaseUrl === undefined || publicBaseUrl.endsWith('/')
         ? publicBaseUrl
         : `${publicBaseUrl}/`,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000, 1000),
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1),
     otpLimitPerNumber: integer(env, 'OTP_LIMIT_PER_NUMBER', 10, 1),
     otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 50, 1),
     otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 900, 1),

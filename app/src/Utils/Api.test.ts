@@ -1,8 +1,6 @@
 /** @jest-environment node */
 import { Api, createApi, type ProfileUpdate } from './Api';
 import { createApiCaller } from './ApiCaller';
-import { Constant } from './CONSTANT';
-import { Settings } from './Settings';
 import { nodeFetch, startLocalServer } from './testing/localServer';
 
 const api = createApi({
@@ -70,13 +68,33 @@ describe('request URLs', () => {
     ]);
   });
 
-  it('uses the settings of the build by default', () => {
-    const query = new URL(Api.getCategoryList()).searchParams;
-    expect(Api.getCategoryList().startsWith(`${Settings.baseUrl}api/AppApi/`)).toBe(true);
-    expect([query.get('cAPIKey'), query.get('cAPIPass')]).toEqual([
-      Constant.cAPIKeyValue,
-      Constant.cAPIPassValue,
-    ]);
+  it('uses the settings the build wrote into the app config by default', () => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: {
+        expoConfig: {
+          extra: {
+            settings: {
+              baseUrl: 'https://city.example/news',
+              apiKey: 'key-7',
+              apiPassword: 'pass-7',
+              storeCode: 's-2',
+            },
+          },
+        },
+      },
+    }));
+    let built!: typeof Api;
+    try {
+      jest.isolateModules(() => {
+        built = (require('./Api') as typeof import('./Api')).Api;
+      });
+    } finally {
+      jest.dontMock('expo-constants');
+    }
+    expect(built.getStateAndCities()).toBe(
+      'https://city.example/news/api/AppApi/GetStateAndCities?cAppStoreCode=s-2&cAPIKey=key-7&cAPIPass=pass-7',
+    );
   });
 });
 
@@ -89,8 +107,8 @@ describe('profile body', () => {
     imagePath: '',
     gender: 'Female',
     age: '25',
-    cityId: 14,
-    stateId: 2,
+    cityId: '14',
+    stateId: '007',
   };
 
   it('has every key in the service order with text values and the e-mail trimmed', () => {
@@ -107,7 +125,7 @@ describe('profile body', () => {
         cGender: 'Female',
         nAge: '25',
         nCityId: '14',
-        nStateId: '2',
+        nStateId: '007',
       }),
     );
   });

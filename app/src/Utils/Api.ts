@@ -23,8 +23,9 @@ export type ProfileUpdate = {
   imagePath: string;
   gender: string;
   age: string | null | undefined;
-  cityId: number | null | undefined;
-  stateId: number | null | undefined;
+  /** The picked ids' texts, sent as they are. */
+  cityId: string | null | undefined;
+  stateId: string | null | undefined;
 };
 
 /** The JSON body of a profile save: keys in the order the service expects, null for no value. */
@@ -50,8 +51,7 @@ function wellFormed(value: string): string {
 const encode = (value: Id): string =>
   encodeURIComponent(typeof value === 'number' ? String(value) : wellFormed(value));
 
-const decimalOrNull = (id: number | null | undefined): string | null =>
-  id === null || id === undefined ? null : String(id);
+const textOrNull = (id: string | null | undefined): string | null => id ?? null;
 
 /**
  * The catalogue of the news service: the only place that knows an endpoint's name and the
@@ -129,8 +129,8 @@ export function createApi(settings: ServiceSettings) {
       [Constant.cImagePath]: profile.imagePath,
       [Constant.cGender]: profile.gender,
       [Constant.nAge]: profile.age ?? null,
-      [Constant.nCityId]: decimalOrNull(profile.cityId),
-      [Constant.nStateId]: decimalOrNull(profile.stateId),
+      [Constant.nCityId]: textOrNull(profile.cityId),
+      [Constant.nStateId]: textOrNull(profile.stateId),
     }),
     /** POST without body. The payload is a plain message. */
     logout: (userId: Id) => url('Logout', key, pass, [Constant.nUserId, userId]),

@@ -1,10 +1,8 @@
 import fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 
-import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoContest } from '../pojo/PojoContest';
 import { PojoNewsDetails } from '../pojo/PojoNewsDetails';
-import { PojoUserLike } from '../pojo/PojoUserLike';
 import { JsonReadError, type JsonObject, type JsonValue } from '../pojo/record';
 import { samples } from '../pojo/testing/samples';
 import { envelope } from '../testing/fakeService';
@@ -142,49 +140,6 @@ describe('standard handling', () => {
 });
 
 describe('deviations', () => {
-  it('update check: 500 toasts the message, an unreadable payload shows nothing', async () => {
-    const messages: string[] = [];
-    const check = {
-      read: jsonPayload(PojoApkVersion.fromJson),
-      onSuccess: () => undefined,
-      onNoData: (env: Envelope) => messages.push(messageOf(env)),
-      onUnreadable: () => undefined,
-    };
-    const noData = await run(Promise.resolve(envelope(500, 'No update information')), check);
-    expect([noData.toasts, messages, noData.outcome]).toEqual([
-      [],
-      ['No update information'],
-      ['noData'],
-    ]);
-
-    const unreadable = await run(
-      Promise.resolve(envelope(202, '{"data":{"bInstallRequired":1}}')),
-      check,
-    );
-    expect([unreadable.toasts, unreadable.outcome]).toEqual([[], ['unreadable']]);
-  });
-
-  it('like: another code toasts the status of its JSON message, or nothing when unreadable', async () => {
-    let liked = false;
-    const toasts: unknown[] = [];
-    const like = {
-      read: jsonPayload(PojoUserLike.fromJson),
-      onSuccess: () => undefined,
-      onFailure: (_code: number, env: Envelope) => {
-        toasts.push(jsonPayload(PojoUserLike.fromJson)(env.ResponseObject).status);
-        liked = true;
-      },
-    };
-    expect(
-      await run(Promise.resolve(envelope(409, '{"status":"Already liked"}')), like),
-    ).toMatchObject({ failed: 0 });
-    expect([toasts, liked]).toEqual([['Already liked'], true]);
-
-    liked = false;
-    const seen = await run(Promise.resolve(envelope(409, 'Already liked')), like);
-    expect([seen.toasts, seen.failed, liked]).toEqual([[], 1, false]);
-  });
-
   it('comments: a 202 message is taken as text, and must be text', async () => {
     const comment = { read: textPayload, onSuccess: () => undefined };
     expect((await run(Promise.resolve(envelope(202, 'not { json')), comment)).success).toEqual([

@@ -4,6 +4,7 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token-1' })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[x1]' })),
   addNotificationReceivedListener: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
   getLastNotificationResponseAsync: jest.fn(async () => null),
@@ -34,8 +35,34 @@ describe('NotificationService', () => {
     expect(Service.savedToken).toBe('');
     await first.ready;
     await new Promise((r) => setImmediate(r));
+    // No project id in this build: the native device token.
     expect(Service.savedToken).toBe('device-token-1');
+    expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
     expect(Notifications.addNotificationReceivedListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the Expo push token for the project the build names', async () => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: { extra: { eas: { projectId: 'project-9' } } } },
+    }));
+    try {
+      const Service = freshService();
+      await Service.getInstance().ready;
+      await new Promise((r) => setImmediate(r));
+      expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-9' });
+      expect(Service.savedToken).toBe('ExponentPushToken[x1]');
+    } finally {
+      jest.dontMock('expo-constants');
+    }
+  });
+
+  it('asks for the permission to notify on iOS, with alert, sound and badge', async () => {
+    await freshService().getInstance().ready;
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: { allowAlert: true, allowSound: true, allowBadge: true },
+    });
+    expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
   it('stops the set-up when local notifications fail to initialise', async () => {

@@ -40,7 +40,7 @@ export class NotificationService {
 
   async initializeFcm(): Promise<void> {
     try {
-      await notifications.initialize();
+      await notifications.initialize(CHANNEL);
     } catch {
       // Without local notifications nothing else is set up; the reader is not told.
       return;

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NewsList } from '../pojo/NewsList';
 import { ContestList } from '../pojo/PojoContest';
@@ -19,6 +19,12 @@ import {
 } from './ViewHome';
 import { Settings } from '../Utils/Settings';
 
+jest.mock('../platform/backHandler', () => ({
+  backHandler: { subscribe: jest.fn(() => () => undefined), exitApp: jest.fn() },
+}));
+const { backHandler: mockBackHandler } = jest.requireMock('../platform/backHandler') as {
+  backHandler: { subscribe: jest.Mock; exitApp: jest.Mock };
+};
 jest.mock('react-native-drawer-layout', () => ({
   Drawer: ({ children }: { children: unknown }) => children,
 }));
@@ -261,16 +267,6 @@ describe('feed answers', () => {
     expect(headings(state)).toEqual(['Derby', 'Regatta']);
   });
 
-  it('the share badge shares the story picture with heading and video link', async () => {
-    const { state, deps } = await started();
-    await state._shareImageFromUrl('http://127.0.0.1/n/1.jpg', 'Dam opens', 'https://v/1');
-    expect(deps.shareImage).toHaveBeenCalledWith(
-      'http://127.0.0.1/n/1.jpg',
-      'Dam opens',
-      'https://v/1',
-    );
-  });
-
   it('a news card opens the story with its id as text and its banner', async () => {
     const { state, deps } = await started();
     state.openNews(NewsList.fromJson({ nNewsId: 7, cBannerImageUrl: 'http://127.0.0.1/n/7.jpg' }));
@@ -335,6 +331,7 @@ describe('update check', () => {
     ['500', envelope(500, 'No version rule'), 'No version rule'],
     ['another code', envelope(400, 'Missing or invalid parameter'), 'Missing or invalid parameter'],
     ['a payload without data', ok({}), undefined],
+    ['an update required without a message', ok({ data: { bInstallRequired: true } }), undefined],
     ['an unreadable payload', envelope(202, '{"data":{"bInstallRequired":"yes"}}'), undefined],
     ['no envelope', undefined, undefined],
   ])('%s: no dialog, the overlay goes', async (_case, answer, toast) => {
@@ -466,6 +463,60 @@ describe('drawer and logout', () => {
 });
 
 describe('ViewHome', () => {
+  /** A home screen drawn with its first feed: a lead story and one with a video. */
+  async function drawn(now: () => number = () => 0) {
+    const service = fakeService();
+    const deps = await fakeApp({ http: service, showDialog, now });
+    renderScreen(<ViewHome />, { deps });
+    await act(settle);
+    await act(() => service.answer('GetCategoryList', ok(categoryList)));
+    await act(() =>
+      service.answer(
+        'GetNewsByCategory',
+        ok({
+          NewsList: [
+            { nNewsId: 1, cNewsHeading: 'Lead', cBannerImageUrl: 'http://127.0.0.1/n/1.jpg' },
+            {
+              nNewsId: 2,
+              cNewsHeading: 'Dam opens',
+              cBannerImageUrl: 'http://127.0.0.1/n/2.jpg',
+              cShareVideoLink: 'https://v.example/2',
+            },
+          ],
+        }),
+      ),
+    );
+    await act(nextFrame);
+    return deps;
+  }
+
+  it("a card's share badge shares that story's picture, heading and video link", async () => {
+    const deps = await drawn();
+    const card = screen.getAllByTestId('news-card')[0];
+    fireEvent.press(within(card).getByLabelText('Share'));
+    expect(deps.shareImage).toHaveBeenCalledTimes(1);
+    expect(deps.shareImage).toHaveBeenCalledWith(
+      'http://127.0.0.1/n/2.jpg',
+      'Dam opens',
+      'https://v.example/2',
+    );
+  });
+
+  it('the back button: an open drawer closes first, then two presses within 3 s leave', async () => {
+    let clock = 10_000;
+    const deps = await drawn(() => clock);
+    const back = () => act(() => void mockBackHandler.subscribe.mock.lastCall?.[0]());
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await back();
+    expect(deps.toastBottom).not.toHaveBeenCalled();
+    await back();
+    expect(deps.toastBottom).toHaveBeenCalledTimes(1);
+    expect(mockBackHandler.exitApp).not.toHaveBeenCalled();
+    clock += 2900;
+    await back();
+    expect(mockBackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty band until the list comes, then one tab per category that asks for its feed', async () => {
     const service = fakeService();
     renderScreen(<ViewHome />, { deps: await fakeApp({ http: service, showDialog }) });

@@ -183,8 +183,10 @@ export class _ViewHomeState extends NewsFeedState<number> {
     return handleResponse<PojoApkVersion>(code, envelope, {
       read: jsonPayload((json) => PojoApkVersion.fromJson(json)),
       onSuccess: (answer) => {
-        if (answer.data?.bInstallRequired === true) {
-          this.showAlert(this.deps.navigation, answer.data.cMessage ?? '');
+        // Without a message there is nothing to show (and the dialog could not be closed).
+        const message = answer.data?.cMessage;
+        if (answer.data?.bInstallRequired === true && message !== undefined) {
+          this.showAlert(this.deps.navigation, message);
         }
       },
       onNoData: (failed) => this.deps.toast(messageOf(failed)),

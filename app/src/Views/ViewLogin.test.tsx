@@ -111,14 +111,27 @@ describe('"Next"', () => {
     }
   });
 
-  it('offline: only the alert, no toast, no overlay, nothing sent', async () => {
+  it.each([
+    ['a valid number', '9876543210'],
+    // The connection is tested first: offline, a bad number gets the alert, not the toast.
+    ['a bad number', '98765'],
+  ])('offline with %s: only the alert, no toast, no overlay, nothing sent', async (_c, number) => {
     const { state, deps, GET, loading } = setUp({ online: false });
     await state.initView();
-    await pressNext(state, '9876543210');
+    await pressNext(state, number);
     expect(deps.isConnected).toHaveBeenCalledWith(deps.navigation);
     expect(GET).not.toHaveBeenCalled();
     expect(deps.toast).not.toHaveBeenCalled();
     expect(loading).not.toContain(true);
+  });
+
+  it('sends the app version when pressed while the store is still opening', async () => {
+    const { state, deps, GET } = setUp({ result: answer({ otpcode: '1', AppUserDeatil: user }) });
+    deps.openPreferences = () => new Promise(() => undefined);
+    void state.initView();
+    await pressNext(state, '9876543210');
+    const url = new URL(GET.mock.calls[0][0]);
+    expect(url.searchParams.get('cDeviceDetails')).toMatch(/^App Version:1\.0\.0 Device Type/);
   });
 });
 

@@ -13,7 +13,7 @@ import { CM } from '../Utils/CM';
 import type { Preferences } from '../Utils/Preferences';
 import { storeSignedInReader } from '../Utils/readerStore';
 import { ArrowButton } from '../widgets/ArrowButton';
-import { Text, TextInput } from '../widgets/AppText';
+import { fieldBorder, fieldFocus, Text, TextInput } from '../widgets/AppText';
 import { CustomShape } from '../widgets/CustomShape';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { useScreenDeps } from '../screen/deps';
@@ -66,9 +66,10 @@ export class _LoginPageState extends ScreenState {
   }
 
   async initView(): Promise<void> {
+    // Read first: a "Next" pressed while the store is still opening sends it.
+    this.appVersion = this.deps.device.appVersion();
     this.prefsReady = this.deps.openPreferences();
     this.prefs = await this.prefsReady;
-    this.appVersion = this.deps.device.appVersion();
     this.deps.startPush();
   }
 
@@ -147,7 +148,7 @@ export function ViewLogin() {
             <Text style={styles.lineText}>on this mobile number</Text>
           </Text>
           <View style={styles.gap} />
-          <View style={styles.field}>
+          <View style={[styles.field, focused && fieldFocus]}>
             <TextInput
               style={styles.input}
               value={state.mobileNumber}
@@ -155,6 +156,13 @@ export function ViewLogin() {
               placeholder="e.g 999-999-9999"
               placeholderTextColor="#9E9E9E"
               keyboardType="phone-pad"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="tel"
+              returnKeyType="go"
+              // Enter on a keyboard does what "Next" does.
+              onSubmitEditing={() => void state.onNext()}
               clearButtonMode="while-editing"
               accessibilityLabel="Mobile number"
               onFocus={() => setFocused(true)}
@@ -197,7 +205,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#EEEEEE',
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
+    ...fieldBorder,
   },
   input: { flex: 1, height: 40, fontSize: 16, color: '#000000' },
   clear: { fontSize: 16, color: '#757575', paddingHorizontal: 6 },

@@ -244,22 +244,29 @@ describe('"Save"', () => {
     });
   });
 
-  it('sends the chosen ids, the user id and the new picture as text', async () => {
-    const { state, POSTJSONROW } = await setUp({
-      pick: async () => ({ uri: 'file:///p.jpg', base64: 'iVBORw0KGgo=' }),
-    });
-    state.onStateChanged('1');
-    state.onCityChanged('12');
-    await state.getImageFromGallery();
-    await state.onSavePressed();
-    expect(POSTJSONROW.mock.calls[0][0]).toMatchObject({
-      nUserId: '41',
-      cImagePath: 'iVBORw0KGgo=',
-      cGender: 'Female',
-      nCityId: '12',
-      nStateId: '1',
-    });
-  });
+  it.each([
+    ['1', '12'],
+    // Id texts travel as they are: no trip through a number.
+    ['007', 'C-4'],
+  ])(
+    'sends state %j, city %j, the user id and the new picture as text',
+    async (stateId, cityId) => {
+      const { state, POSTJSONROW } = await setUp({
+        pick: async () => ({ uri: 'file:///p.jpg', base64: 'iVBORw0KGgo=' }),
+      });
+      state.onStateChanged(stateId);
+      state.onCityChanged(cityId);
+      await state.getImageFromGallery();
+      await state.onSavePressed();
+      expect(POSTJSONROW.mock.calls[0][0]).toMatchObject({
+        nUserId: '41',
+        cImagePath: 'iVBORw0KGgo=',
+        cGender: 'Female',
+        nCityId: cityId,
+        nStateId: stateId,
+      });
+    },
+  );
 
   it('offline: the alert only; nothing sent, no overlay', async () => {
     const { state, deps, POSTJSONROW, loading } = await setUp({ online: false });

@@ -62,10 +62,6 @@ const genderValueOf = (stored: string | undefined): number =>
 
 const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
 
-/** A picker value as the body needs it; none (or a value that is no id) travels as null. */
-const bodyId = (value: string | undefined): number | null =>
-  value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
-
 const menuOf = (entries: readonly PojoCity[]): DropDownItem[] =>
   entries.map((entry) => ({ label: entry.name ?? '', value: idText(entry.id) }));
 
@@ -299,8 +295,8 @@ export class _MyProfile extends ScreenState {
       imagePath: pictureData,
       gender,
       age,
-      cityId: bodyId(cityId),
-      stateId: bodyId(stateId),
+      cityId,
+      stateId,
     });
     return callService(
       () => this.deps.http.POSTJSONROW(body),

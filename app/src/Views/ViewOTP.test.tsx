@@ -65,6 +65,17 @@ describe('_OtpPageState', () => {
     expect(state.enteredCode).toBe('48');
   });
 
+  it('takes digits, Backspace and Enter from a physical keyboard, and ignores other keys', async () => {
+    const { state, prefs } = await makeState('482916');
+    ['4', '8', 'a', 'Shift', '2', '7', 'Backspace', '9', '1', '6'].forEach((key) =>
+      state.onHardwareKey(key),
+    );
+    expect(state.enteredCode).toBe('482916');
+    state.onHardwareKey('Enter');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prefs.getString(Constant.isLogin)).toBe('1');
+  });
+
   it('stops at six digits', async () => {
     const { state } = await makeState('482916');
     type(state, '48291673');

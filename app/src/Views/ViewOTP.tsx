@@ -1,9 +1,11 @@
 import { Icon } from '../widgets/Icon';
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { screen, type RootStackParamList, type ScreenContext } from '../navigation';
+import { hardwareKeys } from '../platform/hardwareKeys';
 import { CM } from '../Utils/CM';
 import { Constant } from '../Utils/CONSTANT';
 import type { Preferences } from '../Utils/Preferences';
@@ -48,6 +50,13 @@ export class _OtpPageState extends ScreenState {
     this.redraw();
   }
 
+  /** A key of a physical keyboard: digits and Backspace as on the keypad, Enter confirms. */
+  onHardwareKey(key: string): void {
+    if (/^[0-9]$/.test(key)) this._onKeyboardTap(key);
+    else if (key === 'Backspace') this.onBackspace();
+    else if (key === 'Enter') void this.onConfirm();
+  }
+
   onBackspace(): void {
     if (this.enteredCode === '') return;
     this.enteredCode = this.enteredCode.slice(0, -1);
@@ -83,6 +92,9 @@ export function ViewOTP() {
   const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewOTP'>>();
   const state = useScreenState(() => new _OtpPageState(params?.otp, deps));
+  useFocusEffect(
+    useCallback(() => hardwareKeys.subscribe((key) => state.onHardwareKey(key)), [state]),
+  );
   const otpNumberWidget = (index: number) => (
     <View key={index} style={styles.box} testID={`otp-box-${index}`}>
       <Text style={styles.boxDigit}>{state.digitAt(index)}</Text>

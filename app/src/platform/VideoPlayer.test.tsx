@@ -1,8 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import YoutubePlayer, { type YoutubeIframeProps } from 'react-native-youtube-iframe';
 
 import { createVideoController, VideoPlayer } from './VideoPlayer';
 import { embedUrl, VideoPlayer as WebVideoPlayer } from './VideoPlayer.web';
+
+jest.mock('./linking', () => ({ openUrl: jest.fn(async () => undefined) }));
+const { openUrl } = jest.requireMock('./linking') as { openUrl: jest.Mock };
 
 const mockMounted = jest.fn();
 jest.mock('react-native-youtube-iframe', () => {
@@ -53,6 +56,13 @@ describe('VideoPlayer on phones', () => {
     expect(onFullScreenExit).toHaveBeenCalledTimes(1);
   });
 
+  it('a player that cannot load leaves a plain link to the video on the site', () => {
+    render(<VideoPlayer controller={createVideoController('a b')} width={400} height={300} />);
+    act(() => mounts()[0].onError?.('video_not_found'));
+    fireEvent.press(screen.getByRole('link', { name: 'Watch on the video site' }));
+    expect(openUrl).toHaveBeenCalledWith('https://www.youtube.com/watch?v=a%20b');
+  });
+
   it('a reset draws a fresh player', () => {
     const controller = createVideoController('abc');
     const view = render(<VideoPlayer controller={controller} width={400} height={300} />);
@@ -73,5 +83,29 @@ describe('VideoPlayer in the browser', () => {
       <WebVideoPlayer controller={createVideoController(id)} width={400} height={300} />,
     );
     expect(UNSAFE_root.findByType('iframe').props.src).toBe(url);
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve(new Response(null)), 'iframe'],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'a'],
+  ])('when the video site %s, shows the %s', async (_case, answer, element) => {
+    const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(answer);
+    try {
+      const { UNSAFE_root } = render(
+        <WebVideoPlayer controller={createVideoController('xyz')} width={400} height={300} />,
+      );
+      await act(async () => undefined);
+      const shown = UNSAFE_root.findByType(element as never);
+      if (element === 'a') {
+        expect(shown.props.href).toBe('https://www.youtube.com/watch?v=xyz');
+        expect(shown.props.children).toBe('Watch on the video site');
+      }
+      expect(fetch).toHaveBeenCalledWith(
+        embedUrl('xyz'),
+        expect.objectContaining({ mode: 'no-cors' }),
+      );
+    } finally {
+      fetch.mockRestore();
+    }
   });
 });

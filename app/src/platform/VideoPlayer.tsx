@@ -1,8 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import YoutubePlayer from 'react-native-youtube-iframe';
 
 import { Settings } from '../Utils/Settings';
-import type { VideoPlayerProps } from './videoController';
+import { openUrl } from './linking';
+import { log } from './log';
+import { WATCH_ON_SITE, watchPageUrl, type VideoPlayerProps } from './videoController';
 
 export { createVideoController, VideoController } from './videoController';
 export type { CreateVideoController, VideoPlayerProps } from './videoController';
@@ -13,6 +16,21 @@ export type { CreateVideoController, VideoPlayerProps } from './videoController'
  */
 export function VideoPlayer({ controller, width, height, onFullScreenExit }: VideoPlayerProps) {
   const generation = useSyncExternalStore(controller.subscribe, () => controller.generation);
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    const page = watchPageUrl(Settings.videoSitePrefix, controller.videoId);
+    return (
+      <View style={[styles.fallback, { width, height }]}>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => void openUrl(page).catch(() => log('video page could not be opened'))}
+        >
+          {WATCH_ON_SITE}
+        </Text>
+      </View>
+    );
+  }
   return (
     <YoutubePlayer
       key={generation}
@@ -25,6 +43,14 @@ export function VideoPlayer({ controller, width, height, onFullScreenExit }: Vid
       onFullScreenChange={(fullScreen: boolean) => {
         if (!fullScreen) onFullScreenExit?.();
       }}
+      // A player that cannot load (no network, video gone) leaves a link instead of a blank.
+      onError={() => setFailed(true)}
+      webViewProps={{ onError: () => setFailed(true) }}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  link: { color: '#FFFFFF', fontSize: 16, textDecorationLine: 'underline', padding: 12 },
+});

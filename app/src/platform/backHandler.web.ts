@@ -7,19 +7,54 @@ const pushGuard = () => {
   if (!onGuard()) history.pushState({ [GUARD]: true }, '');
 };
 
+/** Subscribed handlers, the latest first asked, as the phone's back button asks them. */
+const handlers: Array<() => boolean> = [];
+/** Set once the app has decided to go: the next history step leaves the page. */
+let leaving = false;
+let listening = false;
+
+function leave(): void {
+  leaving = true;
+  // The press has already stepped back off the guard; one more step leaves the app's page.
+  history.back();
+}
+
+function onPop(): void {
+  if (leaving) return;
+  const handled = [...handlers].reverse().some((handler) => handler());
+  if (leaving) return;
+  // Nobody took the press: the app ends, as it does on a phone.
+  if (!handled) leave();
+  else pushGuard();
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', onPop);
+  // Coming back to the page from the browser's cache: the app is running again.
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    leaving = false;
+    if (handlers.length > 0) pushGuard();
+  });
+}
+
 // The browser's back button stands in for the hardware one. A guard entry in the page's
-// history catches it, so the press reaches the handler instead of leaving the page.
+// history catches it, so the press reaches the handlers instead of leaving the page.
 export const backHandler = {
   subscribe(handler: () => boolean): () => void {
+    listen();
+    handlers.push(handler);
     pushGuard();
-    const onPop = () => {
-      handler();
-      pushGuard();
+    return () => {
+      const index = handlers.lastIndexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
     };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
   },
 
-  /** A page cannot close its own tab; staying is all there is. */
-  exitApp(): void {},
+  /** Leaves the app's page for the one before it, as closing the app does on a phone. */
+  exitApp(): void {
+    if (!leaving) leave();
+  },
 };

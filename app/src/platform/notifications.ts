@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -12,8 +13,10 @@ export type LocalNotification = {
   title: string | undefined;
   body: string | undefined;
   payload: string;
-  channel: { id: string; name: string; description: string };
+  channel: NotificationChannel;
 };
+
+export type NotificationChannel = { id: string; name: string; description: string };
 
 export type PushHandlers = {
   onMessage: (message: PushMessage) => Promise<void>;
@@ -36,12 +39,34 @@ const isRemote = (notification: Notifications.Notification) =>
   notification.request.trigger !== null &&
   (notification.request.trigger as { type?: string }).type === 'push';
 
+/** The project id of the build (`extra.eas.projectId`), which Expo push tokens need. */
+export function pushProjectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
+  const id = extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** Creates the channel, or updates it; Android shows nothing without one. */
+function ensureChannel(channel: NotificationChannel): Promise<unknown> {
+  return Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: Notifications.AndroidImportance.MAX,
+    showBadge: true,
+    enableVibrate: true,
+    enableLights: false,
+  });
+}
+
 /** The platform's push messaging and local notification services. */
 export const notifications = {
   supported: true,
 
-  /** Foreground presentation and, on iOS, the alert/sound/badge permission. */
-  async initialize(): Promise<void> {
+  /**
+   * Foreground presentation and the permission to notify: alert, sound and badge on iOS;
+   * on Android 13 and later the channel must exist before the permission can be asked for.
+   */
+  async initialize(channel: NotificationChannel): Promise<void> {
     Notifications.setNotificationHandler({
       // A push that arrives in the foreground is shown by the app as its own notification.
       handleNotification: async (notification) => {
@@ -54,14 +79,21 @@ export const notifications = {
         };
       },
     });
-    if (Platform.OS === 'ios') {
-      await Notifications.requestPermissionsAsync({
-        ios: { allowAlert: true, allowSound: true, allowBadge: true },
-      });
-    }
+    if (Platform.OS === 'android') await ensureChannel(channel);
+    await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowSound: true, allowBadge: true },
+    });
   },
 
+  /**
+   * The token the news service delivers to: the Expo push token, one channel for both
+   * platforms, when the build names its project; otherwise the native device token.
+   */
   async deviceToken(): Promise<string> {
+    const projectId = pushProjectId();
+    if (projectId !== undefined) {
+      return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+    }
     const token = await Notifications.getDevicePushTokenAsync();
     return String(token.data);
   },
@@ -82,16 +114,7 @@ export const notifications = {
 
   /** Shows one notification; the same id replaces the one still shown. */
   async show(n: LocalNotification): Promise<void> {
-    if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(n.channel.id, {
-        name: n.channel.name,
-        description: n.channel.description,
-        importance: Notifications.AndroidImportance.MAX,
-        showBadge: true,
-        enableVibrate: true,
-        enableLights: false,
-      });
-    }
+    if (Platform.OS === 'android') await ensureChannel(n.channel);
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: {

@@ -1,11 +1,16 @@
-import type { LocalNotification, PushHandlers, PushMessage } from './notifications';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  PushHandlers,
+  PushMessage,
+} from './notifications';
 
-export type { LocalNotification, PushHandlers, PushMessage };
+export type { LocalNotification, NotificationChannel, PushHandlers, PushMessage };
 
 // Browsers get no push messages from the news service: nothing to register, nothing fails.
 export const notifications = {
   supported: false,
-  initialize: async (): Promise<void> => undefined,
+  initialize: async (_channel: NotificationChannel): Promise<void> => undefined,
   deviceToken: async (): Promise<string> => '',
   listen: (_handlers: PushHandlers): void => undefined,
   show: async (_notification: LocalNotification): Promise<void> => undefined,

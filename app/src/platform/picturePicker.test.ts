@@ -60,6 +60,21 @@ it.each(['camera', 'gallery'] as const)('a cancelled %s gives nothing', async (s
   expect(FileMock).not.toHaveBeenCalled();
 });
 
+it.each([
+  ['image/jpeg', true],
+  ['image/png', true],
+  ['image/gif', false],
+  ['image/heic', false],
+])('a gallery picture of type %s is taken: %s', async (mimeType, taken) => {
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///cache/p', width: 1, height: 1, mimeType }],
+  } as ImagePicker.ImagePickerResult);
+  const picking = pickPicture('gallery');
+  if (taken) await expect(picking).resolves.toMatchObject({ uri: 'file:///cache/p' });
+  else await expect(picking).rejects.toThrow('Please choose a JPEG or PNG picture.');
+});
+
 it('a refused camera permission gives nothing and opens no camera', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestCameraPermissionsAsync.mockResolvedValue(permission(false));

@@ -9,6 +9,7 @@ import {
 } from 'expo-image-picker';
 
 import { log } from './log';
+import { NOT_JPEG_OR_PNG, PICTURE_TYPES } from './pictureTypes';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -32,7 +33,7 @@ export const unwrapBase64 = (text: string): string => text.replace(/\s+/g, '');
 
 /**
  * One picture from the rear camera or the gallery, or undefined when the reader cancels
- * (or refuses the camera). Rejects when the chosen file cannot be read.
+ * (or refuses the camera). Rejects when the chosen file cannot be read or is no JPEG or PNG.
  */
 export async function pickPicture(source: PictureSource): Promise<PickedPicture | undefined> {
   if (source === 'camera') {
@@ -46,5 +47,9 @@ export async function pickPicture(source: PictureSource): Promise<PickedPicture 
     source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return undefined;
+  // Android galleries also hold GIF, WebP or HEIC, which the service refuses at save.
+  if (asset.mimeType !== undefined && !PICTURE_TYPES.includes(asset.mimeType)) {
+    throw new Error(NOT_JPEG_OR_PNG);
+  }
   return { uri: asset.uri, base64: unwrapBase64(await new File(asset.uri).base64()) };
 }

@@ -1,4 +1,5 @@
 import type { PickedPicture, PictureSource } from './picturePicker';
+import { NOT_JPEG_OR_PNG, PICTURE_TYPES } from './pictureTypes';
 
 export type { PickedPicture, PictureSource };
 
@@ -17,6 +18,25 @@ function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
+/** A JPEG or PNG as chosen; any other picture the browser can draw, converted to PNG. */
+async function asJpegOrPng(file: File): Promise<Blob> {
+  if (PICTURE_TYPES.includes(file.type)) return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new Error(NOT_JPEG_OR_PNG);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((png) => (png ? resolve(png) : reject(new Error(NOT_JPEG_OR_PNG))), 'image/png'),
+  );
+}
+
 /**
  * The browser's file chooser for one picture (a phone's browser offers its rear camera for
  * "camera"); undefined when the reader cancels.
@@ -24,7 +44,8 @@ function readAsDataUrl(file: Blob): Promise<string> {
 export function pickPicture(source: PictureSource): Promise<PickedPicture | undefined> {
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = 'image/*';
+  // The service takes JPEG and PNG only: offer nothing else.
+  input.accept = 'image/jpeg,image/png';
   if (source === 'camera') input.setAttribute('capture', 'environment');
   input.style.display = 'none';
   document.body.appendChild(input);
@@ -42,10 +63,12 @@ export function pickPicture(source: PictureSource): Promise<PickedPicture | unde
         resolve(undefined);
         return;
       }
-      readAsDataUrl(file).then(
-        (dataUrl) => resolve({ uri: URL.createObjectURL(file), base64: base64OfDataUrl(dataUrl) }),
-        reject,
-      );
+      asJpegOrPng(file)
+        .then(async (picture) => ({
+          uri: URL.createObjectURL(picture),
+          base64: base64OfDataUrl(await readAsDataUrl(picture)),
+        }))
+        .then(resolve, reject);
     });
     input.click();
   });

@@ -29,6 +29,12 @@ export class VideoController {
 export type CreateVideoController = (videoId: string) => VideoController;
 
 /** What the player view of every platform takes. */
+/** The video's own page on the video site, for when the player cannot load. */
+export const watchPageUrl = (sitePrefix: string, videoId: string): string =>
+  `${sitePrefix.endsWith('/') ? sitePrefix : `${sitePrefix}/`}watch?v=${encodeURIComponent(videoId)}`;
+
+export const WATCH_ON_SITE = 'Watch on the video site';
+
 export type VideoPlayerProps = {
   controller: VideoController;
   width: number;

@@ -1,7 +1,8 @@
-import { Icon } from './Icon';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TextInput } from './AppText';
+import { fieldFocus, TextInput } from './AppText';
+import { Icon } from './Icon';
 
 /** The pill-shaped comment field with its send icon; only the icon sends. */
 export function CommentInputBar({
@@ -13,8 +14,9 @@ export function CommentInputBar({
   onChangeText: (text: string) => void;
   onSend: () => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, focused && fieldFocus]}>
       <TextInput
         style={styles.input}
         value={value}
@@ -24,6 +26,8 @@ export function CommentInputBar({
         autoCorrect
         spellCheck
         multiline={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
       <Pressable
         style={styles.send}

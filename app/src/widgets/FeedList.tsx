@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useEffect, useRef, useState } from 'react';
 
 import { PullToRefresh } from './PullToRefresh';
 
@@ -13,9 +13,19 @@ export type FeedListProps<T> = {
   testID?: string;
 };
 
-/** A vertical list of cards that builds cells as they scroll into view and recycles them. */
+/**
+ * A vertical list of cards that builds cells as they scroll into view and recycles them.
+ * A new list (another category's answer) opens at its top, not where the last one was left.
+ */
 export function FeedList<T>({ onRefresh, testID, ...list }: FeedListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
+  const listRef = useRef<FlashListRef<T>>(null);
+  const shownData = useRef(list.data);
+  useEffect(() => {
+    if (shownData.current === list.data) return;
+    shownData.current = list.data;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [list.data]);
   const refresh = () => {
     setRefreshing(true);
     onRefresh()
@@ -24,7 +34,7 @@ export function FeedList<T>({ onRefresh, testID, ...list }: FeedListProps<T>) {
   };
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
-      {(refreshProps) => <FlashList {...list} {...refreshProps} testID={testID} />}
+      {(refreshProps) => <FlashList ref={listRef} {...list} {...refreshProps} testID={testID} />}
     </PullToRefresh>
   );
 }

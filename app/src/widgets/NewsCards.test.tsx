@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Text } from 'react-native';
 
 import { ContestList } from '../pojo/PojoContest';
 import { NewsList } from '../pojo/NewsList';
@@ -61,9 +62,14 @@ describe.each([
     expect(onShare).toHaveBeenCalled();
   });
 
-  it('draws a story without members as empty texts', () => {
-    render(<Card item={NewsList.fromJson({})} onOpen={jest.fn()} onShare={jest.fn()} />);
-    expect(screen.getByLabelText('Share')).toBeTruthy();
+  it('draws a story without members as empty texts, never "undefined" or "null"', () => {
+    const onShare = jest.fn();
+    render(<Card item={NewsList.fromJson({})} onOpen={jest.fn()} onShare={onShare} />);
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
+    expect(texts.join('|')).not.toMatch(/undefined|null|NaN/);
+    expect(screen.getByLabelText(' comments')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Share'));
+    expect(onShare).toHaveBeenCalledTimes(1);
   });
 });
 

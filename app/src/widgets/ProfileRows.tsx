@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type AccessibilityRole, type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
-import { Text, TextInput } from './AppText';
+import { fieldFocus, Text, TextInput } from './AppText';
 import { DropDown, type DropDownItem } from './DropDown';
 import { Icon, type IconName } from './Icon';
 
@@ -21,8 +21,9 @@ export function ProfileField({
   keyboardType?: KeyboardTypeOptions;
   editable?: boolean;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, !editable && styles.fieldDisabled]}>
+    <View style={[styles.field, !editable && styles.fieldDisabled, focused && fieldFocus]}>
       <Icon name={icon} size={22} color="#616161" style={styles.fieldIcon} />
       <TextInput
         style={[styles.input, !editable && styles.inputDisabled]}
@@ -36,6 +37,8 @@ export function ProfileField({
         aria-disabled={!editable}
         numberOfLines={1}
         autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </View>
   );

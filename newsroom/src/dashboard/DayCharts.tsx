@@ -10,8 +10,13 @@ const CHARTS: { measure: Measure; title: string }[] = [
   { measure: 'comments', title: 'Comments per day' },
 ];
 
+const peak = (series: { data: number[] }[]) => Math.max(0, ...series.flatMap((s) => s.data));
+
 export default function DayCharts({ days: rows }: { days: DashboardDay[] }) {
   const days = lastDays(new Date());
+  const series = Object.fromEntries(
+    CHARTS.map(({ measure }) => [measure, seriesOf(rows, days, measure)]),
+  ) as Record<Measure, ReturnType<typeof seriesOf>>;
   return (
     <>
       {CHARTS.map(({ measure, title }) => (
@@ -23,7 +28,11 @@ export default function DayCharts({ days: rows }: { days: DashboardDay[] }) {
             <LineChart
               height={280}
               xAxis={[{ scaleType: 'point', data: days.map((d) => d.slice(5)) }]}
-              series={seriesOf(rows, days, measure).map((s) => ({ ...s, showMark: false }))}
+              // Whole counts; a month of nothing still gets an axis of 0 to 1, not "0.0…".
+              yAxis={[
+                { min: 0, tickMinStep: 1, ...(peak(series[measure]) === 0 ? { max: 1 } : {}) },
+              ]}
+              series={series[measure].map((s) => ({ ...s, showMark: false }))}
               margin={{ left: 8, right: 8 }}
             />
           </CardContent>

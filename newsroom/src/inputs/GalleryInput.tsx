@@ -8,14 +8,14 @@ import {
   ImageList,
   ImageListItem,
   ImageListItemBar,
-  LinearProgress,
   Typography,
 } from '@mui/material';
 import { useRef } from 'react';
 import { useFormContext } from 'react-hook-form';
-import { InputHelperText, useInput } from 'react-admin';
+import { useInput } from 'react-admin';
 
 import type { PictureRef } from '../api/dataProvider';
+import { UploadFooter } from './UploadFooter';
 import { ACCEPT, usePictureUpload } from './usePictureUpload';
 
 /** A story's gallery: upload several at once, move them left and right, remove any. */
@@ -108,13 +108,8 @@ export function GalleryInput({ source = 'gallery' }: { source?: string }) {
           />
         </Button>
       </Box>
-      {progress && (
-        <Box sx={{ mt: 1 }}>
-          <LinearProgress />
-          <Typography variant="caption">{progress}</Typography>
-        </Box>
-      )}
-      <InputHelperText
+      <UploadFooter
+        progress={progress}
         error={fieldState.error?.message}
         helperText="JPEG or PNG, several at once"
       />

@@ -1,8 +1,9 @@
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useRef } from 'react';
-import { FieldTitle, InputHelperText, useInput } from 'react-admin';
+import { FieldTitle, useInput } from 'react-admin';
 
 import type { PictureRef } from '../api/dataProvider';
+import { UploadFooter } from './UploadFooter';
 import { ACCEPT, usePictureUpload } from './usePictureUpload';
 
 type Props = { source: string; label: string };
@@ -52,13 +53,8 @@ export function PictureInput({ source, label }: Props) {
           </Button>
         )}
       </Stack>
-      {progress && (
-        <Box sx={{ mt: 1 }}>
-          <LinearProgress />
-          <Typography variant="caption">{progress}</Typography>
-        </Box>
-      )}
-      <InputHelperText
+      <UploadFooter
+        progress={progress}
         error={fieldState.error?.message}
         helperText="JPEG or PNG; the service makes the display size and the thumbnail"
       />

@@ -61,12 +61,14 @@ function BulkDecisions() {
       <BulkUpdateButton
         label="Approve selected"
         data={{ status: 'approved' }}
+        successMessage="resources.comments.notifications.approved"
         mutationMode="undoable"
         icon={<CheckIcon />}
       />
       <BulkUpdateButton
         label="Reject selected"
         data={{ status: 'rejected' }}
+        successMessage="resources.comments.notifications.rejected"
         mutationMode="undoable"
         icon={<CloseIcon />}
       />

@@ -1,3 +1,4 @@
+import SendIcon from '@mui/icons-material/Send';
 import {
   AutocompleteInput,
   Create,
@@ -8,10 +9,12 @@ import {
   ReferenceField,
   ReferenceInput,
   required,
+  SaveButton,
   SimpleForm,
   SimpleList,
   TextField,
   TextInput,
+  Toolbar,
 } from 'react-admin';
 
 import { useSmall } from './common';
@@ -58,7 +61,13 @@ export function PushList() {
 
 export const PushCreate = () => (
   <Create redirect="list" title="Send a push">
-    <SimpleForm>
+    <SimpleForm
+      toolbar={
+        <Toolbar>
+          <SaveButton label="Send" icon={<SendIcon />} />
+        </Toolbar>
+      }
+    >
       <TextInput source="title" validate={required()} fullWidth />
       <TextInput source="text" validate={required()} multiline fullWidth />
       <ReferenceInput

@@ -118,19 +118,22 @@ export async function storyForReader(db: Db, newsId: number, userId: number, now
   return { story, reader, liked: truthy(liked), commented: truthy(commented) };
 }
 
-export async function countView(
+/** Adds `count` views to a story and to its day's figures (views are added up per second, see
+ * views.ts, so they land on the day of the second they are written in). */
+export async function countViews(
   db: Db,
   newsId: number,
+  count: number,
   at: number,
   timeZone: string,
 ): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx
       .updateTable('news')
-      .set((eb) => ({ total_views: eb('total_views', '+', 1) }))
+      .set((eb) => ({ total_views: eb('total_views', '+', count) }))
       .where('id', '=', newsId)
       .execute();
-    await countDaily(tx, { newsId, at, timeZone, views: 1 });
+    await countDaily(tx, { newsId, at, timeZone, views: count });
   });
 }
 

@@ -1,5 +1,6 @@
 // Demo pictures, drawn by code at seed time: small, flat illustrations per topic.
 import { Canvas, type Rgb } from '../png.ts';
+import { seededRandom as random } from '../random.ts';
 
 export type Motif =
   | 'landscape'
@@ -14,18 +15,6 @@ export type Motif =
 
 const WIDTH = 400;
 const HEIGHT = 225;
-
-/** Small deterministic generator, so the same seed always draws the same picture. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PALETTES: readonly (readonly [Rgb, Rgb, Rgb, Rgb])[] = [
   [

@@ -40,7 +40,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app-versions',
     {
-      preHandler: admin,
+      preValidation: admin,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(record) } },
     },
     async (request, reply) => {
@@ -53,7 +53,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/app-versions/:id',
-    { preHandler: admin, schema: { tags, params, response: { 200: record } } },
+    { preValidation: admin, schema: { tags, params, response: { 200: record } } },
     async (request) => {
       const row = await db
         .selectFrom('app_version')
@@ -68,7 +68,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Sets the rule of a device type, whether or not it had one. */
   app.put(
     '/app-versions/:id',
-    { preHandler: admin, schema: { tags, params, body, response: { 200: record } } },
+    { preValidation: admin, schema: { tags, params, body, response: { 200: record } } },
     async (request) => {
       const { id } = request.params;
       const minVersion = request.body.minVersion.trim();

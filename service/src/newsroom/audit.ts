@@ -1,7 +1,7 @@
 // The audit log: who changed what and when, with the record before and after. Written in the
 // same transaction as the change, so a change without its entry cannot happen.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { Type } from 'typebox';
 
 import type { Database } from '../db/schema.ts';
@@ -41,6 +41,60 @@ export async function writeAudit(
       at,
     })
     .execute();
+}
+
+type Tx = Transaction<Database>;
+type Then<Rec> = (tx: Tx, record: Rec) => Promise<void>;
+
+/** How one resource's records are read and shown, for changes written with their audit entry. */
+export type AuditedResource<Row extends { id: number | string }, Rec> = {
+  resource: string;
+  /** Reads (and on PostgreSQL locks) the record before it changes; throws 404 when missing. */
+  find: (tx: Tx, id: Row['id']) => Promise<Row>;
+  toRecord: (row: Row) => Rec;
+};
+
+/** Creating, changing and deleting a resource's records, each in one transaction with its audit
+ * entry (record before and after); every one answers the record as the API shows it. `then`
+ * runs in the same transaction with the record written. */
+export function audited<Row extends { id: number | string }, Rec>(
+  context: { db: Kysely<Database>; now: () => number },
+  { resource, find, toRecord }: AuditedResource<Row, Rec>,
+) {
+  type Who = { id: number; email: string };
+  const log = (tx: Tx, editor: Who, entry: Omit<AuditEntry, 'resource'>) =>
+    writeAudit(tx, editor, { ...entry, resource }, context.now());
+  return {
+    create: (editor: Who, insert: (tx: Tx) => Promise<Row>, then?: Then<Rec>) =>
+      context.db.transaction().execute(async (tx) => {
+        const row = await insert(tx);
+        const after = toRecord(row);
+        await log(tx, editor, { action: 'create', recordId: row.id, after });
+        await then?.(tx, after);
+        return after;
+      }),
+    update: (
+      editor: Who,
+      id: Row['id'],
+      change: (tx: Tx, before: Row) => Promise<Row>,
+      then?: Then<Rec>,
+    ) =>
+      context.db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        const after = toRecord(await change(tx, before));
+        await log(tx, editor, { action: 'update', recordId: id, before: toRecord(before), after });
+        await then?.(tx, after);
+        return after;
+      }),
+    remove: (editor: Who, id: Row['id'], remove: (tx: Tx, before: Row) => Promise<void>) =>
+      context.db.transaction().execute(async (tx) => {
+        const before = await find(tx, id);
+        await remove(tx, before);
+        const record = toRecord(before);
+        await log(tx, editor, { action: 'delete', recordId: id, before: record });
+        return record;
+      }),
+  };
 }
 
 const auditRecord = Type.Object({
@@ -100,7 +154,7 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/audit',
     {
-      preHandler: requireRole(),
+      preValidation: requireRole(),
       schema: {
         tags: ['audit'],
         summary: 'The audit log, newest first',
@@ -125,7 +179,7 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/audit/:id',
     {
-      preHandler: requireRole(),
+      preValidation: requireRole(),
       schema: { tags: ['audit'], params: idParams, response: { 200: auditRecord } },
     },
     async (request) => {

@@ -88,7 +88,7 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
   it('marks the cookie Secure behind https and ends sessions at their expiry', async () => {
     const secure = await startHarness(kind, {
       seed: false,
-      settings: { trustProxy: true, newsroomSessionHours: 1 },
+      settings: { trustProxy: 1, newsroomSessionHours: 1 },
     });
     try {
       const admin = await editorClient(secure, 'admin');

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { hash, verify } from '@node-rs/argon2';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 
@@ -24,7 +24,7 @@ export type Editor = { id: number; email: string; name: string; role: Role };
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in editor; set by requireRole before the handler runs. */
+    /** The signed-in editor; set by requireRole before the body is validated. */
     editor: Editor;
   }
   interface FastifyInstance {
@@ -150,8 +150,9 @@ export function checkOrigin(context: Context, request: FastifyRequest): void {
 }
 
 /** The route needs a signed-in editor with one of these roles (none given: any role). An admin
- * may do everything. Requests that change something must carry the session's CSRF token. */
-export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
+ * may do everything. Requests that change something must carry the session's CSRF token. Runs
+ * before the body is validated: without a session nothing is answered but 401. */
+export function requireRole(...roles: Role[]): preValidationAsyncHookHandler {
   return async function (request) {
     const context = request.server.newsroom;
     const session = await findSession(context, request.cookies[SESSION_COOKIE]);

@@ -10,6 +10,7 @@ import {
   type Harness,
   startHarness,
 } from '../testing/harness.ts';
+import { LIST_ANSWER_MS } from '../routes/news.ts';
 import { type Client, editorClient, listQuery, upload } from './testing.ts';
 
 const DAY = 86_400_000;
@@ -29,7 +30,11 @@ forEachDatabase('newsroom categories, ads, contests and app versions', (kind) =>
   });
   after(() => h.close());
 
-  const categoryList = async () => (await appCall(h, 'GetCategoryList')).json as CategoryList;
+  // Readers' category list is reused for a moment: read it after that moment.
+  const categoryList = async () => {
+    h.advance(LIST_ANSWER_MS);
+    return (await appCall(h, 'GetCategoryList')).json as CategoryList;
+  };
 
   it('keeps categories 1 and 5, saying why, and shows the others as edited', async () => {
     for (const [method, id, body] of [

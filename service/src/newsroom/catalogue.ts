@@ -5,7 +5,7 @@ import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
 import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
-import { writeAudit } from './audit.ts';
+import { audited } from './audit.ts';
 import { requireRole } from './auth.ts';
 import {
   fromIso,
@@ -14,14 +14,15 @@ import {
   line,
   lockRow,
   paragraphs,
-  pictureOut,
+  pictureOrNull,
+  pictureOutOrNull,
   pictureRef,
   toIso,
   toIsoOrNull,
 } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-import { databasePictureStore, pictureRecord } from './picture-store.ts';
+import { databasePictureStore } from '../picture-store.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 
 /** Categories the app cannot do without, and why. */
@@ -49,9 +50,6 @@ async function withNextId<T>(
     }
   }
 }
-
-const nullablePicture = Type.Union([pictureOut, Type.Null()]);
-const pictureOrNull = (path: string) => (path ? pictureRecord(path) : null);
 
 async function picturePath(db: Db, field: string, ref: { id: string } | null | undefined) {
   if (ref === undefined) return undefined;
@@ -107,13 +105,14 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) throw notFound('No such category.');
     return row;
   };
+  const categories = audited(context, { resource: 'categories', find, toRecord: toCategory });
   const refuse = (id: number, what: string) =>
     conflict(`"${what}" is not possible for this category: it is ${PROTECTED[id]}.`);
 
   app.get(
     '/categories',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(categoryRecord) } },
     },
     async (request, reply) => {
@@ -130,7 +129,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/categories/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, response: { 200: categoryRecord } },
     },
     async (request) => toCategory(await find(db, request.params.id)),
@@ -139,14 +138,14 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/categories',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, body: Type.Object(categoryFields), response: { 201: categoryRecord } },
     },
     async (request, reply) => {
       const body = request.body;
-      const row = await withNextId(db, 'category', (id) =>
-        db.transaction().execute(async (tx) => {
-          const created = await tx
+      const created = await withNextId(db, 'category', (id) =>
+        categories.create(request.editor, (tx) =>
+          tx
             .insertInto('category')
             .values({
               id,
@@ -155,24 +154,17 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
               is_active: body.hidden ? 0 : 1,
             })
             .returningAll()
-            .executeTakeFirstOrThrow();
-          await writeAudit(
-            tx,
-            request.editor,
-            { action: 'create', resource: 'categories', recordId: id, after: toCategory(created) },
-            context.now(),
-          );
-          return created;
-        }),
+            .executeTakeFirstOrThrow(),
+        ),
       );
-      return reply.status(201).send(toCategory(row));
+      return reply.status(201).send(created);
     },
   );
 
   app.put(
     '/categories/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: {
         tags,
         params: idParams,
@@ -184,9 +176,8 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const body = request.body;
       if (body.hidden && Object.hasOwn(PROTECTED, id)) throw refuse(id, 'Hide');
-      return db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
-        const after = await tx
+      return categories.update(request.editor, id, (tx) =>
+        tx
           .updateTable('category')
           .set({
             ...(body.name !== undefined ? { name: body.name.trim() } : {}),
@@ -195,35 +186,21 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })
           .where('id', '=', id)
           .returningAll()
-          .executeTakeFirstOrThrow();
-        await writeAudit(
-          tx,
-          request.editor,
-          {
-            action: 'update',
-            resource: 'categories',
-            recordId: id,
-            before: toCategory(before),
-            after: toCategory(after),
-          },
-          context.now(),
-        );
-        return toCategory(after);
-      });
+          .executeTakeFirstOrThrow(),
+      );
     },
   );
 
   app.delete(
     '/categories/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, response: { 200: categoryRecord } },
     },
     async (request) => {
       const { id } = request.params;
       if (Object.hasOwn(PROTECTED, id)) throw refuse(id, 'Delete');
-      return db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
+      return categories.remove(request.editor, id, async (tx) => {
         const stories = await tx
           .selectFrom('news')
           .select(sql<number>`count(*)`.as('n'))
@@ -235,13 +212,6 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           );
         }
         await tx.deleteFrom('category').where('id', '=', id).execute();
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'delete', resource: 'categories', recordId: id, before: toCategory(before) },
-          context.now(),
-        );
-        return toCategory(before);
       });
     },
   );
@@ -252,7 +222,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 const adRecord = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
-  picture: nullablePicture,
+  picture: pictureOutOrNull,
   link: Type.String(),
   sortOrder: Type.Integer(),
   activeFrom: Type.Union([Type.String(), Type.Null()]),
@@ -326,6 +296,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) throw notFound('No such ad.');
     return row;
   };
+  const ads = audited(context, { resource: 'ads', find, toRecord: toAd });
 
   async function columnsOf(tx: Db, body: Static<typeof adUpdate>, before: AdRow | undefined) {
     const from =
@@ -354,7 +325,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/ads',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(adRecord) } },
     },
     async (request, reply) => {
@@ -369,20 +340,19 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/ads/:id',
-    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: adRecord } } },
+    { preValidation: editorRole, schema: { tags, params: idParams, response: { 200: adRecord } } },
     async (request) => toAd(await find(db, request.params.id)),
   );
 
   app.post(
     '/ads',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, body: Type.Object(adFields), response: { 201: adRecord } },
     },
     async (request, reply) => {
-      const row = await db.transaction().execute(async (tx) => {
-        const values = await columnsOf(tx, request.body, undefined);
-        const created = await tx
+      const created = await ads.create(request.editor, async (tx) =>
+        tx
           .insertInto('ad')
           .values({
             title: '',
@@ -391,71 +361,41 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
             link_type: 'None',
             sort_order: 0,
             is_active: 1,
-            ...values,
+            ...(await columnsOf(tx, request.body, undefined)),
           })
           .returningAll()
-          .executeTakeFirstOrThrow();
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'create', resource: 'ads', recordId: created.id, after: toAd(created) },
-          context.now(),
-        );
-        return created;
-      });
-      return reply.status(201).send(toAd(row));
+          .executeTakeFirstOrThrow(),
+      );
+      return reply.status(201).send(created);
     },
   );
 
   app.put(
     '/ads/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, body: adUpdate, response: { 200: adRecord } },
     },
     async (request) => {
       const { id } = request.params;
-      return db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
-        const values = await columnsOf(tx, request.body, before);
-        const after = await tx
+      return ads.update(request.editor, id, async (tx, before) =>
+        tx
           .updateTable('ad')
-          .set(values)
+          .set(await columnsOf(tx, request.body, before))
           .where('id', '=', id)
           .returningAll()
-          .executeTakeFirstOrThrow();
-        await writeAudit(
-          tx,
-          request.editor,
-          {
-            action: 'update',
-            resource: 'ads',
-            recordId: id,
-            before: toAd(before),
-            after: toAd(after),
-          },
-          context.now(),
-        );
-        return toAd(after);
-      });
+          .executeTakeFirstOrThrow(),
+      );
     },
   );
 
   app.delete(
     '/ads/:id',
-    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: adRecord } } },
+    { preValidation: editorRole, schema: { tags, params: idParams, response: { 200: adRecord } } },
     async (request) => {
       const { id } = request.params;
-      return db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
+      return ads.remove(request.editor, id, async (tx) => {
         await tx.deleteFrom('ad').where('id', '=', id).execute();
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'delete', resource: 'ads', recordId: id, before: toAd(before) },
-          context.now(),
-        );
-        return toAd(before);
       });
     },
   );
@@ -467,12 +407,12 @@ const contestRecord = Type.Object({
   id: Type.Integer(),
   heading: Type.String(),
   description: Type.String(),
-  picture: nullablePicture,
+  picture: pictureOutOrNull,
   startsAt: Type.String(),
   endsAt: Type.String(),
   winnerDeclared: Type.Boolean(),
   winnerName: Type.String(),
-  winnerPicture: nullablePicture,
+  winnerPicture: pictureOutOrNull,
 });
 const contestFields = {
   heading: line(300),
@@ -536,6 +476,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) throw notFound('No such contest.');
     return row;
   };
+  const contests = audited(context, { resource: 'contests', find, toRecord: toContest });
 
   async function columnsOf(
     tx: Db,
@@ -567,7 +508,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/contests',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(contestRecord) } },
     },
     async (request, reply) => {
@@ -585,7 +526,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/contests/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, response: { 200: contestRecord } },
     },
     async (request) => toContest(await find(db, request.params.id)),
@@ -594,15 +535,14 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/contests',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, body: Type.Object(contestFields), response: { 201: contestRecord } },
     },
     async (request, reply) => {
       const body = request.body;
-      const row = await withNextId(db, 'contest', (id) =>
-        db.transaction().execute(async (tx) => {
-          const values = await columnsOf(tx, body, undefined);
-          const created = await tx
+      const created = await withNextId(db, 'contest', (id) =>
+        contests.create(request.editor, async (tx) =>
+          tx
             .insertInto('contest')
             .values({
               id,
@@ -612,75 +552,45 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
               winner_path: '',
               // New contests come first in the app's list.
               sort_order: -id,
-              ...values,
+              ...(await columnsOf(tx, body, undefined)),
             })
             .returningAll()
-            .executeTakeFirstOrThrow();
-          await writeAudit(
-            tx,
-            request.editor,
-            { action: 'create', resource: 'contests', recordId: id, after: toContest(created) },
-            context.now(),
-          );
-          return created;
-        }),
+            .executeTakeFirstOrThrow(),
+        ),
       );
-      return reply.status(201).send(toContest(row));
+      return reply.status(201).send(created);
     },
   );
 
   app.put(
     '/contests/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, body: contestUpdate, response: { 200: contestRecord } },
     },
     async (request) => {
       const { id } = request.params;
-      return db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
-        const values = await columnsOf(tx, request.body, before);
-        const after = await tx
+      return contests.update(request.editor, id, async (tx, before) =>
+        tx
           .updateTable('contest')
-          .set(values)
+          .set(await columnsOf(tx, request.body, before))
           .where('id', '=', id)
           .returningAll()
-          .executeTakeFirstOrThrow();
-        await writeAudit(
-          tx,
-          request.editor,
-          {
-            action: 'update',
-            resource: 'contests',
-            recordId: id,
-            before: toContest(before),
-            after: toContest(after),
-          },
-          context.now(),
-        );
-        return toContest(after);
-      });
+          .executeTakeFirstOrThrow(),
+      );
     },
   );
 
   app.delete(
     '/contests/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, response: { 200: contestRecord } },
     },
     async (request) => {
       const { id } = request.params;
-      return db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
+      return contests.remove(request.editor, id, async (tx) => {
         await tx.deleteFrom('contest').where('id', '=', id).execute();
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'delete', resource: 'contests', recordId: id, before: toContest(before) },
-          context.now(),
-        );
-        return toContest(before);
       });
     },
   );
@@ -707,7 +617,7 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/cities',
     {
-      preHandler: requireRole('editor'),
+      preValidation: requireRole('editor'),
       schema: {
         tags: ['cities'],
         querystring: listQuerySchema,

@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 
 import type { DbKind } from '../db/connect.ts';
+import { pictureIdOf } from '../picture-store.ts';
 
 import { badField } from './errors.ts';
 
@@ -27,6 +28,12 @@ export const pictureRef = Type.Object({
   url: Type.Optional(Type.String()),
 });
 export const pictureOut = Type.Object({ id: Type.String(), url: Type.String() });
+export const pictureOutOrNull = Type.Union([pictureOut, Type.Null()]);
+
+/** A picture as records show it; the console is served from the same origin. */
+export const pictureRecord = (path: string) => ({ id: pictureIdOf(path), url: `/${path}` });
+/** A picture column that may be empty ("" for none). */
+export const pictureOrNull = (path: string) => (path ? pictureRecord(path) : null);
 
 /** One line of text: no control characters. */
 export const line = (maxLength: number, minLength = 1) =>

@@ -131,7 +131,7 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/editors',
     {
-      preHandler: admin,
+      preValidation: admin,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(editorRecord) } },
     },
     async (request, reply) => {
@@ -150,13 +150,13 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/editors/:id',
-    { preHandler: admin, schema: { tags, params: idParams, response: { 200: editorRecord } } },
+    { preValidation: admin, schema: { tags, params: idParams, response: { 200: editorRecord } } },
     async (request) => toRecord(await find(request.params.id)),
   );
 
   app.post(
     '/editors',
-    { preHandler: admin, schema: { tags, body: createBody, response: { 201: editorRecord } } },
+    { preValidation: admin, schema: { tags, body: createBody, response: { 201: editorRecord } } },
     async (request, reply) => {
       const row = await db.transaction().execute(async (tx) => {
         const created = await addEditor(tx, request.body, context.now());
@@ -175,7 +175,7 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/editors/:id',
     {
-      preHandler: admin,
+      preValidation: admin,
       schema: { tags, params: idParams, body: updateBody, response: { 200: editorRecord } },
     },
     async (request) => {
@@ -241,7 +241,7 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/editors/:id',
-    { preHandler: admin, schema: { tags, params: idParams, response: { 200: editorRecord } } },
+    { preValidation: admin, schema: { tags, params: idParams, response: { 200: editorRecord } } },
     async (request) => {
       const { id } = request.params;
       if (id === request.editor.id) throw conflict('You cannot remove your own account.');

@@ -11,7 +11,7 @@ import { detectPicture } from '../pictures.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
 import { badField, HttpError } from './errors.ts';
-import { databasePictureStore, type PictureStore } from './picture-store.ts';
+import { databasePictureStore, type PictureStore } from '../picture-store.ts';
 
 export const DISPLAY_WIDTH = 1600;
 export const THUMB_WIDTH = 400;
@@ -43,7 +43,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> 
   app.post(
     '/pictures',
     {
-      preHandler: requireRole('editor'),
+      preValidation: requireRole('editor'),
       schema: {
         tags: ['pictures'],
         summary: 'Upload a JPEG or PNG picture (multipart field "file")',

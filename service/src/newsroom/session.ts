@@ -81,7 +81,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/session',
-    { preHandler: requireRole(), schema: { tags, summary: 'Sign out' } },
+    { preValidation: requireRole(), schema: { tags, summary: 'Sign out' } },
     async (request, reply) => {
       await endSession(context.db, request.cookies[SESSION_COOKIE]);
       setSessionCookie(request, reply, '');

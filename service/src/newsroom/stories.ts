@@ -7,7 +7,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
-import { writeAudit } from './audit.ts';
+import { audited } from './audit.ts';
 import { type Editor, requireRole } from './auth.ts';
 import {
   fromIsoOrNull,
@@ -15,14 +15,17 @@ import {
   line,
   lockRow,
   paragraphs,
+  pictureOrNull,
   pictureOut,
+  pictureOutOrNull,
+  pictureRecord,
   pictureRef,
   toIso,
   toIsoOrNull,
 } from './common.ts';
 import { badField, badRequest, type Fields, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-import { databasePictureStore, pictureRecord } from './picture-store.ts';
+import { databasePictureStore } from '../picture-store.ts';
 import { videoIdOf } from './videos.ts';
 
 export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
@@ -45,7 +48,7 @@ const storyRecord = Type.Object({
   cityId: Type.Union([Type.Integer(), Type.Null()]),
   state: stateSchema,
   publishAt: Type.Union([Type.String(), Type.Null()]),
-  picture: Type.Union([pictureOut, Type.Null()]),
+  picture: pictureOutOrNull,
   gallery: Type.Array(pictureOut),
   videoIds: Type.Array(Type.String()),
   views: Type.Integer(),
@@ -126,7 +129,7 @@ export const toStoryRecord = (row: NewsRow): StoryRecord => ({
   cityId: row.city_id,
   state: row.state as StoryState,
   publishAt: row.state === 'draft' ? null : toIsoOrNull(row.published_at),
-  picture: row.banner_path ? pictureRecord(row.banner_path) : null,
+  picture: pictureOrNull(row.banner_path),
   gallery: jsonList(row.picture_paths).map(pictureRecord),
   videoIds: jsonList(row.video_ids),
   views: row.total_views,
@@ -319,6 +322,21 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     };
   }
 
+  const stories = audited(context, {
+    resource: 'stories',
+    async find(tx, id) {
+      const row = await tx
+        .selectFrom('news')
+        .select(columns)
+        .where('id', '=', id)
+        .$call(lockRow(context.kind))
+        .executeTakeFirst();
+      if (!row) throw notFound('No such story.');
+      return row;
+    },
+    toRecord: toStoryRecord,
+  });
+
   async function notify(
     tx: Transaction<Database>,
     body: StoryWrite,
@@ -333,7 +351,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
   app.get(
     '/stories',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(storyRecord) } },
     },
     async (request, reply) => {
@@ -369,7 +387,10 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
 
   app.get(
     '/stories/:id',
-    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: storyRecord } } },
+    {
+      preValidation: editorRole,
+      schema: { tags, params: idParams, response: { 200: storyRecord } },
+    },
     async (request) => {
       await publishDue();
       const row = await db
@@ -384,38 +405,36 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
 
   app.post(
     '/stories',
-    { preHandler: editorRole, schema: { tags, body: createBody, response: { 201: storyRecord } } },
+    {
+      preValidation: editorRole,
+      schema: { tags, body: createBody, response: { 201: storyRecord } },
+    },
     async (request, reply) => {
       const body = request.body;
-      const story = await db.transaction().execute(async (tx) => {
-        const values = await columnsOf(tx, body, undefined);
-        const row = await tx
-          .insertInto('news')
-          .values({
-            heading: body.heading.trim(),
-            description: body.text,
-            category_id: body.categoryId,
-            banner_path: '',
-            picture_paths: '[]',
-            video_ids: '[]',
-            total_views: 0,
-            total_likes: 0,
-            total_comments: 0,
-            created_at: values.updated_at,
-            ...values,
-          })
-          .returning(columns)
-          .executeTakeFirstOrThrow();
-        const record = toStoryRecord(row);
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'create', resource: 'stories', recordId: row.id, after: record },
-          context.now(),
-        );
-        await notify(tx, body, record, request.editor);
-        return record;
-      });
+      const story = await stories.create(
+        request.editor,
+        async (tx) => {
+          const values = await columnsOf(tx, body, undefined);
+          return tx
+            .insertInto('news')
+            .values({
+              heading: body.heading.trim(),
+              description: body.text,
+              category_id: body.categoryId,
+              banner_path: '',
+              picture_paths: '[]',
+              video_ids: '[]',
+              total_views: 0,
+              total_likes: 0,
+              total_comments: 0,
+              created_at: values.updated_at,
+              ...values,
+            })
+            .returning(columns)
+            .executeTakeFirstOrThrow();
+        },
+        (tx, record) => notify(tx, body, record, request.editor),
+      );
       return reply.status(201).send(story);
     },
   );
@@ -423,72 +442,41 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
   app.put(
     '/stories/:id',
     {
-      preHandler: editorRole,
+      preValidation: editorRole,
       schema: { tags, params: idParams, body: updateBody, response: { 200: storyRecord } },
     },
     async (request) => {
       const { id } = request.params;
       const body = request.body;
       await publishDue();
-      return db.transaction().execute(async (tx) => {
-        const previous = await tx
-          .selectFrom('news')
-          .select(columns)
-          .where('id', '=', id)
-          .$call(lockRow(context.kind))
-          .executeTakeFirst();
-        if (!previous) throw notFound('No such story.');
-        const values = await columnsOf(tx, body, previous);
-        const row = await tx
-          .updateTable('news')
-          .set(values)
-          .where('id', '=', id)
-          .returning(columns)
-          .executeTakeFirstOrThrow();
-        const record = toStoryRecord(row);
-        await writeAudit(
-          tx,
-          request.editor,
-          {
-            action: 'update',
-            resource: 'stories',
-            recordId: id,
-            before: toStoryRecord(previous),
-            after: record,
-          },
-          context.now(),
-        );
-        await notify(tx, body, record, request.editor);
-        return record;
-      });
+      return stories.update(
+        request.editor,
+        id,
+        async (tx, previous) =>
+          tx
+            .updateTable('news')
+            .set(await columnsOf(tx, body, previous))
+            .where('id', '=', id)
+            .returning(columns)
+            .executeTakeFirstOrThrow(),
+        (tx, record) => notify(tx, body, record, request.editor),
+      );
     },
   );
 
   app.delete(
     '/stories/:id',
-    { preHandler: editorRole, schema: { tags, params: idParams, response: { 200: storyRecord } } },
+    {
+      preValidation: editorRole,
+      schema: { tags, params: idParams, response: { 200: storyRecord } },
+    },
     async (request) => {
       const { id } = request.params;
-      return db.transaction().execute(async (tx) => {
-        const previous = await tx
-          .selectFrom('news')
-          .select(columns)
-          .where('id', '=', id)
-          .$call(lockRow(context.kind))
-          .executeTakeFirst();
-        if (!previous) throw notFound('No such story.');
+      return stories.remove(request.editor, id, async (tx) => {
         // Its likes and comments go with it.
         await tx.deleteFrom('news_like').where('news_id', '=', id).execute();
         await tx.deleteFrom('comment').where('news_id', '=', id).execute();
         await tx.deleteFrom('news').where('id', '=', id).execute();
-        const record = toStoryRecord(previous);
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'delete', resource: 'stories', recordId: id, before: record },
-          context.now(),
-        );
-        return record;
       });
     },
   );

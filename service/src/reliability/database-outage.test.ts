@@ -1,11 +1,12 @@
 // While the database is locked, gone, unreachable or slow, requests keep arriving: each must be
 // answered with the envelope within a bound (a reader's app does not wait forever), the service
-// must stay up, and it must work again once the database is back.
+// must stay up, and it must work again once the database is back. The same requests are answered
+// normally before and after, so a service that fails everything cannot pass.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import pg from 'pg';
 
@@ -54,6 +55,12 @@ const lastError = (service: ServiceProcess) =>
     .slice(0, 3)
     .join(' | ');
 
+function assertNormal(results: Timed[], when: string) {
+  for (const r of results) {
+    assert.equal(r.answer?.code, 202, `${when}: ${r.answer?.text ?? r.error}`);
+  }
+}
+
 /** Calls until a 202 comes back (the service has recovered) or `withinMs` passes. */
 async function recovers(call: () => Promise<Timed>, withinMs: number): Promise<Timed> {
   const deadline = Date.now() + withinMs;
@@ -77,6 +84,16 @@ describe('SQLite locked by another process for longer than the service waits', (
 
   it('answers every request with the envelope in time, and writes again once released', async (t) => {
     const lockMs = 6_000;
+    const post = (i: number) =>
+      timedCall(
+        service,
+        'PostUsercomment',
+        { nNewsId: 1, nUserId: reader, comment: `while locked ${i}` },
+        { method: 'POST', limitMs: lockMs + 10_000 },
+      );
+    const read = () => timedCall(service, 'GetCategoryList', {}, { limitMs: lockMs + 10_000 });
+    assertNormal(await Promise.all([post(0), read()]), 'before the lock');
+
     // A second writer, such as another service process on the same file, holds the write lock.
     const holder = spawn(
       process.execPath,
@@ -92,14 +109,6 @@ describe('SQLite locked by another process for longer than the service waits', (
     await new Promise((done) => holder.stdout!.once('data', done));
     const released = new Promise((done) => holder.on('exit', done));
 
-    const post = (i: number) =>
-      timedCall(
-        service,
-        'PostUsercomment',
-        { nNewsId: 1, nUserId: reader, comment: `while locked ${i}` },
-        { method: 'POST', limitMs: lockMs + 10_000 },
-      );
-    const read = () => timedCall(service, 'GetCategoryList', {}, { limitMs: lockMs + 10_000 });
     const results = await Promise.all([post(1), post(2), post(3), read(), read()]);
     await released;
     t.diagnostic(results.map((r) => `${r.answer?.code ?? r.error} after ${r.ms} ms`).join(', '));
@@ -107,6 +116,7 @@ describe('SQLite locked by another process for longer than the service waits', (
     assertAnsweredInBound(results, [202, FAILED]);
     const after = await recovers(() => post(4), 5_000);
     assert.equal(after.answer?.code, 202, after.answer?.text ?? after.error);
+    assertNormal(await Promise.all([post(5), read()]), 'after the lock');
     assert.equal(service.exitCode(), null);
   });
 });
@@ -169,12 +179,20 @@ describe(
       ]);
     const probe = () => timedCall(service, 'GetCategoryList', {}, { limitMs: BOUND_MS });
 
+    beforeEach(async () => assertNormal(await requests(), 'before'));
+    afterEach(async () => {
+      proxy.set('pass');
+      await recovers(probe, BOUND_MS * 2);
+      assertNormal(await requests(), 'after');
+    });
+
     it('restarting database: stays up, answers with the envelope, then recovers', async () => {
       // Idle connections in the pool are cut, as a database restart or failover cuts them.
       proxy.set('refuse');
       await sleep(300);
       assert.equal(service.exitCode(), null, `the service died: ${lastError(service)}`);
-      assertAnsweredInBound(await requests(), [FAILED]);
+      // A shared answer kept from just before may still come back whole.
+      assertAnsweredInBound(await requests(), [202, FAILED]);
       proxy.set('pass');
       const back = await recovers(probe, 10_000);
       assert.equal(back.answer?.code, 202, back.answer?.text ?? back.error);
@@ -188,7 +206,7 @@ describe(
       // the peers' TCP stacks would in the end, and let new ones through.
       proxy.set('refuse');
       proxy.set('pass');
-      assertAnsweredInBound(results, [FAILED]);
+      assertAnsweredInBound(results, [202, FAILED]);
       const back = await recovers(probe, BOUND_MS * 2);
       assert.equal(back.answer?.code, 202, back.answer?.text ?? back.error);
     });
@@ -198,7 +216,8 @@ describe(
       const results = await requests();
       t.diagnostic(results.map((r) => `${r.answer?.code ?? r.error} after ${r.ms} ms`).join(', '));
       proxy.set('pass');
-      assertAnsweredInBound(results, [202, FAILED]);
+      // A slow database is no outage: the answers are normal, only later.
+      assertAnsweredInBound(results, [202]);
     });
   },
 );

@@ -29,6 +29,9 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/** RELIABILITY_SERVICE_DIR runs another copy of service/ (to see a check fail on a broken one). */
+const serviceDir = process.env.RELIABILITY_SERVICE_DIR ?? join(repoRoot, 'service');
+
 export async function startServiceProcess(
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
@@ -36,7 +39,7 @@ export async function startServiceProcess(
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: join(repoRoot, 'service'),
+    cwd: serviceDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,

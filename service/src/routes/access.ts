@@ -13,10 +13,28 @@ export function sameText(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
+/** The expected keys' digests, made once per settings: every API request compares against them. */
+const expectedDigests = new WeakMap<Context['settings'], { key: Buffer; pass: Buffer }>();
+
 export function checkKeys(context: Context, source: unknown): void {
   const { cAPIKey, cAPIPass } = (source ?? {}) as { cAPIKey?: unknown; cAPIPass?: unknown };
-  const keyOk = sameText(cAPIKey, context.settings.apiKey);
-  const passOk = sameText(cAPIPass, context.settings.apiPassword);
+  for (const [name, value] of [
+    ['cAPIKey', cAPIKey],
+    ['cAPIPass', cAPIPass],
+  ] as const) {
+    if (typeof value !== 'string') {
+      throw new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
+    }
+  }
+  const { settings } = context;
+  let expected = expectedDigests.get(settings);
+  if (!expected) {
+    expected = { key: digest(settings.apiKey), pass: digest(settings.apiPassword) };
+    expectedDigests.set(settings, expected);
+  }
+  // Both are compared whatever the first gives, so the time does not tell which one was wrong.
+  const keyOk = timingSafeEqual(digest(cAPIKey as string), expected.key);
+  const passOk = timingSafeEqual(digest(cAPIPass as string), expected.pass);
   if (!keyOk || !passOk) throw new ApiFailure(Code.unauthorized, 'Invalid API key or password.');
 }
 

@@ -1,6 +1,7 @@
 // The app's endpoints under /api/AppApi/: every request proves the app's key and password first.
 import type { FastifyPluginAsync } from 'fastify';
 
+import { keysFirst } from '../body-keys.ts';
 import type { Context } from '../context.ts';
 import { checkKeys } from './access.ts';
 import { commentRoutes } from './comments.ts';
@@ -12,13 +13,17 @@ import { signInRoutes } from './sign-in.ts';
 import { versionRoutes } from './version.ts';
 
 export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
-  app.addHook('preValidation', async (request) => checkParameters(request));
-  app.addHook('preHandler', async (request) => {
-    checkKeys(context, request.routeOptions.config.keysInBody ? request.body : request.query);
+  // Before any body is read: a request without the keys costs no upload. The route with its
+  // keys in the body checks them on the body's first bytes (keysFirst), and again once parsed.
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.keysInBody) checkKeys(context, request.query);
   });
-  // Answers hold codes and personal data: no cache may keep them.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.addHook('preValidation', async (request) => checkParameters(request));
+  app.addHook('preParsing', async (request, _reply, payload) =>
+    request.routeOptions.config.keysInBody ? keysFirst(context, payload) : payload,
+  );
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.keysInBody) checkKeys(context, request.body);
   });
   await app.register(signInRoutes, { context });
   await app.register(profileRoutes, { context });

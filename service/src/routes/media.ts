@@ -1,15 +1,17 @@
-// Pictures kept in the database (demo pictures and readers' photos), served by address.
+// Pictures of the picture store (demo pictures, readers' photos, the newsroom's uploads), served
+// by address.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import type { Context } from '../context.ts';
-import { pictureById } from '../data/pictures.ts';
+import { databasePictureStore } from '../picture-store.ts';
 import { MEDIA_ID } from '../pictures.ts';
 
 export const mediaRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
   app,
   { context },
 ) => {
+  const store = databasePictureStore(context.db, context.now);
   app.get(
     '/media/:id',
     {
@@ -19,14 +21,14 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
     },
     async (request, reply) => {
       if (request.validationError) return reply.callNotFound();
-      const picture = await pictureById(context.db, request.params.id);
+      const picture = await store.get(request.params.id);
       if (!picture) return reply.callNotFound();
       // Names never change content: a new photo gets a new name.
       return reply
         .type(picture.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(Buffer.from(picture.data));
+        .send(picture.data);
     },
   );
 };

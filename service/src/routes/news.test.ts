@@ -88,6 +88,8 @@ forEachDatabase('news', (kind) => {
     const before = await detail(3);
     const again = await detail(3);
     assert.equal(again.nTotalViews, before.nTotalViews + 1);
+    // Views are written once a second.
+    await h.app.views.flush();
     const stored = await h.context.db
       .selectFrom('news')
       .select('total_views')

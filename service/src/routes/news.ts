@@ -1,5 +1,6 @@
 // Categories and ads, the news lists, a story in full with its likes, and the contests.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
@@ -9,7 +10,6 @@ import {
   categoryStories,
   contestById,
   contests,
-  countView,
   likeStory,
   storyForReader,
 } from '../data/news.ts';
@@ -25,6 +25,7 @@ import {
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { assertSignedIn } from './access.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
+import { REUSE_MS } from '../reuse.ts';
 
 /** The category whose feed is the contests list. */
 export const CONTESTS_CATEGORY_ID = 5;
@@ -46,8 +47,9 @@ function jsonList(text: string): string[] {
 /** How long a category's list answer is reused. Every reader gets the same list, and building
  * it (query, dates, JSON twice) costs far more than sending it; counters and "5 minutes ago"
  * may lag by this much. */
-export const LIST_ANSWER_MS = 1000;
-const LIST_ANSWERS_KEPT = 500;
+export const LIST_ANSWER_MS = REUSE_MS;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
   app,
@@ -55,29 +57,49 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
 ) => {
   const { db, settings } = context;
   const tz = settings.timeZone;
+  const reused = app.reusedAnswers;
+
+  /** Sends the shared answer kept under `key`, or builds, keeps and sends it. Only answers
+   * with data are kept: "no data" and failures are asked again each time. */
+  async function shared(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: (now: number) => Promise<Envelope>,
+  ) {
+    const now = context.now();
+    let body = reused.get(key, now);
+    if (body) reused.alias(request, key, now);
+    else {
+      body = Buffer.from(envelopeText(await build(now)));
+      reused.keep(key, request, body, now);
+    }
+    return reply.type(JSON_TYPE).send(body as unknown as Envelope);
+  }
 
   app.get(
     '/GetCategoryList',
     { schema: { querystring: querySchema({}), response } },
-    async (request) => {
-      const [categories, ads] = await Promise.all([
-        activeCategories(db),
-        activeAds(db, context.now()),
-      ]);
-      if (categories.length === 0) throw noData('No categories yet.');
+    async (request, reply) => {
       const u = urls(context, request);
-      return ok({
-        Result: categories.map((c) => ({ nCatId: c.id, cCatNm: c.name })),
-        ad_List: ads.map((a) => ({
-          nAdId: a.id,
-          cAdTitle: a.title,
-          cImageUrl: u.picture(a.picture_path),
-          cAdLinkUrl: a.link_url,
-          cAdUrlTypeName: a.link_type,
-        })),
-      });
+      return shared(request, reply, `categories ${u.placeholder}`, (now) => categoryAnswer(u, now));
     },
   );
+
+  async function categoryAnswer(u: Urls, now: number) {
+    const [categories, ads] = await Promise.all([activeCategories(db), activeAds(db, now)]);
+    if (categories.length === 0) throw noData('No categories yet.');
+    return ok({
+      Result: categories.map((c) => ({ nCatId: c.id, cCatNm: c.name })),
+      ad_List: ads.map((a) => ({
+        nAdId: a.id,
+        cAdTitle: a.title,
+        cImageUrl: u.picture(a.picture_path),
+        cAdLinkUrl: a.link_url,
+        cAdUrlTypeName: a.link_type,
+      })),
+    });
+  }
 
   app.get(
     '/GetNewsByCategory',
@@ -86,22 +108,11 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
       const categoryId = request.query.nCategoryId;
       const u = urls(context, request);
       // Addresses in the list depend on the address the request came to.
-      const key = `${categoryId} ${u.placeholder}`;
-      const now = context.now();
-      const kept = listAnswers.get(key);
-      if (kept && kept.until > now) {
-        // The kept envelope, written out already: JSON text is sent as it is.
-        return reply.type('application/json; charset=utf-8').send(kept.text as unknown as Envelope);
-      }
-      const answer = await listAnswer(categoryId, u, now);
-      if (listAnswers.size >= LIST_ANSWERS_KEPT) listAnswers.clear();
-      listAnswers.set(key, { text: envelopeText(answer), until: now + LIST_ANSWER_MS });
-      return answer;
+      return shared(request, reply, `list ${categoryId} ${u.placeholder}`, (now) =>
+        listAnswer(categoryId, u, now),
+      );
     },
   );
-
-  /** Only answers with a list are kept: "no data" and failures are asked again each time. */
-  const listAnswers = new Map<string, { text: string; until: number }>();
 
   async function listAnswer(categoryId: number, u: Urls, now: number) {
     if (categoryId === CONTESTS_CATEGORY_ID) {
@@ -145,7 +156,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
       const found = await storyForReader(db, newsId, userId, context.now());
       if (!found) throw noData('This story is not available.');
       assertSignedIn(found.reader);
-      await countView(db, newsId, context.now(), tz);
+      const unwritten = app.views.add(newsId);
 
       const { story } = found;
       const u = urls(context, request);
@@ -161,7 +172,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
           dPublishDate: formatDateTime(story.published_at, tz),
           cPublishPeriod: publishPeriod(story.published_at, now, tz),
           cCityName: story.city_name ?? '',
-          nTotalViews: story.total_views + 1,
+          nTotalViews: story.total_views + unwritten,
           nTotalLikes: story.total_likes,
           nTotalComments: story.total_comments,
           isImageListAvailable: pictures.length > 0,

@@ -98,6 +98,8 @@ forEachDatabase('newsroom dashboard', (kind) => {
       ])
       .execute();
     await call(h, 'GetNewsDetail', { nNewsId: story.id, nUserId: userId });
+    // Views are written once a second.
+    await h.app.views.flush();
     await call(h, 'PostUserLike', { nNewsId: story.id, nUserId: userId }, { method: 'POST' });
     await call(
       h,

@@ -36,7 +36,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dashboard',
     {
-      preHandler: requireRole(),
+      preValidation: requireRole(),
       schema: { tags: ['dashboard'], response: { 200: dashboardRecord } },
     },
     async () => {

@@ -57,7 +57,7 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/blocked-readers',
     {
-      preHandler: moderator,
+      preValidation: moderator,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(blockedRecord) } },
     },
     async (request, reply) => {
@@ -70,14 +70,17 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/blocked-readers/:id',
-    { preHandler: moderator, schema: { tags, params: idParams, response: { 200: blockedRecord } } },
+    {
+      preValidation: moderator,
+      schema: { tags, params: idParams, response: { 200: blockedRecord } },
+    },
     async (request) => find(db, request.params.id),
   );
 
   app.post(
     '/blocked-readers',
     {
-      preHandler: moderator,
+      preValidation: moderator,
       schema: {
         tags,
         summary: 'Block the author of a comment from commenting',
@@ -130,7 +133,7 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/blocked-readers/:id',
     {
-      preHandler: moderator,
+      preValidation: moderator,
       schema: { tags, summary: 'Unblock', params: idParams, response: { 200: blockedRecord } },
     },
     async (request) =>

@@ -126,7 +126,7 @@ export const commentQueueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/comments',
     {
-      preHandler: moderator,
+      preValidation: moderator,
       schema: {
         tags,
         summary: 'Readers’ comments, newest first',
@@ -150,14 +150,17 @@ export const commentQueueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/comments/:id',
-    { preHandler: moderator, schema: { tags, params: idParams, response: { 200: commentRecord } } },
+    {
+      preValidation: moderator,
+      schema: { tags, params: idParams, response: { 200: commentRecord } },
+    },
     async (request) => find(request.params.id),
   );
 
   app.put(
     '/comments/:id',
     {
-      preHandler: moderator,
+      preValidation: moderator,
       schema: {
         tags,
         summary: 'Approve, reject or reopen a comment',
@@ -177,7 +180,7 @@ export const commentQueueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/comments/bulk',
     {
-      preHandler: moderator,
+      preValidation: moderator,
       schema: {
         tags,
         summary: 'Approve, reject or reopen several comments',

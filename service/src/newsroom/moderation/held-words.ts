@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { Db } from '../../db/connect.ts';
-import { writeAudit } from '../audit.ts';
+import { audited } from '../audit.ts';
 import { requireRole } from '../auth.ts';
 import { idParams, line } from '../common.ts';
 import { badField, conflict, notFound } from '../errors.ts';
@@ -51,11 +51,12 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) throw notFound('No such word.');
     return row;
   }
+  const words = audited(context, { resource: 'held-words', find, toRecord: (row) => row });
 
   app.get(
     '/held-words',
     {
-      preHandler: allowed,
+      preValidation: allowed,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(wordRecord) } },
     },
     async (request, reply) => {
@@ -70,80 +71,56 @@ export const heldWordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/held-words/:id',
-    { preHandler: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
+    { preValidation: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
     async (request) => find(db, request.params.id),
   );
 
   app.post(
     '/held-words',
-    { preHandler: allowed, schema: { tags, body: wordBody, response: { 201: wordRecord } } },
+    { preValidation: allowed, schema: { tags, body: wordBody, response: { 201: wordRecord } } },
     async (request, reply) => {
       const word = normalWord(request.body.word);
-      const row = await unique(() =>
-        db.transaction().execute(async (tx) => {
-          const created = await tx
+      const created = await unique(() =>
+        words.create(request.editor, (tx) =>
+          tx
             .insertInto('held_word')
             .values({ word, created_at: context.now() })
             .returning(['id', 'word'])
-            .executeTakeFirstOrThrow();
-          await writeAudit(
-            tx,
-            request.editor,
-            { action: 'create', resource: 'held-words', recordId: created.id, after: created },
-            context.now(),
-          );
-          return created;
-        }),
+            .executeTakeFirstOrThrow(),
+        ),
       );
-      return reply.status(201).send(row);
+      return reply.status(201).send(created);
     },
   );
 
   app.put(
     '/held-words/:id',
     {
-      preHandler: allowed,
+      preValidation: allowed,
       schema: { tags, params: idParams, body: wordBody, response: { 200: wordRecord } },
     },
     async (request) => {
       const { id } = request.params;
       const word = normalWord(request.body.word);
       return unique(() =>
-        db.transaction().execute(async (tx) => {
-          const before = await find(tx, id);
-          const after = await tx
+        words.update(request.editor, id, (tx) =>
+          tx
             .updateTable('held_word')
             .set({ word })
             .where('id', '=', id)
             .returning(['id', 'word'])
-            .executeTakeFirstOrThrow();
-          await writeAudit(
-            tx,
-            request.editor,
-            { action: 'update', resource: 'held-words', recordId: id, before, after },
-            context.now(),
-          );
-          return after;
-        }),
+            .executeTakeFirstOrThrow(),
+        ),
       );
     },
   );
 
   app.delete(
     '/held-words/:id',
-    { preHandler: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
+    { preValidation: allowed, schema: { tags, params: idParams, response: { 200: wordRecord } } },
     async (request) =>
-      db.transaction().execute(async (tx) => {
-        const { id } = request.params;
-        const before = await find(tx, id);
+      words.remove(request.editor, request.params.id, async (tx, { id }) => {
         await tx.deleteFrom('held_word').where('id', '=', id).execute();
-        await writeAudit(
-          tx,
-          request.editor,
-          { action: 'delete', resource: 'held-words', recordId: id, before },
-          context.now(),
-        );
-        return before;
       }),
   );
 };

@@ -94,6 +94,8 @@ forEachDatabase('comment rules on the reader side', (kind) => {
     for (let i = 0; i < 3; i++) {
       assert.equal((await call(h, 'GetNewsDetail', { nNewsId: STORY, nUserId: fan })).code, 202);
     }
+    // Views are written once a second.
+    await h.app.views.flush();
     const like = () =>
       call(h, 'PostUserLike', { nNewsId: STORY, nUserId: fan }, { method: 'POST' });
     assert.equal((await like()).code, 202);

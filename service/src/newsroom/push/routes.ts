@@ -78,7 +78,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pushes',
     {
-      preHandler: editor,
+      preValidation: editor,
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(pushRecord) } },
     },
     async (request, reply) => {
@@ -93,14 +93,14 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/pushes/:id',
-    { preHandler: editor, schema: { tags, params: idParams, response: { 200: pushRecord } } },
+    { preValidation: editor, schema: { tags, params: idParams, response: { 200: pushRecord } } },
     async (request) => find(db, request.params.id),
   );
 
   app.post(
     '/pushes',
     {
-      preHandler: editor,
+      preValidation: editor,
       schema: {
         tags,
         summary: 'Queue a push to every reader with a device token',
