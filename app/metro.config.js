@@ -3,7 +3,7 @@
 // temp folder) can hand one build another's settings, so each checkout keeps its own, one per
 // set of settings.
 const { createHash } = require('node:crypto');
-const { readdirSync, rmSync, statSync } = require('node:fs');
+const { readdirSync, readFileSync, rmSync, statSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/file-store');
@@ -47,6 +47,11 @@ const config = getDefaultConfig(__dirname);
 const dir = cacheDir();
 pruneCaches(dir);
 config.cacheStores = [new FileStore({ root: dir })];
+// Babel reads its plugins from files Metro's cache key does not cover.
+config.cacheVersion = createHash('sha256')
+  .update(readFileSync(path.join(__dirname, 'inlineExports.babel.js')))
+  .digest('hex')
+  .slice(0, 16);
 
 module.exports = config;
 module.exports.cacheDir = cacheDir;

@@ -18,6 +18,7 @@ const sources = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'inlineExports.babel.js',
 ];
 
 function newestMtime(path) {

@@ -1,16 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { useEffect } from 'react';
 
-import logo from '../assets/images/logo.png';
 import type { ScreenContext } from './navigation';
 import { Constant } from './Utils/CONSTANT';
-import { CM } from './Utils/CM';
 import type { Preferences } from './Utils/Preferences';
 import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
-import { preloadScreens } from './screens';
-import { Text } from './widgets/AppText';
+import { SplashView } from './SplashView';
 
 export const SPLASH_MS = 5000;
 
@@ -53,24 +48,5 @@ export class _SplashScreenState extends ScreenState {
 export function SplashScreen() {
   const deps = useScreenDeps();
   useScreenState(() => new _SplashScreenState(deps));
-  // The next screen is fetched while the splash shows (in the browser; phones have it).
-  useEffect(() => preloadScreens('ViewHome', 'ViewLogin'), []);
-  return (
-    <View style={styles.body}>
-      <View style={styles.logoArea}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Zentara News" />
-      </View>
-      <Pressable accessibilityRole="button" style={styles.credit} onPress={() => undefined}>
-        <Text style={styles.creditText}>Designed by: Velmora Infotech</Text>
-      </Pressable>
-    </View>
-  );
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
-  logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 250, height: 250 },
-  credit: { alignSelf: 'center', paddingHorizontal: 8, paddingVertical: 12, marginBottom: 8 },
-  creditText: { color: CM.colorPrimary, fontSize: 14, fontWeight: '600' },
-});

@@ -1,5 +1,5 @@
 import { appFonts } from './fontFiles';
-import { statusBarIconsFor } from './main';
+import { statusBarIconsFor } from './AppRoot';
 import { openSansFaces, openSansFor } from './widgets/AppText';
 
 jest.mock('./platform/log', () => ({ log: jest.fn() }));

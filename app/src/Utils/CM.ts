@@ -5,13 +5,14 @@ import { log } from '../platform/log';
 import { showPlatformToast } from '../platform/toast';
 import type { ScreenContext, ScreenObject } from '../navigation';
 import { showDialog } from '../widgets/DialogHost';
+import { brandRed } from './brand';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 /** Colours, text sizes and the screen operations every screen shares. */
 export class CM {
-  static readonly colorPrimary = '#D2232A';
+  static readonly colorPrimary = brandRed;
   static readonly iconscolor = '#D2232A';
   static readonly small = 8.0;
   static readonly bodySize = 14.0;
