@@ -3,8 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { READER_STATES } from '../newsroom/visibility.ts';
-import { storyVisible, truthy } from './news.ts';
+import { storyVisible, storyVisibleColumn, truthy } from './news.ts';
 
 const readersComments = prepared(
   (db: Db, v: Slots<{ newsId: number; userId: number; limit: number }>) =>
@@ -47,16 +46,7 @@ const commentsState = prepared(
         return [
           'is_active',
           'signed_in',
-          eb
-            .exists(
-              eb
-                .selectFrom('news')
-                .select('news.id')
-                .where('news.id', '=', v.newsId)
-                .where('news.state', 'in', READER_STATES)
-                .where('news.published_at', '<=', v.now),
-            )
-            .as('visible'),
+          storyVisibleColumn(db, eb, v.newsId, v.now).as('visible'),
           ofStory()
             .select((e) => e.fn.countAll().as('n'))
             .as('count'),

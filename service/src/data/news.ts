@@ -1,7 +1,8 @@
 // Categories, ads, stories with their views and likes, and contests.
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type ExpressionBuilder } from 'kysely';
 
 import { type Db, isPostgres } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily, dayKey } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
@@ -65,13 +66,25 @@ export async function categoryStories(db: Db, categoryId: number, limit: number,
     .execute();
 }
 
-const visibleStory = prepared((db: Db, v: Slots<{ newsId: number; now: number }>) =>
+/** The story, as a subquery, when readers may see it now. */
+const visibleStoryQuery = (db: Db, newsId: number, now: number) =>
   db
     .selectFrom('news')
-    .select('id')
-    .where('id', '=', v.newsId)
-    .where('state', 'in', READER_STATES)
-    .where('published_at', '<=', v.now),
+    .select('news.id')
+    .where('news.id', '=', newsId)
+    .where('news.state', 'in', READER_STATES)
+    .where('news.published_at', '<=', now);
+
+/** Whether readers may see the story now, as a column of a reader's check. */
+export const storyVisibleColumn = (
+  db: Db,
+  eb: ExpressionBuilder<Database, 'app_user'>,
+  newsId: number,
+  now: number,
+) => eb.exists(visibleStoryQuery(db, newsId, now));
+
+const visibleStory = prepared((db: Db, v: Slots<{ newsId: number; now: number }>) =>
+  visibleStoryQuery(db, v.newsId, v.now),
 );
 
 /** Whether readers may see the story now: published, or scheduled with its time come. */
@@ -164,16 +177,7 @@ const likeCheck = prepared((db: Db, v: Slots<{ newsId: number; userId: number; n
     .select((eb) => [
       'is_active',
       'signed_in',
-      eb
-        .exists(
-          eb
-            .selectFrom('news')
-            .select('news.id')
-            .where('news.id', '=', v.newsId)
-            .where('news.state', 'in', READER_STATES)
-            .where('news.published_at', '<=', v.now),
-        )
-        .as('story'),
+      storyVisibleColumn(db, eb, v.newsId, v.now).as('story'),
     ])
     .where('id', '=', v.userId),
 );
