@@ -24,7 +24,7 @@ import {
 } from '../envelope.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { assertSignedIn } from './access.ts';
-import { idParam, querySchema, userIdParam } from './parameters.ts';
+import { idParam, plainStoryAndReader, querySchema, userIdParam } from './parameters.ts';
 import { REUSE_MS } from '../reuse.ts';
 
 /** The category whose feed is the contests list. */
@@ -148,22 +148,20 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     });
   }
 
-  app.get(
-    '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
-    async (request) => {
-      const { nNewsId: newsId, nUserId: userId } = request.query;
-      const found = await storyForReader(db, newsId, userId, context.now());
-      if (!found) throw noData('This story is not available.');
-      assertSignedIn(found.reader);
-      const unwritten = app.views.add(newsId);
+  /** A story in full for a reader; counts the view. */
+  async function storyAnswer(request: FastifyRequest, newsId: number, userId: number) {
+    const found = await storyForReader(db, newsId, userId, context.now());
+    if (!found) throw noData('This story is not available.');
+    assertSignedIn(found.reader);
+    const unwritten = app.views.add(newsId);
 
-      const { story } = found;
-      const u = urls(context, request);
-      const pictures = jsonList(story.picture_paths);
-      const videos = jsonList(story.video_ids);
-      const now = context.now();
-      return ok({
+    const { story } = found;
+    const u = urls(context, request);
+    const pictures = jsonList(story.picture_paths);
+    const videos = jsonList(story.video_ids);
+    const now = context.now();
+    return envelopeText(
+      ok({
         NewsDetail: {
           nNewsId: story.id,
           cCatNm: story.category_name,
@@ -183,7 +181,26 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
           cVideoList: videos,
           cShareVideoLink: shareLink(videos),
         },
-      });
+      }),
+    );
+  }
+
+  app.get(
+    '/GetNewsDetail',
+    {
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
+      // A plain request is answered from its first hook (the keys are checked by then).
+      onRequest: async (request, reply) => {
+        const ids = plainStoryAndReader(request.query);
+        if (!ids) return;
+        const body = await storyAnswer(request, ids.nNewsId, ids.nUserId);
+        return reply.type(JSON_TYPE).send(body as unknown as Envelope);
+      },
+    },
+    async (request, reply) => {
+      const { nNewsId, nUserId } = request.query;
+      const body = await storyAnswer(request, nNewsId, nUserId);
+      return reply.type(JSON_TYPE).send(body as unknown as Envelope);
     },
   );
 
