@@ -67,7 +67,7 @@ export async function categoryStories(db: Db, categoryId: number, limit: number,
 }
 
 /** The story, as a subquery, when readers may see it now. */
-const visibleStoryQuery = (db: Db, newsId: number, now: number) =>
+export const visibleStoryQuery = (db: Db, newsId: number, now: number) =>
   db
     .selectFrom('news')
     .select('news.id')
@@ -99,16 +99,14 @@ const storyWithReader = prepared(
       .selectFrom('news as n')
       .innerJoin('category as c', 'c.id', 'n.category_id')
       .leftJoin('city as ci', 'ci.id', 'n.city_id')
+      // The reader's row once, joined (null when unknown), rather than a lookup per column.
+      .leftJoin('app_user as u', (join) => join.on('u.id', '=', v.userId))
       .selectAll('n')
       .select((eb) => [
         'c.name as category_name',
         'ci.name as city_name',
-        eb.selectFrom('app_user').select('is_active').where('id', '=', v.userId).as('reader_active'),
-        eb
-          .selectFrom('app_user')
-          .select('signed_in')
-          .where('id', '=', v.userId)
-          .as('reader_signed_in'),
+        'u.is_active as reader_active',
+        'u.signed_in as reader_signed_in',
         eb
           .exists(
             eb
