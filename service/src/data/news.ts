@@ -101,7 +101,18 @@ const storyWithReader = prepared(
       .leftJoin('city as ci', 'ci.id', 'n.city_id')
       // The reader's row once, joined (null when unknown), rather than a lookup per column.
       .leftJoin('app_user as u', (join) => join.on('u.id', '=', v.userId))
-      .selectAll('n')
+      // What the answer shows, and no more: every column read is decoded on every read.
+      .select([
+        'n.id',
+        'n.heading',
+        'n.description',
+        'n.published_at',
+        'n.picture_paths',
+        'n.video_ids',
+        'n.total_views',
+        'n.total_likes',
+        'n.total_comments',
+      ])
       .select((eb) => [
         'c.name as category_name',
         'ci.name as city_name',
@@ -136,12 +147,11 @@ const storyWithReader = prepared(
 export async function storyForReader(db: Db, newsId: number, userId: number, now: number) {
   const [row] = (await storyWithReader(db, { newsId, userId, now })).rows;
   if (!row) return undefined;
-  const { reader_active, reader_signed_in, liked, commented, ...story } = row;
   const reader: ReaderState | undefined =
-    reader_active === null
+    row.reader_active === null
       ? undefined
-      : { is_active: Number(reader_active), signed_in: Number(reader_signed_in) };
-  return { story, reader, liked: truthy(liked), commented: truthy(commented) };
+      : { is_active: Number(row.reader_active), signed_in: Number(row.reader_signed_in) };
+  return { story: row, reader, liked: truthy(row.liked), commented: truthy(row.commented) };
 }
 
 /** Adds `count` views to a story and to its day's figures (views are added up per second, see
