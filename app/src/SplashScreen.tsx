@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { ScreenContext } from './navigation';
-import { Constant } from './Utils/CONSTANT';
 import type { Preferences } from './Utils/Preferences';
 import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
+import { isSignedIn } from './signedIn';
 import { SplashView } from './SplashView';
 
 export const SPLASH_MS = 5000;
@@ -30,8 +30,7 @@ export class _SplashScreenState extends ScreenState {
   async initView(): Promise<void> {
     try {
       this.prefs = await this.deps.openPreferences();
-      const value = this.prefs.getString(Constant.isLogin);
-      this.isLoggedIn = value !== undefined && value.endsWith('1');
+      this.isLoggedIn = isSignedIn(this.prefs);
     } catch {
       // An unreadable store means nobody is signed in.
       this.isLoggedIn = false;

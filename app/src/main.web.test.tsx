@@ -33,11 +33,15 @@ describe('web start-up', () => {
 
   it('draws the splash first, then the app with collaborators made once', async () => {
     const { load, startApp } = loader();
-    const Shell = webShell(load);
+    const startEarly = jest.fn();
+    const Shell = webShell(load, startEarly);
     render(<Shell />);
     expect(screen.getByText(credit)).toBeTruthy();
     expect(load).not.toHaveBeenCalled();
+    expect(startEarly).not.toHaveBeenCalled();
     await advance(50);
+    // The home screen's requests go out with the app's file, once.
+    expect(startEarly).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('app with deps')).toBeTruthy();
     expect(screen.queryByText(credit)).toBeNull();
     expect(startApp).toHaveBeenCalledTimes(1);

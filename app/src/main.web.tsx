@@ -2,7 +2,10 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import type { AppDeps } from './screen/deps';
 import { useAppFonts } from './fonts';
+import { isSignedIn } from './signedIn';
 import { SplashView } from './SplashView';
+import { earlyRequests, homeFirstUrls } from './Utils/ApiPrefetch';
+import { Preferences } from './Utils/Preferences';
 
 type AppModule = {
   App: ComponentType<{ deps: AppDeps }>;
@@ -17,7 +20,10 @@ export const RETRY_MS = 2000;
  * screens), a file of its own, is loaded after that first frame, so that the first paint
  * waits for no more than the splash needs. Its collaborators are made once it is in.
  */
-export function webShell(loadModule: () => Promise<AppModule>): ComponentType {
+export function webShell(
+  loadModule: () => Promise<AppModule>,
+  startEarly: () => void = () => undefined,
+): ComponentType {
   let loading: Promise<LoadedApp> | undefined;
   const loadApp = () =>
     (loading ??= loadModule().then((m) => ({ App: m.App, deps: m.startApp() })));
@@ -39,7 +45,10 @@ export function webShell(loadModule: () => Promise<AppModule>): ComponentType {
         );
       };
       const frame = requestAnimationFrame(() => {
-        timer = setTimeout(load, 0);
+        timer = setTimeout(() => {
+          startEarly();
+          load();
+        }, 0);
       });
       return () => {
         live = false;
@@ -52,6 +61,20 @@ export function webShell(loadModule: () => Promise<AppModule>): ComponentType {
   };
 }
 
+/**
+ * A signed-in reader's splash hands over to the home screen: its first answers are asked for
+ * while the app's file loads, and the home screen takes them when it asks (ApiPrefetch).
+ */
+export function startHomeRequests(): void {
+  Preferences.getInstance().then(
+    (prefs) => {
+      if (isSignedIn(prefs)) earlyRequests.start(homeFirstUrls());
+    },
+    // The splash reads the store again and decides; nothing is started early.
+    () => undefined,
+  );
+}
+
 export function main(): ComponentType {
-  return webShell(() => import('./AppRoot'));
+  return webShell(() => import('./AppRoot'), startHomeRequests);
 }
