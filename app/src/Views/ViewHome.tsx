@@ -37,6 +37,7 @@ import { type DrawerEntry, HomeDrawer } from '../widgets/HomeDrawer';
 import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
 import { useScreenDeps } from '../screen/deps';
 import { useScreenState } from '../screen/ScreenState';
+import { preloadScreens } from '../screenFiles';
 
 export type HomeDeps = FeedDeps & {
   http: Pick<HttpCaller, 'GET' | 'POST'>;
@@ -321,7 +322,8 @@ function HomeFeed({ state }: { state: _ViewHomeState }) {
 /**
  * The menu's content (its list, the reader's picture) is drawn once the first answers have
  * been shown, in a task after that frame, or at once when the menu is opened before that: it is
- * hidden until then and would only hold up the first cards.
+ * hidden until then and would only hold up the first cards. The other screens' code is
+ * fetched then too (the web's).
  */
 function useMenuContent(state: _ViewHomeState, menuOpen: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
@@ -331,7 +333,10 @@ function useMenuContent(state: _ViewHomeState, menuOpen: boolean): boolean {
     if (drawn || !settled) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
+      timer = setTimeout(() => {
+        setDrawn(true);
+        preloadScreens();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
