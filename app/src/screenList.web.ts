@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 
 import type { ScreenName } from './navigation';
 import { otherScreens } from './screenFiles.web';
@@ -9,8 +9,7 @@ type Later = Exclude<ScreenName, 'SplashScreen' | 'ViewHome'>;
 /** A screen whose code runs when it is first drawn (or when it was run ahead). */
 function later(name: Later): ComponentType {
   function LaterScreen() {
-    const Screen = otherScreens()[name];
-    return <Screen />;
+    return createElement(otherScreens()[name]);
   }
   LaterScreen.displayName = name;
   return LaterScreen;
