@@ -5,10 +5,10 @@ import type { Preferences } from './Utils/Preferences';
 import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
 import { preloadScreens } from './screenFiles';
-import { isSignedIn } from './signedIn';
+import { handOverTo, isSignedIn, SPLASH_MS } from './handOver';
 import { SplashView } from './SplashView';
 
-export const SPLASH_MS = 5000;
+export { SPLASH_MS };
 
 export type SplashDeps = {
   navigation: Pick<ScreenContext, 'dispatch'>;
@@ -43,7 +43,7 @@ export class _SplashScreenState extends ScreenState {
   }
 
   private handOver(): void {
-    this.deps.navigation.dispatch(StackActions.replace(this.isLoggedIn ? 'ViewHome' : 'ViewLogin'));
+    this.deps.navigation.dispatch(StackActions.replace(handOverTo(this.isLoggedIn)));
   }
 }
 
