@@ -4,7 +4,6 @@ import type { ScreenContext } from './navigation';
 import type { Preferences } from './Utils/Preferences';
 import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
-import { preloadScreens } from './screenFiles';
 import { handOverTo, isSignedIn, SPLASH_MS } from './handOver';
 import { SplashView } from './SplashView';
 
@@ -36,8 +35,6 @@ export class _SplashScreenState extends ScreenState {
       // An unreadable store means nobody is signed in.
       this.isLoggedIn = false;
     }
-    // The login screen comes next: its code (the web's later file) is fetched meanwhile.
-    if (!this.isLoggedIn) preloadScreens();
     this.redraw();
     this.deps.startTimer(() => this.handOver(), SPLASH_MS);
   }

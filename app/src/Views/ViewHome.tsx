@@ -322,8 +322,8 @@ function HomeFeed({ state }: { state: _ViewHomeState }) {
 /**
  * The menu's content (its list, the reader's picture) is drawn once the first answers have
  * been shown, in a task after that frame, or at once when the menu is opened before that: it is
- * hidden until then and would only hold up the first cards. The other screens' code is
- * fetched then too (the web's).
+ * hidden until then and would only hold up the first cards. The web runs the other screens'
+ * code then too.
  */
 function useMenuContent(state: _ViewHomeState, menuOpen: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
