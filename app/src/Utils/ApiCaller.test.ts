@@ -6,6 +6,7 @@ import {
   profileStatusMessage,
   type HttpCaller,
 } from './ApiCaller';
+import { createEarlyRequests } from './ApiPrefetch';
 import {
   nodeFetch,
   startLocalServer,
@@ -134,6 +135,53 @@ describe('GET and POST', () => {
       '?cAPIKey=key-secret&cAPIPass=pass-secret&cMobile=9876543210&cDeviceToken=tok#frag';
     await caller.GET(`${server.baseUrl}api/AppApi/GetOTP${query}`);
     expect(logs).toEqual([`Url${server.baseUrl}api/AppApi/GetOTP`, 'ResponseCode 404']);
+  });
+});
+
+describe('ready: an answer requested early that is already in', () => {
+  async function early(answer: Reply) {
+    reply = answer;
+    const url = `${server.baseUrl}api/AppApi/GetCategoryList?cAPIKey=k`;
+    const requests = createEarlyRequests(browserLikeFetch as FetchLike);
+    const caller = createApiCaller({
+      fetch: requests.fetch,
+      early: requests,
+      toast: (message) => toasts.push(message),
+      log: (label, value) => logs.push(`${label}${String(value)}`),
+      profileUrl: `${server.baseUrl}api/AppApi/UpdateUserProfile`,
+    });
+    expect(caller.ready?.(url)).toBeUndefined();
+    requests.start([url]);
+    // Not in yet: nothing, and the request is still there to be taken.
+    expect(caller.ready?.(url)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { caller, url };
+  }
+
+  it('gives the 200 JSON object at once, once, logged like a GET', async () => {
+    const { caller, url } = await early({
+      headers: { 'content-type': 'application/json' },
+      body: utf8(`{"ResponseCode":202,"s":"${STORY}"}`),
+    });
+    expect(caller.ready?.(url)).toEqual({ ResponseCode: 202, s: STORY });
+    expect(logs).toEqual([`Url${server.baseUrl}api/AppApi/GetCategoryList`, 'ResponseCode 200']);
+    expect(caller.ready?.(url)).toBeUndefined();
+    await caller.GET(url);
+    expect(server.received).toHaveLength(2);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ['another status', { status: 503, body: 'Busy' }, 'Busy'],
+    ['a body that is no JSON object', { body: '[1]' }, '[1]'],
+  ])('leaves %s to GET, which handles it as always', async (_case, answer, toast) => {
+    const { caller, url } = await early(answer);
+    expect(caller.ready?.(url)).toBeUndefined();
+    expect(logs).toEqual([]);
+    await expect(caller.GET(url)).resolves.toBeUndefined();
+    expect(toasts).toEqual([toast]);
+    // GET took the early answer: no second request.
+    expect(server.received).toHaveLength(1);
   });
 });
 

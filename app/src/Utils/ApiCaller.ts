@@ -1,7 +1,7 @@
 import { failureText, isJsonObject, type JsonObject } from '../pojo/record';
 import { log as platformLog } from '../platform/log';
 import { Api } from './Api';
-import { earlyRequests } from './ApiPrefetch';
+import { earlyRequests, type EarlyRequests } from './ApiPrefetch';
 import { CM } from './CM';
 
 /** The part of the Fetch API the caller uses (expo/fetch on phones and web, undici in tests). */
@@ -20,6 +20,8 @@ export type ApiCallerDeps = {
   log: (label: string, value?: unknown) => void;
   /** Where POSTJSONROW sends its body. */
   profileUrl: string;
+  /** Answers of requests started early, which `ready` can give without waiting. */
+  early?: Pick<EarlyRequests, 'arrived' | 'take'>;
 };
 
 /** One service call's result: the answer's JSON object, or undefined when it was not usable. */
@@ -29,7 +31,16 @@ export type HttpCaller = {
   GET(url: string): ApiResult;
   POST(url: string): ApiResult;
   POSTJSONROW(body: Readonly<Record<string, unknown>>): ApiResult;
+  /**
+   * The JSON object of a GET's 200 answer that is already in (a request started early), at
+   * once; undefined when there is none or it is anything else, which GET then handles.
+   */
+  ready?(url: string): JsonObject | undefined;
 };
+
+/** A GET whose answer is taken at once when it is already in. */
+export const readyOrGet = (http: Pick<HttpCaller, 'GET' | 'ready'>, url: string) =>
+  http.ready?.(url) ?? http.GET(url);
 
 /** Shown when the profile save is answered with another HTTP status than 200. */
 export const profileStatusMessage = (status: number): string =>
@@ -166,7 +177,24 @@ export function createApiCaller(deps: ApiCallerDeps): HttpCaller {
     return object;
   }
 
+  function ready(url: string): JsonObject | undefined {
+    const arrived = deps.early?.arrived(url);
+    if (arrived?.status !== 200) return undefined;
+    let object: JsonObject | undefined;
+    try {
+      object = parseObject(decodeBody(new Uint8Array(arrived.bytes), arrived.contentType));
+    } catch {
+      return undefined;
+    }
+    if (object === undefined) return undefined;
+    deps.early?.take(url);
+    deps.log('Url', withoutQuery(url));
+    deps.log('ResponseCode ', arrived.status);
+    return object;
+  }
+
   return {
+    ready,
     GET: (url) => send('GET', url),
     POST: (url) => send('POST', url),
     async POSTJSONROW(body) {
@@ -195,6 +223,7 @@ export function createApiCaller(deps: ApiCallerDeps): HttpCaller {
 const platformCaller = createApiCaller({
   // Takes the answer of a request started early for the same URL (see ApiPrefetch).
   fetch: earlyRequests.fetch,
+  early: earlyRequests,
   toast: (message) => CM.showToast(message),
   log: platformLog,
   profileUrl: Api.updateUserProfileUrl(),
@@ -209,6 +238,11 @@ export class ApiCaller {
   /** HTTP GET of the complete URL, no headers, no body. */
   static GET(url: string): ApiResult {
     return platformCaller.GET(url);
+  }
+
+  /** A GET's answer that is already in, see HttpCaller.ready. */
+  static ready(url: string): JsonObject | undefined {
+    return platformCaller.ready?.(url);
   }
 
   /** HTTP POST of the complete URL with an empty body; all values travel in the query. */

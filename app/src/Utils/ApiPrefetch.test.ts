@@ -43,6 +43,26 @@ describe('requests started early', () => {
     expect(fetch).toHaveBeenLastCalledWith(asked, init);
   });
 
+  it('reads the body as it comes: it is there at once, and still for the fetch that takes it', async () => {
+    const fetch = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async () => ({
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
+      arrayBuffer: async () => new TextEncoder().encode('{}').buffer,
+    }));
+    const early = createEarlyRequests(fetch);
+    early.start([url, `${url}&x=1`]);
+    expect(early.arrived(url)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.arrived(url)).toMatchObject({ status: 200, contentType: 'application/json' });
+    early.take(url);
+    expect(early.arrived(url)).toBeUndefined();
+    await early.fetch(url, { method: 'GET' });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    const taken = await early.fetch(`${url}&x=1`, { method: 'GET' });
+    expect(new TextDecoder().decode(await taken.arrayBuffer())).toBe('{}');
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
   it('an answer older than its time, or a failed early request, is asked for again', async () => {
     let clock = 0;
     const fetch = fakeFetch(201, 202, 0, 204);

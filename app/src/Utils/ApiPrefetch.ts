@@ -15,24 +15,56 @@ export const homeFirstUrls = (): string[] => [
   Api.getNewsByCategory(HOME_FIRST_TAB),
 ];
 
-type Early = { answer: ReturnType<FetchLike>; startedAt: number };
+type Answer = Awaited<ReturnType<FetchLike>>;
+
+/** An early answer whose body has been read to its end. */
+export type ArrivedAnswer = { status: number; contentType: string | null; bytes: ArrayBuffer };
+
+type Early = { answer: Promise<Answer>; startedAt: number; arrived?: ArrivedAnswer };
 
 /**
  * Requests started before the screen that needs them is there (the web starts the home
- * screen's while the app's file is still loading). The HTTP caller's fetch takes such an
- * answer once, for the same URL; everything else goes out as asked.
+ * screen's while the app's file is still loading). Their bodies are read as they come in, so
+ * a screen can take an answer that is already there without waiting (`arrived`, `take`); the
+ * HTTP caller's fetch otherwise takes such an answer once, for the same URL; everything else
+ * goes out as asked.
  */
 export function createEarlyRequests(fetch: FetchLike, now: () => number = Date.now) {
   const waiting = new Map<string, Early>();
+  const fresh = (url: string): Early | undefined => {
+    const early = waiting.get(url);
+    return early && now() - early.startedAt <= EARLY_ANSWER_MS ? early : undefined;
+  };
   return {
     start(urls: readonly string[]): void {
       for (const url of urls) {
         if (waiting.has(url)) continue;
-        const answer = fetch(url, { method: 'GET' });
+        const early: Early = { answer: undefined as never, startedAt: now() };
+        early.answer = fetch(url, { method: 'GET' }).then(async (response) => {
+          const bytes = await response.arrayBuffer();
+          early.arrived = {
+            status: response.status,
+            contentType: response.headers.get('content-type'),
+            bytes,
+          };
+          return {
+            status: response.status,
+            headers: response.headers,
+            arrayBuffer: async () => bytes,
+          };
+        });
         // Nobody may take it; a failure is met again by the request that replaces it.
-        answer.catch(() => undefined);
-        waiting.set(url, { answer, startedAt: now() });
+        early.answer.catch(() => undefined);
+        waiting.set(url, early);
       }
+    },
+    /** The early answer for this URL when it is already in and still fresh; it stays there. */
+    arrived(url: string): ArrivedAnswer | undefined {
+      return fresh(url)?.arrived;
+    },
+    /** Uses up the early request for this URL (after `arrived` gave its answer). */
+    take(url: string): void {
+      waiting.delete(url);
     },
     fetch: ((url, init) => {
       const plainGet = init.method === 'GET' && init.body === undefined && !init.headers;
@@ -45,5 +77,7 @@ export function createEarlyRequests(fetch: FetchLike, now: () => number = Date.n
     }) as FetchLike,
   };
 }
+
+export type EarlyRequests = ReturnType<typeof createEarlyRequests>;
 
 export const earlyRequests = createEarlyRequests(platformFetch);

@@ -46,13 +46,15 @@ export function messageOf(envelope: Envelope): string {
  * since the HTTP caller has already told the reader where there was something to tell.
  */
 export async function callService(
-  request: () => ApiResult,
+  request: () => ApiResult | JsonObject,
   handler: (code: number, envelope: Envelope) => void | Promise<void>,
   onFailed: () => void,
 ): Promise<void> {
   let failed = false;
   try {
-    const envelope = await request();
+    // An answer that is already there is handled at once, within the caller's task.
+    const answer = request();
+    const envelope = answer instanceof Promise ? await answer : answer;
     await handler(readResponseCode(envelope), envelope as Envelope);
   } catch {
     failed = true;
@@ -158,7 +160,9 @@ export async function handleResponse<T>(
   let outcome: Outcome;
   if (code === SUCCESS_CODE) {
     try {
-      await handling.onSuccess(handling.read(envelope.ResponseObject));
+      const applied = handling.onSuccess(handling.read(envelope.ResponseObject));
+      // A synchronous onSuccess is followed by `done` in the same turn.
+      if (applied instanceof Promise) await applied;
       outcome = 'success';
     } catch (error) {
       if (handling.logUnreadableAs !== undefined) {

@@ -8,6 +8,7 @@ import { fakeNavigation } from '../testing/navigation';
 import { memoryPreferences } from '../testing/preferences';
 import { fakeApp, renderScreen } from '../testing/screen';
 import { homeFirstUrls } from '../Utils/ApiPrefetch';
+import type { JsonObject } from '../pojo/record';
 import { Constant } from '../Utils/CONSTANT';
 import { closeDialog, openDialogs, showDialog } from '../widgets/DialogHost';
 import {
@@ -58,20 +59,35 @@ const recordingPreferences = () =>
   });
 
 async function setUp(
-  options: { os?: string; online?: boolean; preferencesReady?: Promise<void> } = {},
+  options: {
+    os?: string;
+    online?: boolean;
+    preferencesReady?: Promise<void>;
+    /** Answers already in when the screen starts, by URL. */
+    ready?: Map<string, JsonObject>;
+  } = {},
 ) {
   const service = fakeService();
+  const ready = options.ready;
   const { prefs, saved } = await recordingPreferences();
-  const ready = options.preferencesReady ?? Promise.resolve();
+  const prefsReady = options.preferencesReady ?? Promise.resolve();
   let clock = 1_000_000;
   const deps: HomeDeps = {
     navigation: fakeNavigation(),
-    http: { GET: service.GET, POST: service.POST },
+    http: {
+      GET: service.GET,
+      POST: service.POST,
+      ready: (url) => {
+        const answer = ready?.get(url);
+        ready?.delete(url);
+        return answer;
+      },
+    },
     toast: jest.fn(),
     log: jest.fn(),
     shareImage: jest.fn(async () => undefined),
     openPreferences: async () => {
-      await ready;
+      await prefsReady;
       return prefs;
     },
     isConnected: jest.fn(async () => options.online ?? true),
@@ -83,13 +99,20 @@ async function setUp(
     showDialog,
     now: () => clock,
   };
-  const state = new _ViewHomeState(deps);
+  const state = new _ViewHomeState(deps).start();
+  // What a view attached now would draw first.
+  const atStart = {
+    loading: state.isLoading,
+    categories: state.categories?.result?.length,
+    news: headings(state),
+    sent: service.endpoints(),
+  };
   state.attachView(() => undefined);
   await settle();
   const advance = (ms: number) => {
     clock += ms;
   };
-  return { state, deps, service, prefs, saved, advance };
+  return { state, deps, service, prefs, saved, advance, atStart };
 }
 
 /** A home screen whose start-up requests have all been answered. */
@@ -135,6 +158,33 @@ describe('start-up', () => {
     // The category answer leaves the overlay to the feed and the update check.
     expect(state.isLoading).toBe(true);
     expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('answers already in are there from the start: no request for them, the overlay off', async () => {
+    const [categoriesUrl, newsUrl] = homeFirstUrls();
+    const ready = new Map([
+      [categoriesUrl, ok(categoryList)],
+      [newsUrl, ok(news('First', 'Second'))],
+    ]);
+    const { state, service, atStart, deps } = await setUp({ ready });
+    expect(atStart).toEqual({ loading: false, categories: 3, news: ['First', 'Second'], sent: [] });
+    expect(service.endpoints()).toEqual(['GetRequiredApkVersion', 'GetRequiredApkVersion']);
+    expect(state.tabs).toEqual(['City', 'Contests', 'Sports']);
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('only the list in: the feed is asked for and the overlay stays until it comes', async () => {
+    const ready = new Map([[homeFirstUrls()[0], ok(categoryList)]]);
+    const { state, service, atStart } = await setUp({ ready });
+    expect(atStart).toEqual({
+      loading: true,
+      categories: 3,
+      news: [],
+      sent: ['GetNewsByCategory'],
+    });
+    await service.answer('GetNewsByCategory', ok(news('Late')));
+    expect(headings(state)).toEqual(['Late']);
+    expect(state.isLoading).toBe(false);
   });
 
   it('a list that comes before the preferences: the tabs never show placeholders', async () => {

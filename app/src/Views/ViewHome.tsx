@@ -14,7 +14,7 @@ import { PojoCategory } from '../pojo/PojoCategory';
 import { failureText } from '../pojo/record';
 import { Api } from '../Utils/Api';
 import { HOME_FIRST_TAB } from '../Utils/ApiPrefetch';
-import type { HttpCaller } from '../Utils/ApiCaller';
+import { readyOrGet, type HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
   CONTESTS_CATEGORY_ID,
@@ -40,7 +40,7 @@ import { useScreenState } from '../screen/ScreenState';
 import { preloadScreens } from '../screenFiles';
 
 export type HomeDeps = FeedDeps & {
-  http: Pick<HttpCaller, 'GET' | 'POST'>;
+  http: Pick<HttpCaller, 'GET' | 'POST' | 'ready'>;
   openPreferences: () => Promise<Preferences>;
   isConnected: (context: ScreenContext) => Promise<boolean>;
   /** The exit hint. */
@@ -149,7 +149,7 @@ export class _ViewHomeState extends NewsFeedState<number> {
 
   callGetCategoryListApi(): Promise<void> {
     return callService(
-      () => this.deps.http.GET(Api.getCategoryList()),
+      () => readyOrGet(this.deps.http, Api.getCategoryList()),
       (code, envelope) => this.handelResposneGetCategoryList(code, envelope),
       () => this.redraw(),
     );
@@ -350,7 +350,8 @@ export function ViewHome() {
   const deps = useScreenDeps();
   const { navigation } = deps;
   const insets = useSafeAreaInsets();
-  const state = useScreenState(() => new _ViewHomeState(deps));
+  // Started as it is made: answers already in (requested early) are in its first drawing.
+  const state = useScreenState(() => new _ViewHomeState(deps).start());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const menuContent = useMenuContent(state, drawerOpen);
 

@@ -4,7 +4,7 @@ import { screen, type ScreenContext } from '../navigation';
 import type { PojoContest, ContestList } from '../pojo/PojoContest';
 import type { NewsList, PojoNewsList } from '../pojo/NewsList';
 import { Api } from '../Utils/Api';
-import type { HttpCaller } from '../Utils/ApiCaller';
+import { readyOrGet, type HttpCaller } from '../Utils/ApiCaller';
 import { callService, feedPayload, handleResponse, type Envelope } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
 import { FeedList } from '../widgets/FeedList';
@@ -14,7 +14,7 @@ import { ScreenState } from '../screen/ScreenState';
 /** What a feed host needs from the outside world. */
 export type FeedDeps = {
   navigation: ScreenContext;
-  http: Pick<HttpCaller, 'GET'>;
+  http: Pick<HttpCaller, 'GET' | 'ready'>;
   toast: (message: unknown) => void;
   shareImage: (imageUrl: string, heading: string, videoLink: string | undefined) => Promise<void>;
   log: (label: string, value?: unknown) => void;
@@ -38,7 +38,7 @@ export abstract class NewsFeedState<Id extends number | string> extends ScreenSt
 
   callGetNewsByCategoryApi(categoryId: Id): Promise<void> {
     return callService(
-      () => this.feedDeps.http.GET(Api.getNewsByCategory(categoryId)),
+      () => readyOrGet(this.feedDeps.http, Api.getNewsByCategory(categoryId)),
       (code, envelope) => this.handelResposneGetNewsByCategory(code, envelope, categoryId),
       () => this.setLoading(false),
     );

@@ -26,13 +26,19 @@ export abstract class ScreenState {
     this.redraw();
   }
 
-  /** Wires a view to the state; the first one starts the screen. */
-  attachView(listener: () => void): () => void {
-    this.views.add(listener);
+  /** Starts the screen once, before a view is attached when the view asks for it. */
+  start(): this {
     if (!this.started) {
       this.started = true;
       this.initState();
     }
+    return this;
+  }
+
+  /** Wires a view to the state; the first one starts the screen. */
+  attachView(listener: () => void): () => void {
+    this.views.add(listener);
+    this.start();
     return () => {
       this.views.delete(listener);
     };

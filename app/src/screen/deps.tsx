@@ -16,7 +16,7 @@ import type { DialogSpec } from '../widgets/DialogHost';
  * ones in one place (realDeps); tests hand in fakes through the same provider.
  */
 export type AppDeps = {
-  http: Pick<HttpCaller, 'GET' | 'POST' | 'POSTJSONROW'>;
+  http: Pick<HttpCaller, 'GET' | 'POST' | 'POSTJSONROW' | 'ready'>;
   openPreferences: () => Promise<Preferences>;
   /** True when online; when offline it also opens the no-connection dialog. */
   isConnected: (context: ScreenContext) => Promise<boolean>;
