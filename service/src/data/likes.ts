@@ -7,7 +7,7 @@ import { CompiledQuery } from 'kysely';
 import { Batcher } from '../db/batches.ts';
 import { type Db, isPostgres } from '../db/connect.ts';
 import { isConstraintViolation } from '../db/errors.ts';
-import { prepared, type Slots } from '../db/prepared.ts';
+import { prepared, serverPrepared, type Slots } from '../db/prepared.ts';
 import { dailyTally, dayKey } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
@@ -58,7 +58,7 @@ function outcomes(likes: Like[], { found, totals }: Written): LikeOutcome[] {
 // The stories are locked in id order and the likes inserted in key order, so writes that share
 // stories or likes (another process's) wait for each other instead of deadlocking; a like that
 // another write stored first is "liked before".
-const LIKES_PG = `with input as (
+const LIKES_PG = serverPrepared(`with input as (
   select * from unnest($1::bigint[], $2::integer[], $3::bigint[]) with ordinality
     as t(user_id, news_id, at, ord)
 ),
@@ -94,7 +94,7 @@ select c.is_active, c.signed_in, c.visible, c.category_id, l.news_id is not null
 from checked c
 left join liked l using (news_id, user_id)
 left join counted k on k.id = c.news_id
-order by c.ord`;
+order by c.ord`);
 
 type PgRow = {
   is_active: number | null;
@@ -233,6 +233,8 @@ async function writeLikes(db: Db, likes: Like[]): Promise<LikeOutcome[]> {
   });
 }
 
+// On PostgreSQL a few writes under way at once overlap their commits and leave most of the pool's
+// connections to other requests; SQLite has one connection, so one write at a time.
 const batchOptions = (db: Db) => ({
   maxSize: 100,
   maxRunning: isPostgres(db) ? 4 : 1,

@@ -3,7 +3,9 @@ import { after, before, it } from 'node:test';
 
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
 import type { Db } from './connect.ts';
-import { prepared, type Slots } from './prepared.ts';
+import { CompiledQuery, sql } from 'kysely';
+
+import { prepared, serverPrepared, type Slots } from './prepared.ts';
 
 // Compiled once, the query must still bind each run's own values, next to the fixed ones.
 const citiesOf = prepared((db: Db, v: Slots<{ stateId: number; after: number }>) =>
@@ -38,5 +40,37 @@ forEachDatabase('prepared queries', (kind) => {
       const later = await citiesOf(h.context.db, { stateId, after: expected[0]!.id });
       assert.deepEqual(later.rows, expected.slice(1));
     }
+  });
+});
+
+const CITY_COUNT = serverPrepared('select count(*)::integer as n from city where state_id = $1');
+
+forEachDatabase('statements kept prepared on the server', (kind) => {
+  if (kind !== 'postgres') return;
+  let h: Harness;
+  before(async () => {
+    h = await startHarness(kind);
+  });
+  after(() => h.close());
+
+  it("runs a marked statement as a named one, with each run's values", async () => {
+    await h.context.db.connection().execute(async (db) => {
+      const count = async (stateId: number) =>
+        (await db.executeQuery<{ n: number }>(CompiledQuery.raw(CITY_COUNT, [stateId]))).rows[0]!.n;
+      const byState = await db
+        .selectFrom('city')
+        .select((eb) => ['state_id', eb.fn.countAll<number>().as('n')])
+        .groupBy('state_id')
+        .execute();
+      for (const { state_id, n } of byState) assert.equal(await count(state_id), Number(n));
+      const kept = await db
+        .selectFrom(sql<{ statement: string }>`pg_prepared_statements`.as('p'))
+        .select('p.statement')
+        .execute();
+      assert.deepEqual(
+        kept.map((k) => k.statement),
+        [CITY_COUNT],
+      );
+    });
   });
 });

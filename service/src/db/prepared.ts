@@ -1,6 +1,7 @@
 // Hot queries are built and compiled once, then run with each request's values: building a
 // Kysely query anew (nodes, visitors, frozen objects) costs more than SQLite takes to answer it.
 import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type pg from 'pg';
 
 type Values = Record<string, unknown>;
 
@@ -41,5 +42,27 @@ export function prepared<DB, V extends Values, R>(
       return name === undefined ? p : values[name];
     });
     return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
+  };
+}
+
+/** SQL texts that PostgreSQL keeps parsed and planned on each connection, by statement name. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Marks a statement to be prepared on the server once per PostgreSQL connection and then only
+ * run: for hot statements whose parsing and planning cost a good share of their time.
+ */
+export function serverPrepared(sqlText: string): string {
+  if (!statementNames.has(sqlText)) statementNames.set(sqlText, `zentara_${statementNames.size}`);
+  return sqlText;
+}
+
+/** Runs a connection's marked statements as named (server-side prepared) ones. */
+export function keepStatementsPrepared(client: pg.ClientBase): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values, ...rest] = args;
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    return name === undefined ? query(...args) : query({ name, text, values }, ...rest);
   };
 }
