@@ -29,7 +29,8 @@ function outcomeOf(found: Found, totalLikes: number | undefined): LikeOutcome {
   const { reader } = found;
   if (!reader || !actsForReader(reader)) return { outcome: 'refused', reader };
   if (!found.visible) return { outcome: 'noStory' };
-  if (!found.stored || totalLikes === undefined) return { outcome: 'likedBefore' };
+  if (!found.stored) return { outcome: 'likedBefore' };
+  if (totalLikes === undefined) throw new Error('a liked story is gone');
   return { outcome: 'liked', totalLikes };
 }
 
@@ -47,7 +48,7 @@ function outcomes(likes: Like[], { found, totals }: Written): LikeOutcome[] {
   return found.map((f, i) => {
     const newsId = likes[i]!.newsId;
     const total = totals.get(newsId);
-    if (!f.stored || total === undefined) return outcomeOf(f, undefined);
+    if (!f.stored || total === undefined) return outcomeOf(f, total);
     const rank = (seen.get(newsId) ?? 0) + 1;
     seen.set(newsId, rank);
     return outcomeOf(f, total - stored.get(newsId)! + rank);
