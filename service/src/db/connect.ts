@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { keepStatementsPrepared } from './prepared.ts';
+import { nameStatements } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -61,7 +61,7 @@ export function openDatabase(options: OpenOptions): Opened {
     pool.on('error', () => undefined);
     pool.on('connect', (client) => {
       client.on('error', () => undefined);
-      keepStatementsPrepared(client);
+      nameStatements(client);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };

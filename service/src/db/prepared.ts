@@ -1,7 +1,6 @@
 // Hot queries are built and compiled once, then run with each request's values: building a
 // Kysely query anew (nodes, visitors, frozen objects) costs more than SQLite takes to answer it.
-import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
-import type pg from 'pg';
+import { type CompiledQuery, type Kysely, PostgresAdapter, type QueryResult } from 'kysely';
 
 type Values = Record<string, unknown>;
 
@@ -35,6 +34,9 @@ export function prepared<DB, V extends Values, R>(
       const slots = query.parameters.map((p) => (p instanceof Slot ? p.name : undefined));
       compiled = { query, slots };
       byDialect.set(adapter, compiled);
+      if (adapter instanceof PostgresAdapter && !statementNames.has(query.sql)) {
+        statementNames.set(query.sql, `hot_${statementNames.size + 1}`);
+      }
     }
     const { query, slots } = compiled;
     const parameters = query.parameters.map((p, i) => {
@@ -45,24 +47,27 @@ export function prepared<DB, V extends Values, R>(
   };
 }
 
-/** SQL texts that PostgreSQL keeps parsed and planned on each connection, by statement name. */
+/** PostgreSQL texts of the compiled queries and the names they are prepared under. */
 const statementNames = new Map<string, string>();
 
+type Queryable = { query: (...args: never[]) => unknown };
+
 /**
- * Marks a statement to be prepared on the server once per PostgreSQL connection and then only
- * run: for hot statements whose parsing and planning cost a good share of their time.
+ * Runs the compiled queries on this PostgreSQL connection as named statements: the server parses
+ * and plans each once per connection instead of on every run. Other queries pass through.
  */
-export function serverPrepared(sqlText: string): string {
-  if (!statementNames.has(sqlText)) statementNames.set(sqlText, `zentara_${statementNames.size}`);
-  return sqlText;
+export function nameStatements(client: Queryable): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = args.length === 2 && typeof text === 'string' && statementNames.get(text);
+    return name ? query({ name, text, values }) : query(...args);
+  }) as Queryable['query'];
 }
 
-/** Runs a connection's marked statements as named (server-side prepared) ones. */
-export function keepStatementsPrepared(client: pg.ClientBase): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as { query: unknown }).query = (...args: unknown[]) => {
-    const [text, values, ...rest] = args;
-    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
-    return name === undefined ? query(...args) : query({ name, text, values }, ...rest);
-  };
+/** Marks a statement written as SQL text to run by name too, like the compiled ones: for hot
+ * statements whose parsing and planning cost a good share of their time. */
+export function serverPrepared(sqlText: string): string {
+  if (!statementNames.has(sqlText)) statementNames.set(sqlText, `hot_${statementNames.size + 1}`);
+  return sqlText;
 }
