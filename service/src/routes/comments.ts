@@ -1,6 +1,6 @@
 // Comments on a story: everyone sees approved ones; a reader also sees their own in any state.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { urls } from '../addresses.ts';

@@ -1,6 +1,6 @@
 // The parameters of the app's endpoints, as TypeBox schemas (each route's types come from its
 // schema), and the checks that schemas cannot make.
-import { type TProperties, Type } from '@sinclair/typebox';
+import { type TProperties, Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiFailure, Code } from '../envelope.ts';
