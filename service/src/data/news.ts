@@ -1,12 +1,12 @@
 // Categories, ads, stories with their views and likes, and contests.
-import { CompiledQuery, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 
-import { type Db, isPostgres } from '../db/connect.ts';
+import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
-import { countDaily, dayKey } from '../newsroom/dashboard/counters.ts';
+import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
-import { actsForReader, type ReaderState } from './readers.ts';
+import type { ReaderState } from './readers.ts';
 
 /** A boolean as either database gives it. */
 export const truthy = (value: unknown) => value === true || value === 1 || value === '1';
@@ -170,124 +170,6 @@ export async function countViews(
       .where('id', '=', newsId)
       .execute();
     await countDaily(tx, { newsId, at, timeZone, views: count });
-  });
-}
-
-export type LikeOutcome =
-  | { outcome: 'liked'; totalLikes: number }
-  | { outcome: 'likedBefore' }
-  | { outcome: 'noStory' }
-  | { outcome: 'refused'; reader: ReaderState | undefined };
-
-const likeCheck = prepared((db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
-  db
-    .selectFrom('app_user')
-    .select((eb) => [
-      'is_active',
-      'signed_in',
-      storyVisibleColumn(db, eb, v.newsId, v.now).as('story'),
-    ])
-    .where('id', '=', v.userId),
-);
-
-const likeInsert = prepared((db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
-  db
-    .insertInto('news_like')
-    .values({ news_id: v.newsId, user_id: v.userId, created_at: v.now })
-    .onConflict((oc) => oc.columns(['news_id', 'user_id']).doNothing())
-    .returning('news_id'),
-);
-
-const likeCount = prepared((db: Db, v: Slots<{ newsId: number }>) =>
-  db
-    .updateTable('news')
-    .set((eb) => ({ total_likes: eb('total_likes', '+', 1) }))
-    .where('id', '=', v.newsId)
-    .returning('total_likes'),
-);
-
-// A like on PostgreSQL in one statement, one round trip instead of a transaction's six. The
-// inserts and the update below only happen when the reader acts and the story is visible, and
-// the counters only move when the like is new; the day's counter is the same upsert as
-// countDaily's.
-const LIKE_IN_ONE = CompiledQuery.raw(
-  `with reader as (select is_active, signed_in from app_user where id = $1),
-story as (
-  select id, category_id from news
-  where id = $2 and state = any($4::text[]) and published_at <= $3
-),
-liked as (
-  insert into news_like (news_id, user_id, created_at)
-  select story.id, $1, $3 from story, reader
-  where reader.is_active <> 0 and reader.signed_in <> 0
-  on conflict (news_id, user_id) do nothing
-  returning news_id
-),
-counted as (
-  update news set total_likes = total_likes + 1
-  where id in (select news_id from liked)
-  returning total_likes
-),
-daily as (
-  insert into daily_count (day, category_id, views, likes, comments)
-  select $5::text, story.category_id, 0, 1, 0 from story where exists (select 1 from liked)
-  on conflict (day, category_id) do update set likes = daily_count.likes + 1
-  returning 1
-)
-select (select is_active from reader) as is_active,
-  (select signed_in from reader) as signed_in,
-  exists (select 1 from story) as story,
-  (select total_likes from counted) as total_likes,
-  (select count(*) from daily) as days`,
-);
-
-type LikeRow = {
-  is_active: number | null;
-  signed_in: number | null;
-  story: boolean;
-  total_likes: number | null;
-};
-
-async function likeOnPostgres(
-  db: Db,
-  newsId: number,
-  userId: number,
-  now: number,
-  timeZone: string,
-): Promise<LikeOutcome> {
-  const parameters = [userId, newsId, now, READER_STATES, dayKey(now, timeZone)];
-  const { rows } = await db.executeQuery<LikeRow>({ ...LIKE_IN_ONE, parameters });
-  const row = rows[0];
-  if (!row || row.is_active === null || row.signed_in === null) {
-    return { outcome: 'refused', reader: undefined };
-  }
-  const reader = { is_active: row.is_active, signed_in: row.signed_in };
-  if (!actsForReader(reader)) return { outcome: 'refused', reader };
-  if (!row.story) return { outcome: 'noStory' };
-  if (row.total_likes === null) return { outcome: 'likedBefore' };
-  return { outcome: 'liked', totalLikes: row.total_likes };
-}
-
-/** A reader's like of a story, counted once per reader. The reader and the story are read in one
- * round trip: each one costs a like its share. */
-export async function likeStory(
-  db: Db,
-  newsId: number,
-  userId: number,
-  now: number,
-  timeZone: string,
-): Promise<LikeOutcome> {
-  if (isPostgres(db)) return likeOnPostgres(db, newsId, userId, now, timeZone);
-  const values = { newsId, userId, now };
-  return db.transaction().execute(async (tx): Promise<LikeOutcome> => {
-    const [reader] = (await likeCheck(tx, values)).rows;
-    if (!reader || !actsForReader(reader)) return { outcome: 'refused', reader };
-    if (!truthy(reader.story)) return { outcome: 'noStory' };
-    if ((await likeInsert(tx, values)).rows.length === 0) return { outcome: 'likedBefore' };
-    const [updated] = (await likeCount(tx, values)).rows;
-    if (!updated) throw new Error('a liked story is gone');
-    await countDaily(tx, { newsId, at: now, timeZone, likes: 1 });
-    return { outcome: 'liked', totalLikes: updated.total_likes };
   });
 }
 

@@ -9,3 +9,12 @@ export const isUniqueViolation = (error: unknown): boolean => {
     code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 };
+
+/** Any constraint refused the write (PostgreSQL's class 23, SQLite's constraint codes): a fault
+ * of the rows written, not of the database. */
+export const isConstraintViolation = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (/^23\d{3}$/.test(code) || code.startsWith('SQLITE_CONSTRAINT'))
+  );
+};

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
 import type { Db } from './connect.ts';
-import { prepared, type Slots } from './prepared.ts';
+import { prepared, serverPrepared, type Slots } from './prepared.ts';
 
 // Compiled once, the query must still bind each run's own values, next to the fixed ones.
 const citiesOf = prepared((db: Db, v: Slots<{ stateId: number; after: number }>) =>
@@ -17,6 +17,8 @@ const citiesOf = prepared((db: Db, v: Slots<{ stateId: number; after: number }>)
     .where('id', '<', 1_000_000)
     .orderBy('id'),
 );
+
+const CITY_COUNT = serverPrepared('select count(*)::integer as n from city where state_id = $1');
 
 forEachDatabase('prepared queries', (kind) => {
   let h: Harness;
@@ -52,6 +54,23 @@ forEachDatabase('prepared queries', (kind) => {
         const named = rows.filter((r) => r.statement.includes('"state_id" = $1'));
         assert.equal(named.length, 1, JSON.stringify(rows));
         assert.match(named[0]!.name, /^hot_\d+$/);
+      });
+    });
+
+    it("runs a marked SQL text by name too, with each run's values", async () => {
+      await h.context.db.connection().execute(async (connection) => {
+        const count = async (stateId: number) =>
+          (await connection.executeQuery<{ n: number }>(CompiledQuery.raw(CITY_COUNT, [stateId])))
+            .rows[0]!.n;
+        const byState = await connection
+          .selectFrom('city')
+          .select((eb) => ['state_id', eb.fn.countAll<number>().as('n')])
+          .groupBy('state_id')
+          .execute();
+        for (const { state_id, n } of byState) assert.equal(await count(state_id), Number(n));
+        const { rows } = await sql<{ statement: string }>`
+          select statement from pg_prepared_statements`.execute(connection);
+        assert.equal(rows.filter((r) => r.statement === CITY_COUNT).length, 1);
       });
     });
   }

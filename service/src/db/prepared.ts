@@ -64,3 +64,10 @@ export function nameStatements(client: Queryable): void {
     return name ? query({ name, text, values }) : query(...args);
   }) as Queryable['query'];
 }
+
+/** Marks a statement written as SQL text to run by name too, like the compiled ones: for hot
+ * statements whose parsing and planning cost a good share of their time. */
+export function serverPrepared(sqlText: string): string {
+  if (!statementNames.has(sqlText)) statementNames.set(sqlText, `hot_${statementNames.size + 1}`);
+  return sqlText;
+}

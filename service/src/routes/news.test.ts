@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { call, forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
+import { dailyTally } from '../newsroom/dashboard/counters.ts';
 
 type NewsItem = {
   nNewsId: number;
@@ -158,6 +159,8 @@ forEachDatabase('news', (kind) => {
   it('concurrent likes by several readers all count, each once, on the story and its day', async () => {
     const dayLikes = async () => {
       const { db } = h.context;
+      // Day counters are written once a second.
+      await dailyTally(db).flush();
       const rows = await db
         .selectFrom('daily_count')
         .innerJoin('news', 'news.category_id', 'daily_count.category_id')
@@ -176,7 +179,16 @@ forEachDatabase('news', (kind) => {
         .flatMap((r) => [r, r])
         .map((r) => call(h, 'PostUserLike', { nNewsId: 6, nUserId: r.userId }, { method: 'POST' })),
     );
-    assert.equal(answers.filter((a) => a.code === 202).length, 8);
+    const liked = answers.filter((a) => a.code === 202);
+    assert.equal(liked.length, 8);
+    // Each answer gives the total its own like made.
+    assert.deepEqual(
+      liked.map((a) => (a.json as { TotalLike: number }).TotalLike).sort((x, y) => x - y),
+      Array.from({ length: 8 }, (_, i) => start + 1 + i),
+    );
+    for (const a of answers.filter((x) => x.code !== 202)) {
+      assert.deepEqual(a.json, { status: 'You have already liked this story.' });
+    }
     assert.equal((await detail(6)).nTotalLikes, start + 8);
     assert.equal(await dayLikes(), startDay + 8);
   });

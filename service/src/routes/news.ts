@@ -10,9 +10,10 @@ import {
   categoryStories,
   contestById,
   contests,
-  likeStory,
   storyForReader,
 } from '../data/news.ts';
+import { likeStory } from '../data/likes.ts';
+import { dailyTally } from '../newsroom/dashboard/counters.ts';
 import {
   ApiFailure,
   Code,
@@ -178,6 +179,11 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
       return reply.type(JSON_TYPE).send(body as unknown as Envelope);
     },
   );
+
+  // The likes' day counters are written once a second, and what is left when the server closes.
+  const likeDays = dailyTally(db);
+  likeDays.onError = (error) => app.log.error({ err: error }, 'day counters not written');
+  app.addHook('onClose', () => likeDays.close());
 
   app.post(
     '/PostUserLike',

@@ -9,7 +9,7 @@ import {
   startHarness,
 } from '../../testing/harness.ts';
 import { editorClient } from '../testing.ts';
-import { dayKey } from './counters.ts';
+import { dailyTally, dayKey } from './counters.ts';
 import { dayStart, weekStart } from './days.ts';
 
 describe('calendar days in a time zone', () => {
@@ -122,5 +122,39 @@ forEachDatabase('newsroom dashboard', (kind) => {
 
     const unsigned = await h.app.inject({ method: 'GET', url: '/api/newsroom/dashboard' });
     assert.equal(unsigned.statusCode, 401);
+  });
+
+  it('keeps day counts whose write failed for the next round, and writes the rest on close', async () => {
+    const own = await startHarness(kind);
+    try {
+      const { db } = own.context;
+      const likes = async () => {
+        const rows = await db.selectFrom('daily_count').select('likes').execute();
+        return rows.reduce((sum, r) => sum + Number(r.likes), 0);
+      };
+      const start = await likes();
+      const tally = dailyTally(db);
+      const errors: unknown[] = [];
+      tally.onError = (error) => errors.push(error);
+      tally.add('2026-12-20', 1, { likes: 2 });
+      await db.schema.alterTable('daily_count').renameTo('daily_count_away').execute();
+      await tally.flush();
+      await db.schema.alterTable('daily_count_away').renameTo('daily_count').execute();
+      assert.equal(errors.length, 1);
+      assert.equal(await likes(), start);
+
+      const { userId } = await signIn(own, '9333300002');
+      const liked = await call(
+        own,
+        'PostUserLike',
+        { nNewsId: 1, nUserId: userId },
+        { method: 'POST' },
+      );
+      assert.equal(liked.code, 202, liked.text);
+      await own.app.close();
+      assert.equal(await likes(), start + 3);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 
 import { CommentStatus } from '../../db/schema.ts';
 import { requireRole } from '../auth.ts';
-import { dayKey } from './counters.ts';
+import { dailyTally, dayKey } from './counters.ts';
 import { dayStart, lastDays, weekStart } from './days.ts';
 
 export const DASHBOARD_DAYS = 30;
@@ -40,6 +40,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags: ['dashboard'], response: { 200: dashboardRecord } },
     },
     async () => {
+      // This process's counts not yet written go in first.
+      await dailyTally(db).flush();
       const now = context.now();
       const tz = settings.timeZone;
       const today = dayKey(now, tz);

@@ -9,7 +9,7 @@ import {
   signIn,
   startHarness,
 } from '../../testing/harness.ts';
-import { dayKey } from '../dashboard/counters.ts';
+import { dailyTally, dayKey } from '../dashboard/counters.ts';
 
 const STORY = 12;
 
@@ -82,13 +82,16 @@ forEachDatabase('comment rules on the reader side', (kind) => {
 
   it("counts today's views, likes and comments per category as they happen", async () => {
     const { categoryId } = { categoryId: (await story()).category_id };
-    const today = () =>
-      h.context.db
+    const today = async () => {
+      // Likes' day counts are written once a second.
+      await dailyTally(h.context.db).flush();
+      return h.context.db
         .selectFrom('daily_count')
         .select(['views', 'likes', 'comments'])
         .where('day', '=', dayKey(h.context.now(), h.context.settings.timeZone))
         .where('category_id', '=', categoryId)
         .executeTakeFirst();
+    };
     const start = (await today()) ?? { views: 0, likes: 0, comments: 0 };
     const { userId: fan } = await signIn(h, '9555500003');
     for (let i = 0; i < 3; i++) {
