@@ -1,0 +1,106 @@
+import type { CSSProperties } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { openSansFor } from './AppText';
+import type { PlainTextProps, PlainViewProps } from './PlainViews';
+
+/**
+ * The browser's own elements with the look react-native-web gives views and texts. A scrolling
+ * feed fills cards in every frame; these cost React no style resolution, responders or layout
+ * observers, and a recycled card only swaps its texts. Styles are converted once per style
+ * object (StyleSheet entries are kept for good), so they must not be built during rendering.
+ */
+export function PlainView({ style, testID, accessibilityLabel, children }: PlainViewProps) {
+  return (
+    <div
+      className={VIEW_CLASS}
+      style={cssOf(style, false)}
+      data-testid={testID}
+      aria-label={accessibilityLabel}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function PlainText({ style, testID, children }: PlainTextProps) {
+  return (
+    <div className={TEXT_CLASS} dir="auto" style={cssOf(style, true)} data-testid={testID}>
+      {children}
+    </div>
+  );
+}
+
+const VIEW_CLASS = 'zn-plain-view';
+const TEXT_CLASS = 'zn-plain-text';
+
+// react-native-web's own reset for views and texts.
+const baseCss = `
+.${VIEW_CLASS}{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
+.${TEXT_CLASS}{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
+`;
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = baseCss;
+  document.head.appendChild(sheet);
+}
+
+type Style = ViewStyle & TextStyle;
+type StyleInput = Style | readonly StyleInput[] | false | null | undefined;
+
+/** One converted style per sequence of style objects, found through a chain of weak maps. */
+type CacheNode = { next: WeakMap<object, CacheNode>; css?: CSSProperties };
+const caches = {
+  view: { next: new WeakMap() } as CacheNode,
+  text: { next: new WeakMap() } as CacheNode,
+};
+
+function cssOf(style: unknown, text: boolean): CSSProperties | undefined {
+  const parts: Style[] = [];
+  collect(style as StyleInput, parts);
+  if (parts.length === 0 && !text) return undefined;
+  let node = text ? caches.text : caches.view;
+  for (const part of parts) {
+    let next = node.next.get(part);
+    if (!next) {
+      next = { next: new WeakMap() };
+      node.next.set(part, next);
+    }
+    node = next;
+  }
+  node.css ??= toCss(Object.assign({}, ...parts) as Style, text);
+  return node.css;
+}
+
+function collect(style: StyleInput, into: Style[]) {
+  if (!style) return;
+  if (Array.isArray(style)) for (const item of style as readonly StyleInput[]) collect(item, into);
+  else into.push(style as Style);
+}
+
+const edges = (
+  name: 'margin' | 'padding',
+  style: Record<string, unknown>,
+  css: Record<string, unknown>,
+) => {
+  const vertical = style[`${name}Vertical`];
+  const horizontal = style[`${name}Horizontal`];
+  if (vertical !== undefined) css[`${name}Top`] = css[`${name}Bottom`] = vertical;
+  if (horizontal !== undefined) css[`${name}Left`] = css[`${name}Right`] = horizontal;
+  delete css[`${name}Vertical`];
+  delete css[`${name}Horizontal`];
+};
+
+/** React Native's style names and units as CSS: lengths in pixels, the font by its weight. */
+function toCss(style: Style, text: boolean): CSSProperties {
+  const css: Record<string, unknown> = { ...style };
+  edges('margin', style as Record<string, unknown>, css);
+  edges('padding', style as Record<string, unknown>, css);
+  // A bare number is a multiple of the font size in CSS, but pixels in React Native.
+  if (typeof style.lineHeight === 'number') css.lineHeight = `${style.lineHeight}px`;
+  if (text) {
+    css.fontFamily = style.fontFamily ?? openSansFor(style);
+    delete css.fontWeight;
+  }
+  return css as CSSProperties;
+}
