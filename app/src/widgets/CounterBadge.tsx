@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { CM } from '../Utils/CM';
 import { glyph, ICON_FONT, type IconName } from './Icon';
-import { PlainText, PlainView } from './PlainViews';
+import { PlainButton, PlainText, PlainView } from './PlainViews';
 
 export type BadgeIcon = IconName;
 
@@ -40,15 +40,14 @@ export const CounterBadge = memo(function CounterBadge({
     </>
   );
   return onPress ? (
-    <Pressable
+    <PlainButton
       style={styles.badge}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       hitSlop={6}
     >
       {body}
-    </Pressable>
+    </PlainButton>
   ) : (
     <PlainView style={styles.badge} accessibilityLabel={accessibilityLabel}>
       {body}

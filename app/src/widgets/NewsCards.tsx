@@ -14,7 +14,7 @@ import { CM } from '../Utils/CM';
 import { Text } from './AppText';
 import { CardPicture } from './CardPicture';
 import { CounterBadge } from './CounterBadge';
-import { PlainText, PlainView } from './PlainViews';
+import { PlainButton, PlainText, PlainView } from './PlainViews';
 
 type NewsCardProps = {
   item: NewsList;
@@ -73,10 +73,9 @@ function StoryCard({
     else open();
   };
   return (
-    <Pressable
+    <PlainButton
       testID={testID}
       style={style}
-      accessibilityRole="button"
       accessibilityLabel={item.cNewsHeading ?? ''}
       accessibilityActions={shareAction}
       onAccessibilityAction={onAction}
@@ -85,7 +84,7 @@ function StoryCard({
       {children}
       <InfoRow item={item} onShare={share} />
       <PlainView style={styles.blackDivider} />
-    </Pressable>
+    </PlainButton>
   );
 }
 

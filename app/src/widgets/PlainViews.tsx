@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './AppText';
 
@@ -20,6 +27,22 @@ export type PlainTextProps = {
   testID?: string;
   children?: ReactNode;
 };
+
+/** A button that only answers a press: no press-state styles, long presses or hover. */
+export type PlainButtonProps = {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel: string;
+  accessibilityActions?: PressableProps['accessibilityActions'];
+  onAccessibilityAction?: PressableProps['onAccessibilityAction'];
+  hitSlop?: number;
+  onPress: () => void;
+  children?: ReactNode;
+};
+
+export function PlainButton(props: PlainButtonProps) {
+  return <Pressable accessibilityRole="button" {...props} />;
+}
 
 export function PlainView({ accessibilityLabel, ...props }: PlainViewProps) {
   return (

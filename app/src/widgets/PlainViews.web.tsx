@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { openSansFor } from './AppText';
-import type { PlainTextProps, PlainViewProps } from './PlainViews';
+import type { PlainButtonProps, PlainTextProps, PlainViewProps } from './PlainViews';
 
 /**
  * The browser's own elements with the look react-native-web gives views and texts. A scrolling
@@ -23,6 +23,35 @@ export function PlainView({ style, testID, accessibilityLabel, children }: Plain
   );
 }
 
+/**
+ * The browser's button, so that keyboards and screen readers press it as any other. A press
+ * belongs to the innermost button, as with React Native's touchables: a badge on a card does
+ * not also open the card.
+ */
+export function PlainButton({
+  style,
+  testID,
+  accessibilityLabel,
+  onPress,
+  children,
+}: PlainButtonProps) {
+  return (
+    <button
+      type="button"
+      className={BUTTON_CLASS}
+      style={cssOf(style, false)}
+      data-testid={testID}
+      aria-label={accessibilityLabel}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export function PlainText({ style, testID, children }: PlainTextProps) {
   return (
     <div className={TEXT_CLASS} dir="auto" style={cssOf(style, true)} data-testid={testID}>
@@ -33,11 +62,13 @@ export function PlainText({ style, testID, children }: PlainTextProps) {
 
 const VIEW_CLASS = 'zn-plain-view';
 const TEXT_CLASS = 'zn-plain-text';
+const BUTTON_CLASS = `${VIEW_CLASS} zn-plain-button`;
 
 // react-native-web's own reset for views and texts.
 const baseCss = `
 .${VIEW_CLASS}{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
 .${TEXT_CLASS}{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
+.zn-plain-button{cursor:pointer;touch-action:manipulation}
 `;
 if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
