@@ -14,7 +14,7 @@ export function PlainView({ style, testID, accessibilityLabel, children }: Plain
   return (
     <div
       className={VIEW_CLASS}
-      style={cssOf(style, false)}
+      style={plainCss(style, false)}
       data-testid={testID}
       aria-label={accessibilityLabel}
     >
@@ -39,7 +39,7 @@ export function PlainButton({
     <button
       type="button"
       className={BUTTON_CLASS}
-      style={cssOf(style, false)}
+      style={plainCss(style, false)}
       data-testid={testID}
       aria-label={accessibilityLabel}
       onClick={(event) => {
@@ -54,7 +54,7 @@ export function PlainButton({
 
 export function PlainText({ style, testID, children }: PlainTextProps) {
   return (
-    <div className={TEXT_CLASS} dir="auto" style={cssOf(style, true)} data-testid={testID}>
+    <div className={TEXT_CLASS} dir="auto" style={plainCss(style, true)} data-testid={testID}>
       {children}
     </div>
   );
@@ -86,7 +86,8 @@ const caches = {
   text: { next: new WeakMap() } as CacheNode,
 };
 
-function cssOf(style: unknown, text: boolean): CSSProperties | undefined {
+/** The inline CSS for a React Native style: a style object, or nested lists of them. */
+export function plainCss(style: unknown, text: boolean): CSSProperties | undefined {
   const parts: Style[] = [];
   collect(style as StyleInput, parts);
   if (parts.length === 0 && !text) return undefined;
@@ -109,18 +110,24 @@ function collect(style: StyleInput, into: Style[]) {
   else into.push(style as Style);
 }
 
-const edges = (
+/** A pair such as marginVertical as its two sides; a side given on its own wins, as on phones. */
+function edges(
   name: 'margin' | 'padding',
   style: Record<string, unknown>,
   css: Record<string, unknown>,
-) => {
-  const vertical = style[`${name}Vertical`];
-  const horizontal = style[`${name}Horizontal`];
-  if (vertical !== undefined) css[`${name}Top`] = css[`${name}Bottom`] = vertical;
-  if (horizontal !== undefined) css[`${name}Left`] = css[`${name}Right`] = horizontal;
-  delete css[`${name}Vertical`];
-  delete css[`${name}Horizontal`];
-};
+) {
+  const pairs = [
+    ['Vertical', 'Top', 'Bottom'],
+    ['Horizontal', 'Left', 'Right'],
+  ] as const;
+  for (const [pair, first, second] of pairs) {
+    const both = style[`${name}${pair}`];
+    delete css[`${name}${pair}`];
+    if (both === undefined) continue;
+    css[`${name}${first}`] = style[`${name}${first}`] ?? both;
+    css[`${name}${second}`] = style[`${name}${second}`] ?? both;
+  }
+}
 
 /** React Native's style names and units as CSS: lengths in pixels, the font by its weight. */
 function toCss(style: Style, text: boolean): CSSProperties {
