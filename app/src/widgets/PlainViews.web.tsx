@@ -8,7 +8,8 @@ import type { PlainButtonProps, PlainTextProps, PlainViewProps } from './PlainVi
  * The browser's own elements with the look react-native-web gives views and texts. A scrolling
  * feed fills cards in every frame; these cost React no style resolution, responders or layout
  * observers, and a recycled card only swaps its texts. Styles are converted once per style
- * object (StyleSheet entries are kept for good), so they must not be built during rendering.
+ * object (StyleSheet entries are kept for good), so they must not be built during rendering;
+ * they are the plain box and text properties (no transforms or shadows).
  */
 export function PlainView({ style, testID, accessibilityLabel, children }: PlainViewProps) {
   return (
