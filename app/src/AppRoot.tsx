@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from './fonts';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, ScreenName } from './navigation';
 import { backHandler } from './platform/backHandler';
 import { pageFrame } from './platform/pageFrame';
 import { AppStatusBar, type StatusBarIcons } from './platform/statusBar';
@@ -70,7 +70,14 @@ export const theme: Theme = {
   },
 };
 
-export function App({ deps }: { deps: AppDeps }) {
+/** The app; it opens on the splash, or (the web, whose splash ran before it) where that led. */
+export function App({
+  deps,
+  initialScreen = 'SplashScreen',
+}: {
+  deps: AppDeps;
+  initialScreen?: ScreenName;
+}) {
   const fontsReady = useAppFonts();
   const [statusBarIcons, setStatusBarIcons] = useState<StatusBarIcons>('dark');
   const followScreen = () =>
@@ -89,7 +96,10 @@ export function App({ deps }: { deps: AppDeps }) {
             onReady={followScreen}
             onStateChange={followScreen}
           >
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={initialScreen}
+              screenOptions={{ headerShown: false }}
+            >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               {Object.entries(screens).map(([name, component]) => (
                 <Stack.Screen

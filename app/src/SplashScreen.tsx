@@ -1,13 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { ScreenContext } from './navigation';
-import { Constant } from './Utils/CONSTANT';
 import type { Preferences } from './Utils/Preferences';
 import { useScreenDeps } from './screen/deps';
 import { ScreenState, useScreenState } from './screen/ScreenState';
+import { handOverTo, isSignedIn, SPLASH_MS } from './handOver';
 import { SplashView } from './SplashView';
 
-export const SPLASH_MS = 5000;
+export { SPLASH_MS };
 
 export type SplashDeps = {
   navigation: Pick<ScreenContext, 'dispatch'>;
@@ -30,8 +30,7 @@ export class _SplashScreenState extends ScreenState {
   async initView(): Promise<void> {
     try {
       this.prefs = await this.deps.openPreferences();
-      const value = this.prefs.getString(Constant.isLogin);
-      this.isLoggedIn = value !== undefined && value.endsWith('1');
+      this.isLoggedIn = isSignedIn(this.prefs);
     } catch {
       // An unreadable store means nobody is signed in.
       this.isLoggedIn = false;
@@ -41,7 +40,7 @@ export class _SplashScreenState extends ScreenState {
   }
 
   private handOver(): void {
-    this.deps.navigation.dispatch(StackActions.replace(this.isLoggedIn ? 'ViewHome' : 'ViewLogin'));
+    this.deps.navigation.dispatch(StackActions.replace(handOverTo(this.isLoggedIn)));
   }
 }
 

@@ -40,7 +40,7 @@ export type AppOptions = Context & {
   logStream?: Writable;
 };
 
-const isApi = (request: FastifyRequest) => pathOf(request.url).startsWith('/api/');
+const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -96,9 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
   // and unknown endpoints included: no cache may keep them.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isApi(request)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   // Every API answer has the envelope's schema: write it directly (see envelopeText).

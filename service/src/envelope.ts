@@ -1,6 +1,6 @@
 // The envelope every API answer travels in: HTTP 200 and { ResponseCode, ResponseObject },
 // where ResponseObject is a JSON text on success and a message for the reader otherwise.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 export const Code = {
   ok: 202,

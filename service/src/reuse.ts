@@ -12,7 +12,9 @@ type Kept = { body: Buffer; until: number };
 
 export class ReusedAnswers {
   private readonly byKey = new Map<string, Kept>();
-  private readonly byAddress = new Map<string, Kept>();
+  /** By the request's URL, then by its protocol and host: most requests are for other
+   * addresses, and this tells them so before reading the host. */
+  private readonly byAddress = new Map<string, Map<string, Kept>>();
 
   /** The answer kept under `key` (what it depends on), if still fresh. */
   get(key: string, now: number): Buffer | undefined {
@@ -23,7 +25,7 @@ export class ReusedAnswers {
   keep(key: string, request: FastifyRequest, body: Buffer, now: number): void {
     const kept = { body, until: now + REUSE_MS };
     put(this.byKey, key, kept);
-    put(this.byAddress, addressOf(request), kept);
+    this.putAddress(request, kept);
   }
 
   /** Keeps an answer under `key` alone: its requests still go through their route, which
@@ -35,11 +37,21 @@ export class ReusedAnswers {
   /** Also answers this exact address with the kept answer (it asked for the same thing). */
   alias(request: FastifyRequest, key: string, now: number): void {
     const kept = this.byKey.get(key);
-    if (kept && kept.until > now) put(this.byAddress, addressOf(request), kept);
+    if (kept && kept.until > now) this.putAddress(request, kept);
   }
 
   forAddress(request: FastifyRequest, now: number): Buffer | undefined {
-    return fresh(this.byAddress, addressOf(request), now);
+    const origins = this.byAddress.get(request.url);
+    return origins && fresh(origins, originOf(request), now);
+  }
+
+  private putAddress(request: FastifyRequest, kept: Kept) {
+    let origins = this.byAddress.get(request.url);
+    if (!origins) {
+      origins = new Map();
+      put(this.byAddress, request.url, origins);
+    }
+    put(origins, originOf(request), kept);
   }
 }
 
@@ -51,14 +63,13 @@ function fresh(map: Map<string, Kept>, key: string, now: number): Buffer | undef
   return undefined;
 }
 
-function put(map: Map<string, Kept>, key: string, kept: Kept) {
+function put<T>(map: Map<string, T>, key: string, value: T) {
   if (map.size >= KEPT) map.clear();
-  map.set(key, kept);
+  map.set(key, value);
 }
 
 // Addresses in an answer depend on the protocol and host the request came to.
-const addressOf = (request: FastifyRequest) =>
-  `${request.protocol}://${request.host}${request.url}`;
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,8 +1,7 @@
-import { fetch as platformFetch } from 'expo/fetch';
-
 import { failureText, isJsonObject, type JsonObject } from '../pojo/record';
 import { log as platformLog } from '../platform/log';
 import { Api } from './Api';
+import { earlyRequests } from './ApiPrefetch';
 import { CM } from './CM';
 
 /** The part of the Fetch API the caller uses (expo/fetch on phones and web, undici in tests). */
@@ -194,7 +193,8 @@ export function createApiCaller(deps: ApiCallerDeps): HttpCaller {
 }
 
 const platformCaller = createApiCaller({
-  fetch: platformFetch,
+  // Takes the answer of a request started early for the same URL (see ApiPrefetch).
+  fetch: earlyRequests.fetch,
   toast: (message) => CM.showToast(message),
   log: platformLog,
   profileUrl: Api.updateUserProfileUrl(),

@@ -7,6 +7,7 @@ import { envelope, fakeService, nextFrame, ok, paramOf, settle } from '../testin
 import { fakeNavigation } from '../testing/navigation';
 import { memoryPreferences } from '../testing/preferences';
 import { fakeApp, renderScreen } from '../testing/screen';
+import { homeFirstUrls } from '../Utils/ApiPrefetch';
 import { Constant } from '../Utils/CONSTANT';
 import { closeDialog, openDialogs, showDialog } from '../widgets/DialogHost';
 import {
@@ -118,6 +119,8 @@ describe('start-up', () => {
       'GetRequiredApkVersion',
     ]);
     expect(paramOf(service.sent[1].url, 'nCategoryId')).toBe('1');
+    // The web asks for these two before the screen is there; the screen must ask for the same.
+    expect(service.sent.slice(0, 2).map((request) => request.url)).toEqual(homeFirstUrls());
     expect(paramOf(service.sent[2].url, 'dVersionNumber')).toBe('1.4.0');
     expect(paramOf(service.sent[2].url, 'cDeviceType')).toBe('ios');
     // Before the list: five placeholders, and the header read from the preferences.

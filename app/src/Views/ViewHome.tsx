@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/Icon';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoCategory } from '../pojo/PojoCategory';
 import { failureText } from '../pojo/record';
 import { Api } from '../Utils/Api';
+import { HOME_FIRST_TAB } from '../Utils/ApiPrefetch';
 import type { HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
@@ -36,6 +37,7 @@ import { type DrawerEntry, HomeDrawer } from '../widgets/HomeDrawer';
 import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
 import { useScreenDeps } from '../screen/deps';
 import { useScreenState } from '../screen/ScreenState';
+import { preloadScreens } from '../screenFiles';
 
 export type HomeDeps = FeedDeps & {
   http: Pick<HttpCaller, 'GET' | 'POST'>;
@@ -73,7 +75,7 @@ export type HomeBody = 'empty' | 'news' | 'contests';
 export class _ViewHomeState extends NewsFeedState<number> {
   categories: PojoCategory | undefined;
   selectedCategoryId = 0;
-  selectedTabNumber = 1;
+  selectedTabNumber = HOME_FIRST_TAB;
   readonly tabs: string[] = [];
   tabController: TabController | undefined;
   prefs: Preferences | undefined;
@@ -317,12 +319,40 @@ function HomeFeed({ state }: { state: _ViewHomeState }) {
   }
 }
 
+/**
+ * The menu's content (its list, the reader's picture) is drawn once the first answers have
+ * been shown, in a task after that frame, or at once when the menu is opened before that: it is
+ * hidden until then and would only hold up the first cards. The web runs the other screens'
+ * code then too.
+ */
+function useMenuContent(state: _ViewHomeState, menuOpen: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  // Loading is switched on when the screen starts and off once the feed's answer is handled.
+  const settled = state.drawn() > 0 && !state.isLoading;
+  useEffect(() => {
+    if (drawn || !settled) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn(true);
+        preloadScreens();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, settled]);
+  return drawn || menuOpen;
+}
+
 export function ViewHome() {
   const deps = useScreenDeps();
   const { navigation } = deps;
   const insets = useSafeAreaInsets();
   const state = useScreenState(() => new _ViewHomeState(deps));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const menuContent = useMenuContent(state, drawerOpen);
 
   useFocusEffect(
     useCallback(
@@ -349,7 +379,13 @@ export function ViewHome() {
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => <HomeDrawer state={state} navigation={navigation} />}
+      renderDrawerContent={() =>
+        menuContent ? (
+          <HomeDrawer state={state} navigation={navigation} />
+        ) : (
+          <View style={styles.menuPlaceholder} />
+        )
+      }
     >
       <View style={styles.screen} testID="ViewHome">
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
@@ -411,4 +447,5 @@ const styles = StyleSheet.create({
   menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   band: { height: 50 },
   drawer: { width: 304, backgroundColor: '#FFFFFF', elevation: 16 },
+  menuPlaceholder: { flex: 1, backgroundColor: '#FFFFFF' },
 });

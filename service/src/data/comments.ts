@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { storyVisible, storyVisibleColumn, truthy } from './news.ts';
+import { storyVisible, truthy, visibleStoryQuery } from './news.ts';
 
 const readersComments = prepared(
   (db: Db, v: Slots<{ newsId: number; userId: number; limit: number }>) =>
@@ -41,27 +41,31 @@ const commentsState = prepared(
   (db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
     db
       .selectFrom('app_user')
-      .select((eb) => {
-        const ofStory = () => eb.selectFrom('comment as c').where('c.news_id', '=', v.newsId);
-        return [
-          'is_active',
-          'signed_in',
-          storyVisibleColumn(db, eb, v.newsId, v.now).as('visible'),
-          ofStory()
-            .select((e) => e.fn.countAll().as('n'))
-            .as('count'),
-          ofStory()
-            .select((e) => e.fn.max('c.id').as('n'))
-            .as('newest'),
-          ofStory()
-            .select((e) => e.fn.sum('c.status').as('n'))
-            .as('statuses'),
-          ofStory()
-            .select((e) => e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('n'))
-            .as('placed'),
-        ];
-      })
-      .where('id', '=', v.userId),
+      // The story's comments are read once for all four figures of the mark.
+      .innerJoin(
+        (eb) =>
+          eb
+            .selectFrom('comment as c')
+            .where('c.news_id', '=', v.newsId)
+            .select((e) => [
+              e.fn.countAll().as('count'),
+              e.fn.max('c.id').as('newest'),
+              e.fn.sum('c.status').as('statuses'),
+              e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
+            ])
+            .as('s'),
+        (join) => join.onTrue(),
+      )
+      .select((eb) => [
+        'app_user.is_active',
+        'app_user.signed_in',
+        eb.exists(visibleStoryQuery(db, v.newsId, v.now)).as('visible'),
+        's.count',
+        's.newest',
+        's.statuses',
+        's.placed',
+      ])
+      .where('app_user.id', '=', v.userId),
 );
 
 /** In one round trip: the reader's state (undefined for an unknown id), whether readers may see

@@ -67,7 +67,7 @@ export async function categoryStories(db: Db, categoryId: number, limit: number,
 }
 
 /** The story, as a subquery, when readers may see it now. */
-const visibleStoryQuery = (db: Db, newsId: number, now: number) =>
+export const visibleStoryQuery = (db: Db, newsId: number, now: number) =>
   db
     .selectFrom('news')
     .select('news.id')
@@ -99,16 +99,25 @@ const storyWithReader = prepared(
       .selectFrom('news as n')
       .innerJoin('category as c', 'c.id', 'n.category_id')
       .leftJoin('city as ci', 'ci.id', 'n.city_id')
-      .selectAll('n')
+      // The reader's row once, joined (null when unknown), rather than a lookup per column.
+      .leftJoin('app_user as u', (join) => join.on('u.id', '=', v.userId))
+      // What the answer shows, and no more: every column read is decoded on every read.
+      .select([
+        'n.id',
+        'n.heading',
+        'n.description',
+        'n.published_at',
+        'n.picture_paths',
+        'n.video_ids',
+        'n.total_views',
+        'n.total_likes',
+        'n.total_comments',
+      ])
       .select((eb) => [
         'c.name as category_name',
         'ci.name as city_name',
-        eb.selectFrom('app_user').select('is_active').where('id', '=', v.userId).as('reader_active'),
-        eb
-          .selectFrom('app_user')
-          .select('signed_in')
-          .where('id', '=', v.userId)
-          .as('reader_signed_in'),
+        'u.is_active as reader_active',
+        'u.signed_in as reader_signed_in',
         eb
           .exists(
             eb
@@ -138,12 +147,11 @@ const storyWithReader = prepared(
 export async function storyForReader(db: Db, newsId: number, userId: number, now: number) {
   const [row] = (await storyWithReader(db, { newsId, userId, now })).rows;
   if (!row) return undefined;
-  const { reader_active, reader_signed_in, liked, commented, ...story } = row;
   const reader: ReaderState | undefined =
-    reader_active === null
+    row.reader_active === null
       ? undefined
-      : { is_active: Number(reader_active), signed_in: Number(reader_signed_in) };
-  return { story, reader, liked: truthy(liked), commented: truthy(commented) };
+      : { is_active: Number(row.reader_active), signed_in: Number(row.reader_signed_in) };
+  return { story: row, reader, liked: truthy(row.liked), commented: truthy(row.commented) };
 }
 
 /** Adds `count` views to a story and to its day's figures (views are added up per second, see

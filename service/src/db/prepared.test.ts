@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
 import type { Db } from './connect.ts';
 import { prepared, type Slots } from './prepared.ts';
@@ -39,4 +41,18 @@ forEachDatabase('prepared queries', (kind) => {
       assert.deepEqual(later.rows, expected.slice(1));
     }
   });
+
+  if (kind === 'postgres') {
+    it('prepares the query once on a connection and runs it there by name', async () => {
+      await h.context.db.connection().execute(async (connection) => {
+        await citiesOf(connection, { stateId: 1, after: 0 });
+        await citiesOf(connection, { stateId: 2, after: 0 });
+        const { rows } = await sql<{ name: string; statement: string }>`
+          select name, statement from pg_prepared_statements`.execute(connection);
+        const named = rows.filter((r) => r.statement.includes('"state_id" = $1'));
+        assert.equal(named.length, 1, JSON.stringify(rows));
+        assert.match(named[0]!.name, /^hot_\d+$/);
+      });
+    });
+  }
 });

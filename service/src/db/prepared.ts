@@ -1,6 +1,6 @@
 // Hot queries are built and compiled once, then run with each request's values: building a
 // Kysely query anew (nodes, visitors, frozen objects) costs more than SQLite takes to answer it.
-import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { type CompiledQuery, type Kysely, PostgresAdapter, type QueryResult } from 'kysely';
 
 type Values = Record<string, unknown>;
 
@@ -34,6 +34,9 @@ export function prepared<DB, V extends Values, R>(
       const slots = query.parameters.map((p) => (p instanceof Slot ? p.name : undefined));
       compiled = { query, slots };
       byDialect.set(adapter, compiled);
+      if (adapter instanceof PostgresAdapter && !statementNames.has(query.sql)) {
+        statementNames.set(query.sql, `hot_${statementNames.size + 1}`);
+      }
     }
     const { query, slots } = compiled;
     const parameters = query.parameters.map((p, i) => {
@@ -42,4 +45,22 @@ export function prepared<DB, V extends Values, R>(
     });
     return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
   };
+}
+
+/** PostgreSQL texts of the compiled queries and the names they are prepared under. */
+const statementNames = new Map<string, string>();
+
+type Queryable = { query: (...args: never[]) => unknown };
+
+/**
+ * Runs the compiled queries on this PostgreSQL connection as named statements: the server parses
+ * and plans each once per connection instead of on every run. Other queries pass through.
+ */
+export function nameStatements(client: Queryable): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = args.length === 2 && typeof text === 'string' && statementNames.get(text);
+    return name ? query({ name, text, values }) : query(...args);
+  }) as Queryable['query'];
 }

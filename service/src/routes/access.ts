@@ -13,29 +13,30 @@ export function sameText(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
-/** The expected keys' digests, made once per settings: every API request compares against them. */
-const expectedDigests = new WeakMap<Context['settings'], { key: Buffer; pass: Buffer }>();
+/** The key and the password as one text, the key's length first so that no other pair of
+ * texts gives the same one: one digest and one comparison check both. */
+const keysText = (key: string, pass: string) => `${key.length}:${key}${pass}`;
+
+/** The expected keys' digest, made once per settings: every API request compares against it. */
+const expectedDigests = new WeakMap<Context['settings'], Buffer>();
+
+const missingKey = (name: string) =>
+  new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
 
 export function checkKeys(context: Context, source: unknown): void {
   const { cAPIKey, cAPIPass } = (source ?? {}) as { cAPIKey?: unknown; cAPIPass?: unknown };
-  for (const [name, value] of [
-    ['cAPIKey', cAPIKey],
-    ['cAPIPass', cAPIPass],
-  ] as const) {
-    if (typeof value !== 'string') {
-      throw new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
-    }
-  }
+  if (typeof cAPIKey !== 'string') throw missingKey('cAPIKey');
+  if (typeof cAPIPass !== 'string') throw missingKey('cAPIPass');
   const { settings } = context;
   let expected = expectedDigests.get(settings);
   if (!expected) {
-    expected = { key: digest(settings.apiKey), pass: digest(settings.apiPassword) };
+    expected = digest(keysText(settings.apiKey, settings.apiPassword));
     expectedDigests.set(settings, expected);
   }
-  // Both are compared whatever the first gives, so the time does not tell which one was wrong.
-  const keyOk = timingSafeEqual(digest(cAPIKey as string), expected.key);
-  const passOk = timingSafeEqual(digest(cAPIPass as string), expected.pass);
-  if (!keyOk || !passOk) throw new ApiFailure(Code.unauthorized, 'Invalid API key or password.');
+  // One comparison of both: the time does not tell which one was wrong.
+  if (!timingSafeEqual(digest(keysText(cAPIKey, cAPIPass)), expected)) {
+    throw new ApiFailure(Code.unauthorized, 'Invalid API key or password.');
+  }
 }
 
 /** An id acts for its reader only while they are known, active and signed in (between GetOTP

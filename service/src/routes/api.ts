@@ -15,10 +15,24 @@ import { versionRoutes } from './version.ts';
 export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
   // Before any body is read: a request without the keys costs no upload. The route with its
   // keys in the body checks them on the body's first bytes (keysFirst), and again once parsed.
-  app.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.keysInBody) checkKeys(context, request.query);
+  // Hooks with a callback: every API request passes them, and an async hook costs a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.keysInBody) return done();
+    try {
+      checkKeys(context, request.query);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
-  app.addHook('preValidation', async (request) => checkParameters(request));
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      checkParameters(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
+  });
   app.addHook('preParsing', async (request, _reply, payload) =>
     request.routeOptions.config.keysInBody ? keysFirst(context, payload) : payload,
   );

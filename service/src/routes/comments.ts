@@ -1,6 +1,7 @@
 // Comments on a story: everyone sees approved ones; a reader also sees their own in any state.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
@@ -24,7 +25,7 @@ import {
 import { formatDateTime } from '../format.ts';
 import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
 import { assertSignedIn, signedInReader } from './access.ts';
-import { idParam, querySchema, userIdParam } from './parameters.ts';
+import { idParam, plainStoryAndReader, querySchema, userIdParam } from './parameters.ts';
 
 const response = { 200: envelopeSchema };
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -48,41 +49,55 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   const { db, settings } = context;
   const reused = app.reusedAnswers;
 
+  /** The comments a reader sees on a story, as the answer's bytes. */
+  async function commentsAnswer(request: FastifyRequest, newsId: number, userId: number) {
+    const now = context.now();
+    const state = await commentsCheck(db, newsId, userId, now);
+    assertSignedIn(state?.reader);
+    if (!state.visible) throw noData('This story is not available.');
+    const u = urls(context, request);
+    // The same reader, story and comments give the same answer (addresses in it depend on
+    // the address the request came to).
+    const key = `comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`;
+    let body = reused.get(key, now);
+    if (!body) {
+      const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
+      // Oldest first, as a chat reads. An empty list is an answer too: after the last own
+      // comment is deleted, the reader must see it gone.
+      const answer = ok({
+        cmtdtl: rows.map((m) => ({
+          nCommentId: m.id,
+          nNewsId: m.news_id,
+          // A reader's id is their only credential: it is shown to its owner alone.
+          nAppUserId: m.user_id === userId ? userId : OTHER_READER,
+          cComment: m.body,
+          cUserFullName: fullName(m),
+          cUserImageUrl: u.picture(m.photo_path),
+          nApprovedStatus: m.status,
+          date: formatDateTime(m.created_at, settings.timeZone),
+        })),
+      });
+      body = Buffer.from(envelopeText(answer));
+      reused.keepByKey(key, body, now);
+    }
+    return body as unknown as Envelope;
+  }
+
   app.get(
     '/GetUserComment',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
+    {
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
+      // A plain request is answered from its first hook (the keys are checked by then).
+      onRequest: async (request, reply) => {
+        const ids = plainStoryAndReader(request.query);
+        if (!ids) return;
+        const body = await commentsAnswer(request, ids.nNewsId, ids.nUserId);
+        return reply.type(JSON_TYPE).send(body);
+      },
+    },
     async (request, reply) => {
-      const { nNewsId: newsId, nUserId: userId } = request.query;
-      const now = context.now();
-      const state = await commentsCheck(db, newsId, userId, now);
-      assertSignedIn(state?.reader);
-      if (!state.visible) throw noData('This story is not available.');
-      const u = urls(context, request);
-      // The same reader, story and comments give the same answer (addresses in it depend on
-      // the address the request came to).
-      const key = `comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`;
-      let body = reused.get(key, now);
-      if (!body) {
-        const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
-        // Oldest first, as a chat reads. An empty list is an answer too: after the last own
-        // comment is deleted, the reader must see it gone.
-        const answer = ok({
-          cmtdtl: rows.map((m) => ({
-            nCommentId: m.id,
-            nNewsId: m.news_id,
-            // A reader's id is their only credential: it is shown to its owner alone.
-            nAppUserId: m.user_id === userId ? userId : OTHER_READER,
-            cComment: m.body,
-            cUserFullName: fullName(m),
-            cUserImageUrl: u.picture(m.photo_path),
-            nApprovedStatus: m.status,
-            date: formatDateTime(m.created_at, settings.timeZone),
-          })),
-        });
-        body = Buffer.from(envelopeText(answer));
-        reused.keepByKey(key, body, now);
-      }
-      return reply.type(JSON_TYPE).send(body as unknown as Envelope);
+      const { nNewsId, nUserId } = request.query;
+      return reply.type(JSON_TYPE).send(await commentsAnswer(request, nNewsId, nUserId));
     },
   );
 

@@ -1,7 +1,7 @@
 // Pictures of the picture store (demo pictures, readers' photos, the newsroom's uploads), served
 // by address.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { databasePictureStore } from '../picture-store.ts';

@@ -24,25 +24,14 @@ import {
 } from '../envelope.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { assertSignedIn } from './access.ts';
-import { idParam, querySchema, userIdParam } from './parameters.ts';
+import { idParam, plainStoryAndReader, querySchema, userIdParam } from './parameters.ts';
 import { REUSE_MS } from '../reuse.ts';
+import { jsonList, shareLink, StoryAnswers } from './story-text.ts';
 
 /** The category whose feed is the contests list. */
 export const CONTESTS_CATEGORY_ID = 5;
 
 const response = { 200: envelopeSchema };
-
-const shareLink = (videoIds: string[]) =>
-  videoIds[0] ? `https://www.youtube.com/watch?v=${encodeURIComponent(videoIds[0])}` : '';
-
-function jsonList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** How long a category's list answer is reused. Every reader gets the same list, and building
  * it (query, dates, JSON twice) costs far more than sending it; counters and "5 minutes ago"
@@ -148,42 +137,45 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     });
   }
 
+  const stories = new StoryAnswers(tz);
+
+  /** A story in full for a reader; counts the view. */
+  async function storyAnswer(request: FastifyRequest, newsId: number, userId: number) {
+    const found = await storyForReader(db, newsId, userId, context.now());
+    if (!found) throw noData('This story is not available.');
+    assertSignedIn(found.reader);
+    const unwritten = app.views.add(newsId);
+    const { story } = found;
+    return stories.text(
+      story,
+      urls(context, request),
+      {
+        views: story.total_views + unwritten,
+        likes: story.total_likes,
+        comments: story.total_comments,
+        liked: found.liked,
+        commented: found.commented,
+      },
+      context.now(),
+    );
+  }
+
   app.get(
     '/GetNewsDetail',
-    { schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response } },
-    async (request) => {
-      const { nNewsId: newsId, nUserId: userId } = request.query;
-      const found = await storyForReader(db, newsId, userId, context.now());
-      if (!found) throw noData('This story is not available.');
-      assertSignedIn(found.reader);
-      const unwritten = app.views.add(newsId);
-
-      const { story } = found;
-      const u = urls(context, request);
-      const pictures = jsonList(story.picture_paths);
-      const videos = jsonList(story.video_ids);
-      const now = context.now();
-      return ok({
-        NewsDetail: {
-          nNewsId: story.id,
-          cCatNm: story.category_name,
-          cNewsHeading: story.heading,
-          cNewsDescription: story.description,
-          dPublishDate: formatDateTime(story.published_at, tz),
-          cPublishPeriod: publishPeriod(story.published_at, now, tz),
-          cCityName: story.city_name ?? '',
-          nTotalViews: story.total_views + unwritten,
-          nTotalLikes: story.total_likes,
-          nTotalComments: story.total_comments,
-          isImageListAvailable: pictures.length > 0,
-          isVideoListAvailable: videos.length > 0,
-          isUserAlreadyLiked: found.liked,
-          isUserAlreadyCommented: found.commented,
-          cImageList: pictures.map((p) => u.picture(p)),
-          cVideoList: videos,
-          cShareVideoLink: shareLink(videos),
-        },
-      });
+    {
+      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
+      // A plain request is answered from its first hook (the keys are checked by then).
+      onRequest: async (request, reply) => {
+        const ids = plainStoryAndReader(request.query);
+        if (!ids) return;
+        const body = await storyAnswer(request, ids.nNewsId, ids.nUserId);
+        return reply.type(JSON_TYPE).send(body as unknown as Envelope);
+      },
+    },
+    async (request, reply) => {
+      const { nNewsId, nUserId } = request.query;
+      const body = await storyAnswer(request, nNewsId, nUserId);
+      return reply.type(JSON_TYPE).send(body as unknown as Envelope);
     },
   );
 

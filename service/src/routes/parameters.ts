@@ -1,13 +1,15 @@
 // The parameters of the app's endpoints, as TypeBox schemas (each route's types come from its
 // schema), and the checks that schemas cannot make.
-import { type TProperties, Type } from '@sinclair/typebox';
+import { type TProperties, Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiFailure, Code } from '../envelope.ts';
 
+const KEY_MAX_LENGTH = 200;
+
 export const keyParams = {
-  cAPIKey: Type.String({ maxLength: 200 }),
-  cAPIPass: Type.String({ maxLength: 200 }),
+  cAPIKey: Type.String({ maxLength: KEY_MAX_LENGTH }),
+  cAPIPass: Type.String({ maxLength: KEY_MAX_LENGTH }),
 };
 
 /** The largest value of an integer column (news, comments, categories, contests, places). */
@@ -62,4 +64,32 @@ export function checkParameters(request: FastifyRequest): void {
       if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw invalidParameter(name);
     }
   }
+}
+
+type IdName = 'nNewsId' | 'nUserId';
+const ID_MAX: Record<IdName, number> = { nNewsId: INT4_MAX, nUserId: Number.MAX_SAFE_INTEGER };
+
+/**
+ * A story's and a reader's id from a query that needs no schema to read: the keys already
+ * passed (checkKeys) within their length, and each id given once, in decimal, in its range.
+ * Anything else gives undefined and goes the schema's way, which names what is wrong.
+ */
+export function plainStoryAndReader(
+  query: unknown,
+): { nNewsId: number; nUserId: number } | undefined {
+  const q = query as Record<string, unknown>;
+  if (!isKey(q.cAPIKey) || !isKey(q.cAPIPass)) return undefined;
+  const nNewsId = plainId(q, 'nNewsId');
+  const nUserId = plainId(q, 'nUserId');
+  return nNewsId && nUserId ? { nNewsId, nUserId } : undefined;
+}
+
+// UTF-16 units are never fewer than the schema's characters.
+const isKey = (value: unknown) => typeof value === 'string' && value.length <= KEY_MAX_LENGTH;
+
+function plainId(query: Record<string, unknown>, name: IdName): number | undefined {
+  const text = query[name];
+  if (typeof text !== 'string' || !DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return value >= 1 && value <= ID_MAX[name] ? value : undefined;
 }

@@ -1,6 +1,6 @@
 // The reader's profile: name, contact details, age, gender, place and photo.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';

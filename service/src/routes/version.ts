@@ -1,6 +1,6 @@
 // Tells the app whether its version is too old for its platform.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { versionRule } from '../data/versions.ts';

@@ -1,0 +1,106 @@
+// A story's answer in full, put together from parts made once per story text and address base:
+// from one read to the next only the counts, the reader's marks and the story's age change.
+import type { Urls } from '../addresses.ts';
+import { Code } from '../envelope.ts';
+import { formatDateTime, publishPeriod } from '../format.ts';
+
+/** The stored story as it is read in full. */
+export type StoryRow = {
+  id: number;
+  category_name: string;
+  heading: string;
+  description: string;
+  published_at: number;
+  city_name: string | null;
+  picture_paths: string;
+  video_ids: string;
+};
+
+/** What changes from one read to the next. */
+export type StoryMarks = {
+  views: number;
+  likes: number;
+  comments: number;
+  liked: boolean;
+  commented: boolean;
+};
+
+type Parts = { source: StoryRow; head: string; city: string; flags: string; tail: string };
+
+const KEPT = 500;
+
+export const shareLink = (videoIds: string[]) =>
+  videoIds[0] ? `https://www.youtube.com/watch?v=${encodeURIComponent(videoIds[0])}` : '';
+
+export function jsonList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The members of an object's JSON text, without its braces. */
+const members = (fields: Record<string, unknown>) => JSON.stringify(fields).slice(1, -1);
+
+const sameText = (a: StoryRow, b: StoryRow) =>
+  a.category_name === b.category_name &&
+  a.heading === b.heading &&
+  a.description === b.description &&
+  a.published_at === b.published_at &&
+  a.city_name === b.city_name &&
+  a.picture_paths === b.picture_paths &&
+  a.video_ids === b.video_ids;
+
+export class StoryAnswers {
+  private readonly parts = new Map<string, Parts>();
+
+  constructor(private readonly timeZone: string) {}
+
+  /** The envelope's text of the story for this read. */
+  text(story: StoryRow, u: Urls, marks: StoryMarks, now: number): string {
+    const parts = this.partsOf(story, u);
+    const payload =
+      parts.head +
+      JSON.stringify(publishPeriod(story.published_at, now, this.timeZone)) +
+      parts.city +
+      `${marks.views},"nTotalLikes":${marks.likes},"nTotalComments":${marks.comments}` +
+      parts.flags +
+      `${marks.liked},"isUserAlreadyCommented":${marks.commented}` +
+      parts.tail;
+    return `{"ResponseCode":${Code.ok},"ResponseObject":${JSON.stringify(payload)}}`;
+  }
+
+  private partsOf(story: StoryRow, u: Urls): Parts {
+    const key = `${story.id} ${u.placeholder}`;
+    const kept = this.parts.get(key);
+    if (kept && sameText(kept.source, story)) return kept;
+    const pictures = jsonList(story.picture_paths);
+    const videos = jsonList(story.video_ids);
+    // The members in the order the answer has always had.
+    const parts: Parts = {
+      source: { ...story },
+      head: `{"NewsDetail":{${members({
+        nNewsId: story.id,
+        cCatNm: story.category_name,
+        cNewsHeading: story.heading,
+        cNewsDescription: story.description,
+        dPublishDate: formatDateTime(story.published_at, this.timeZone),
+      })},"cPublishPeriod":`,
+      city: `,${members({ cCityName: story.city_name ?? '' })},"nTotalViews":`,
+      flags: `,${members({
+        isImageListAvailable: pictures.length > 0,
+        isVideoListAvailable: videos.length > 0,
+      })},"isUserAlreadyLiked":`,
+      tail: `,${members({
+        cImageList: pictures.map((p) => u.picture(p)),
+        cVideoList: videos,
+        cShareVideoLink: shareLink(videos),
+      })}}}`,
+    };
+    if (this.parts.size >= KEPT) this.parts.clear();
+    this.parts.set(key, parts);
+    return parts;
+  }
+}
