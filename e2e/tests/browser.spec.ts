@@ -89,6 +89,8 @@ test('sharing without a share sheet copies the text and link; with one, the pict
   const lead = home.getByTestId('lead-news-card');
   await lead.getByLabel('Share').click();
   await expect(page.getByText('Copied to the clipboard: paste it to share')).toBeVisible();
+  // The badge's press is its own: the card under it does not open the story.
+  await expect(page.getByTestId('ViewNewsDetails')).toHaveCount(0);
   const heading = await lead.getAttribute('aria-label');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(heading);
@@ -119,4 +121,21 @@ test('sharing without a share sheet copies the text and link; with one, the pict
         .sharedForTest,
   );
   expect(shared.files[0].size).toBeGreaterThan(100);
+});
+
+test('keyboard: a focused card opens its story with Enter, its share badge with Space', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page, '9000000705');
+  const card = page.getByTestId('ViewHome').getByTestId('news-card').first();
+  await card.getByLabel('Share').focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Copied to the clipboard: paste it to share')).toBeVisible();
+  await expect(page.getByTestId('ViewNewsDetails')).toHaveCount(0);
+  const heading = (await card.getAttribute('aria-label')) ?? '';
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('ViewNewsDetails').getByText(heading)).toBeVisible();
 });

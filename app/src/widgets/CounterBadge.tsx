@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Platform, Pressable, Text as RNText, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { CM } from '../Utils/CM';
-import { Text } from './AppText';
 import { glyph, ICON_FONT, type IconName } from './Icon';
+import { PlainButton, PlainText, PlainView } from './PlainViews';
 
 export type BadgeIcon = IconName;
 
@@ -33,28 +33,35 @@ export const CounterBadge = memo(function CounterBadge({
 }) {
   const body = (
     <>
-      <RNText testID="badge-icon" style={[styles.circle, { color: iconColor }]}>
+      <PlainText testID="badge-icon" style={[styles.circle, colored(iconColor)]}>
         {glyph(icon)}
-      </RNText>
-      <Text style={styles.label}>{label}</Text>
+      </PlainText>
+      <PlainText style={styles.label}>{label}</PlainText>
     </>
   );
   return onPress ? (
-    <Pressable
+    <PlainButton
       style={styles.badge}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       hitSlop={6}
     >
       {body}
-    </Pressable>
+    </PlainButton>
   ) : (
-    <View style={styles.badge} accessible accessibilityLabel={accessibilityLabel}>
+    <PlainView style={styles.badge} accessibilityLabel={accessibilityLabel}>
       {body}
-    </View>
+    </PlainView>
   );
 });
+
+// One style object per colour: badges redraw with the same styles.
+const colours = new Map<string, { color: string }>();
+function colored(color: string) {
+  let style = colours.get(color);
+  if (!style) colours.set(color, (style = { color }));
+  return style;
+}
 
 const styles = StyleSheet.create({
   badge: { alignItems: 'center' },

@@ -1,4 +1,3 @@
-import { Image, type ImageStyle } from 'expo-image';
 import { memo, type ReactNode } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -13,7 +12,9 @@ import type { ContestList } from '../pojo/PojoContest';
 import type { NewsList } from '../pojo/NewsList';
 import { CM } from '../Utils/CM';
 import { Text } from './AppText';
+import { CardPicture } from './CardPicture';
 import { CounterBadge } from './CounterBadge';
+import { PlainButton, PlainText, PlainView } from './PlainViews';
 
 type NewsCardProps = {
   item: NewsList;
@@ -27,8 +28,8 @@ const count = (value: number | undefined) => (value === undefined ? '' : String(
 /** The story's period and its four round badges; only the share badge acts. */
 export function InfoRow({ item, onShare }: { item: NewsList; onShare: () => void }) {
   return (
-    <View style={styles.infoRow}>
-      <Text style={styles.period}>{item.cPublishPeriod ?? ''}</Text>
+    <PlainView style={styles.infoRow}>
+      <PlainText style={styles.period}>{item.cPublishPeriod ?? ''}</PlainText>
       <CounterBadge
         icon="comment"
         label={count(item.nTotalComments)}
@@ -46,32 +47,12 @@ export function InfoRow({ item, onShare }: { item: NewsList; onShare: () => void
       />
       {/* A blank line under the icon keeps the four circles level. */}
       <CounterBadge icon="share" label=" " accessibilityLabel="Share" onPress={onShare} />
-    </View>
+    </PlainView>
   );
 }
 
 // Screen readers reach the share badge through the card's own actions.
 const shareAction = [{ name: 'activate' }, { name: 'share', label: 'Share' }];
-
-/** The picture of a card. A recycled cell drops the previous story's picture at once. */
-function CardPicture({
-  url,
-  storyKey,
-  style,
-}: {
-  url: string | undefined;
-  storyKey: string;
-  style: StyleProp<ImageStyle>;
-}) {
-  return (
-    <Image
-      source={url ? { uri: url } : null}
-      recyclingKey={storyKey}
-      style={style}
-      contentFit="contain"
-    />
-  );
-}
 
 /**
  * A story card: the tap target, the content of its kind, the info row between its gaps and the
@@ -92,10 +73,9 @@ function StoryCard({
     else open();
   };
   return (
-    <Pressable
+    <PlainButton
       testID={testID}
       style={style}
-      accessibilityRole="button"
       accessibilityLabel={item.cNewsHeading ?? ''}
       accessibilityActions={shareAction}
       onAccessibilityAction={onAction}
@@ -103,8 +83,8 @@ function StoryCard({
     >
       {children}
       <InfoRow item={item} onShare={share} />
-      <View style={styles.blackDivider} />
-    </Pressable>
+      <PlainView style={styles.blackDivider} />
+    </PlainButton>
   );
 }
 
@@ -116,8 +96,8 @@ export const LeadNewsCard = memo(function LeadNewsCard(props: NewsCardProps) {
   return (
     <StoryCard {...props} testID="lead-news-card" style={styles.lead}>
       <CardPicture url={item.cBannerImageUrl} storyKey={storyKey(item)} style={styles.leadBanner} />
-      <Text style={styles.city}>{item.cCityName ?? ''}</Text>
-      <Text style={styles.heading}>{item.cNewsHeading ?? ''}</Text>
+      <PlainText style={styles.city}>{item.cCityName ?? ''}</PlainText>
+      <PlainText style={styles.heading}>{item.cNewsHeading ?? ''}</PlainText>
     </StoryCard>
   );
 });
@@ -127,11 +107,11 @@ export const NewsCard = memo(function NewsCard(props: NewsCardProps) {
   const { item } = props;
   return (
     <StoryCard {...props} testID="news-card">
-      <Text style={styles.city}>{item.cCityName ?? ''}</Text>
-      <View style={styles.row}>
-        <Text style={[styles.heading, styles.grow]}>{item.cNewsHeading ?? ''}</Text>
+      <PlainText style={styles.city}>{item.cCityName ?? ''}</PlainText>
+      <PlainView style={styles.row}>
+        <PlainText style={[styles.heading, styles.grow]}>{item.cNewsHeading ?? ''}</PlainText>
         <CardPicture url={item.cBannerImageUrl} storyKey={storyKey(item)} style={styles.thumb} />
-      </View>
+      </PlainView>
     </StoryCard>
   );
 });
