@@ -15,7 +15,6 @@ import { CommentStatus } from '../db/schema.ts';
 import {
   ApiFailure,
   Code,
-  type Envelope,
   envelopeSchema,
   envelopeText,
   noData,
@@ -25,10 +24,10 @@ import {
 import { formatDateTime } from '../format.ts';
 import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
 import { assertSignedIn, signedInReader } from './access.ts';
-import { idParam, plainStoryAndReader, querySchema, userIdParam } from './parameters.ts';
+import { idParam, querySchema, userIdParam } from './parameters.ts';
+import { getStoryForReader } from './story-reader.ts';
 
 const response = { 200: envelopeSchema };
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Stands for the author of another reader's comment: no reader has id 0. */
 const OTHER_READER = 0;
@@ -80,26 +79,10 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
       body = Buffer.from(envelopeText(answer));
       reused.keepByKey(key, body, now);
     }
-    return body as unknown as Envelope;
+    return body;
   }
 
-  app.get(
-    '/GetUserComment',
-    {
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
-      // A plain request is answered from its first hook (the keys are checked by then).
-      onRequest: async (request, reply) => {
-        const ids = plainStoryAndReader(request.query);
-        if (!ids) return;
-        const body = await commentsAnswer(request, ids.nNewsId, ids.nUserId);
-        return reply.type(JSON_TYPE).send(body);
-      },
-    },
-    async (request, reply) => {
-      const { nNewsId, nUserId } = request.query;
-      return reply.type(JSON_TYPE).send(await commentsAnswer(request, nNewsId, nUserId));
-    },
-  );
+  getStoryForReader(app, '/GetUserComment', commentsAnswer);
 
   app.post(
     '/PostUsercomment',

@@ -25,7 +25,8 @@ import {
 } from '../envelope.ts';
 import { formatDate, formatDateTime, publishPeriod } from '../format.ts';
 import { assertSignedIn } from './access.ts';
-import { idParam, plainStoryAndReader, querySchema, userIdParam } from './parameters.ts';
+import { idParam, querySchema, userIdParam } from './parameters.ts';
+import { getStoryForReader, JSON_TYPE } from './story-reader.ts';
 import { REUSE_MS } from '../reuse.ts';
 import { jsonList, shareLink, StoryAnswers } from './story-text.ts';
 
@@ -38,8 +39,6 @@ const response = { 200: envelopeSchema };
  * it (query, dates, JSON twice) costs far more than sending it; counters and "5 minutes ago"
  * may lag by this much. */
 export const LIST_ANSWER_MS = REUSE_MS;
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
   app,
@@ -161,24 +160,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     );
   }
 
-  app.get(
-    '/GetNewsDetail',
-    {
-      schema: { querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }), response },
-      // A plain request is answered from its first hook (the keys are checked by then).
-      onRequest: async (request, reply) => {
-        const ids = plainStoryAndReader(request.query);
-        if (!ids) return;
-        const body = await storyAnswer(request, ids.nNewsId, ids.nUserId);
-        return reply.type(JSON_TYPE).send(body as unknown as Envelope);
-      },
-    },
-    async (request, reply) => {
-      const { nNewsId, nUserId } = request.query;
-      const body = await storyAnswer(request, nNewsId, nUserId);
-      return reply.type(JSON_TYPE).send(body as unknown as Envelope);
-    },
-  );
+  getStoryForReader(app, '/GetNewsDetail', storyAnswer);
 
   // The likes' day counters are written once a second, and what is left when the server closes.
   const likeDays = dailyTally(db);
