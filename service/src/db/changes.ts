@@ -25,7 +25,7 @@ export class Changes {
   /** `otherCommits` gives a number that moves when another connection commits (SQLite). */
   constructor(
     private readonly otherCommits?: () => number,
-    private readonly listener?: ChangeListener,
+    readonly listener?: ChangeListener,
   ) {
     this.seen = otherCommits?.();
     if (listener) listener.onChange = () => this.changed();

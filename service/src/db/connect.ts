@@ -97,10 +97,7 @@ export function openDatabase(options: OpenOptions): Opened {
   const dataVersion = file.prepare('PRAGMA data_version').pluck();
   const changes = new Changes(() => dataVersion.get() as number);
   const db = new Kysely<Database>({
-    dialect: trackingDialect(
-      new SqliteDialect({ database: withStatementCache(file) }),
-      changes,
-    ),
+    dialect: trackingDialect(new SqliteDialect({ database: withStatementCache(file) }), changes),
   });
   trackChanges(db, changes);
   return { db, kind: 'sqlite', close: () => db.destroy() };
