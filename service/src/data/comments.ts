@@ -93,7 +93,7 @@ const KEPT_CHECKS = 5_000;
 export async function commentsCheck(db: Db, newsId: number, userId: number, now: number) {
   const changes = changesOf(db);
   const generation = changes?.current();
-  const kept = changes?.kept<CommentsState>('comments check', KEPT_CHECKS);
+  const kept = changes?.kept<CommentsState>('comments check', { entries: KEPT_CHECKS });
   const key = `${newsId} ${userId}`;
   let state = kept?.get(key, generation);
   if (!state) {

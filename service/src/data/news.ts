@@ -152,13 +152,19 @@ type StoryForReader = {
 
 /** Story and reader pairs read, kept until the database changes. */
 const KEPT_READS = 5_000;
+const KEPT_READ_BYTES = 32 * 1024 * 1024;
 
 /** A story readers may see now in full, with the reader's state and their like and comment
  * marks, in one query, or as last read if nothing has changed since. */
 export async function storyForReader(db: Db, newsId: number, userId: number, now: number) {
   const changes = changesOf(db);
   const generation = changes?.current();
-  const kept = changes?.kept<StoryForReader>('story for reader', KEPT_READS);
+  const kept = changes?.kept<StoryForReader>('story for reader', {
+    entries: KEPT_READS,
+    // A story's texts are read per reader: long ones must not fill the memory.
+    bytes: KEPT_READ_BYTES,
+    weigh: ({ story }) => 2 * (story.heading.length + story.description.length),
+  });
   const key = `${newsId} ${userId}`;
   let found = kept?.get(key, generation);
   if (!found) {

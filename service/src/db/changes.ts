@@ -51,10 +51,10 @@ export class Changes {
   private readonly keptByName = new Map<string, Kept<unknown>>();
 
   /** The entries kept under `name` on this database. */
-  kept<V>(name: string, size: number): Kept<V> {
+  kept<V>(name: string, limits: KeptLimits<V>): Kept<V> {
     let kept = this.keptByName.get(name);
     if (!kept) {
-      kept = new Kept<unknown>(size);
+      kept = new Kept<V>(limits) as Kept<unknown>;
       this.keptByName.set(name, kept);
     }
     return kept as Kept<V>;
@@ -75,32 +75,52 @@ export class Changes {
   }
 }
 
+/** How much a store keeps: a number of entries and, where values vary in size, a budget of
+ * bytes (as `weigh` counts them) so a few large answers cannot fill the memory. */
+export type KeptLimits<V> = { entries: number; bytes?: number; weigh?: (value: V) => number };
+
 /** A bounded map of what was read, each entry under the generation it was read in. The least
  * recently used entry goes first. */
 export class Kept<V> {
-  private readonly entries = new Map<string, { generation: number; value: V }>();
+  private readonly entries = new Map<string, { generation: number; value: V; weight: number }>();
+  private weight = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(private readonly limits: KeptLimits<V>) {}
 
   /** The value kept under `key` in this generation. */
   get(key: string, generation: number | undefined): V | undefined {
     if (generation === undefined) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (entry.generation !== generation) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    this.remove(key);
+    if (entry.generation !== generation) return undefined;
+    this.add(key, entry);
     return entry.value;
   }
 
   set(key: string, generation: number | undefined, value: V): void {
     if (generation === undefined) return;
+    this.remove(key);
+    const { entries, bytes = Infinity, weigh } = this.limits;
+    const weight = weigh?.(value) ?? 0;
+    if (weight > bytes) return;
+    for (const [oldest] of this.entries) {
+      if (this.entries.size < entries && this.weight + weight <= bytes) break;
+      this.remove(oldest);
+    }
+    this.add(key, { generation, value, weight });
+  }
+
+  private add(key: string, entry: { generation: number; value: V; weight: number }) {
+    this.entries.set(key, entry);
+    this.weight += entry.weight;
+  }
+
+  private remove(key: string) {
+    const entry = this.entries.get(key);
+    if (!entry) return;
     this.entries.delete(key);
-    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, { generation, value });
+    this.weight -= entry.weight;
   }
 }
 

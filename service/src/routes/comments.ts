@@ -41,6 +41,8 @@ const SHOWN_COMMENTS = 500;
 
 /** Answers kept per story, reader and address, until the database changes. */
 const KEPT_ANSWERS = 2_000;
+/** A story's answer can hold 500 long comments: the kept ones together stay within this. */
+const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export const fullName = (user: { first_name: string; last_name: string }) =>
   [user.first_name, user.last_name].filter((part) => part.trim() !== '').join(' ') || 'Reader';
@@ -52,7 +54,11 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   const { db, settings } = context;
   const reused = app.reusedAnswers;
 
-  const kept = changesOf(db)?.kept<Buffer>('comments answer', KEPT_ANSWERS);
+  const kept = changesOf(db)?.kept<Buffer>('comments answer', {
+    entries: KEPT_ANSWERS,
+    bytes: KEPT_ANSWER_BYTES,
+    weigh: (body) => body.length,
+  });
 
   /** The comments a reader sees on a story, as the answer's bytes. */
   async function commentsAnswer(request: FastifyRequest, newsId: number, userId: number) {
