@@ -1,20 +1,24 @@
-import type { CSSProperties } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { CardPictureProps } from './CardPicture';
-import { PlainView } from './PlainViews';
+import { PLAIN_PICTURE_CLASS, PlainView, plainCss } from './PlainViews.web';
 
 /**
- * The browser's own image element in a box of the card's size. A scrolling feed swaps pictures
+ * The browser's own image element as the card's picture box. A scrolling feed swaps pictures
  * in every frame, and this costs one element and no state; decoding leaves the main thread. The
  * element is keyed by story, so a recycled cell never shows the previous story's picture.
  */
 export function CardPicture({ url, storyKey, style }: CardPictureProps) {
+  const box = style as StyleProp<ViewStyle>;
+  if (!url) return <PlainView style={box} />;
   return (
-    <PlainView style={style as StyleProp<ViewStyle>}>
-      {url ? <img key={storyKey} src={url} alt="" decoding="async" style={fill} /> : null}
-    </PlainView>
+    <img
+      key={storyKey}
+      className={PLAIN_PICTURE_CLASS}
+      src={url}
+      alt=""
+      decoding="async"
+      style={plainCss(box, false)}
+    />
   );
 }
-
-const fill: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain' };

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { CM } from '../Utils/CM';
 import { glyph, ICON_FONT, type IconName } from './Icon';
-import { PlainButton, PlainText, PlainView } from './PlainViews';
+import { PlainButton, PlainCaptioned, PlainText } from './PlainViews';
 
 export type BadgeIcon = IconName;
 
@@ -15,10 +15,11 @@ const CIRCLE = ICON_SIZE + 2 * (SPACE + RING);
 /**
  * A round counter badge: a 15-point icon inside a circle outlined in the icon colour, and a
  * small bold grey text under it. Without onPress it is a plain picture of a counter. The
- * circle is the icon's own text box, so that a badge is three elements: a feed draws dozens.
+ * circle is the icon's own text box and, on the web, the counter is the badge's own text, so
+ * that a badge is two elements: a feed draws dozens.
  */
 export const CounterBadge = memo(function CounterBadge({
-  icon,
+  icon: iconName,
   label,
   accessibilityLabel,
   iconColor = CM.iconscolor,
@@ -31,13 +32,10 @@ export const CounterBadge = memo(function CounterBadge({
   iconColor?: string;
   onPress?: () => void;
 }) {
-  const body = (
-    <>
-      <PlainText testID="badge-icon" style={[styles.circle, colored(iconColor)]}>
-        {glyph(icon)}
-      </PlainText>
-      <PlainText style={styles.label}>{label}</PlainText>
-    </>
+  const icon = (
+    <PlainText testID="badge-icon" style={[styles.circle, colored(iconColor)]}>
+      {glyph(iconName)}
+    </PlainText>
   );
   return onPress ? (
     <PlainButton
@@ -46,12 +44,18 @@ export const CounterBadge = memo(function CounterBadge({
       onPress={onPress}
       hitSlop={6}
     >
-      {body}
+      {icon}
+      <PlainText style={styles.label}>{label}</PlainText>
     </PlainButton>
   ) : (
-    <PlainView style={styles.badge} accessibilityLabel={accessibilityLabel}>
-      {body}
-    </PlainView>
+    <PlainCaptioned
+      style={styles.badge}
+      caption={label}
+      captionStyle={styles.label}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {icon}
+    </PlainCaptioned>
   );
 });
 

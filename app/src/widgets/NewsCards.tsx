@@ -80,6 +80,7 @@ function StoryCard({
       accessibilityActions={shareAction}
       onAccessibilityAction={onAction}
       onPress={open}
+      contained
     >
       {children}
       <InfoRow item={item} onShare={share} />

@@ -37,10 +37,34 @@ export type PlainButtonProps = {
   onAccessibilityAction?: PressableProps['onAccessibilityAction'];
   hitSlop?: number;
   onPress: () => void;
+  /**
+   * Nothing inside draws or lays out beyond the button's box, so that a browser refilling it
+   * redoes this box alone. Phones need no hint.
+   */
+  contained?: boolean;
   children?: ReactNode;
 };
 
-export function PlainButton(props: PlainButtonProps) {
+/** A box that shows its children and then a line of text under them. */
+export type PlainCaptionedProps = {
+  style?: StyleProp<ViewStyle>;
+  caption: string;
+  /** The caption's font and colour; its top margin is the gap above it (no other box styles). */
+  captionStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  children?: ReactNode;
+};
+
+export function PlainCaptioned({ caption, captionStyle, children, ...box }: PlainCaptionedProps) {
+  return (
+    <PlainView {...box}>
+      {children}
+      <Text style={captionStyle}>{caption}</Text>
+    </PlainView>
+  );
+}
+
+export function PlainButton({ contained: _contained, ...props }: PlainButtonProps) {
   return <Pressable accessibilityRole="button" {...props} />;
 }
 

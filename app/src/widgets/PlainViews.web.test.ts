@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { plainCss } from './PlainViews.web';
+import { captionedCss, plainCss } from './PlainViews.web';
 
 const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '700', paddingLeft: 10 },
@@ -8,6 +8,8 @@ const styles = StyleSheet.create({
   circle: { width: 27, lineHeight: 23, borderWidth: 2, fontFamily: 'material' },
   gaps: { marginVertical: 8, paddingHorizontal: 4, marginTop: 1 },
   grow: { flex: 1 },
+  badge: { alignItems: 'center' },
+  label: { marginTop: 2, fontSize: 8, fontWeight: '700', color: '#9E9E9E' },
 });
 
 describe('plain elements on the web', () => {
@@ -36,5 +38,24 @@ describe('plain elements on the web', () => {
     const again = [styles.heading, [styles.grow, null]];
     expect(plainCss(again, true)).toBe(plainCss([styles.heading, styles.grow], true));
     expect(plainCss(styles.grow, false)).not.toBe(plainCss(styles.grow, true));
+  });
+
+  it("a captioned box takes the caption's look, its top margin as the gap above the caption", () => {
+    const css = captionedCss(styles.badge, styles.label) as Record<string, unknown>;
+    expect(css).toEqual({
+      alignItems: 'center',
+      fontSize: 8,
+      color: '#9E9E9E',
+      fontFamily: 'OpenSans_700Bold',
+      rowGap: 2,
+    });
+    expect(captionedCss(styles.badge, [styles.label])).toBe(css);
+  });
+
+  it("keeps apart the box's styles and the caption's in its cache", () => {
+    const boxFirst = captionedCss([styles.badge, styles.grow], styles.label);
+    const captionFirst = captionedCss(styles.badge, [styles.grow, styles.label]);
+    expect(boxFirst).toMatchObject({ flex: 1 });
+    expect(captionFirst).not.toBe(boxFirst);
   });
 });

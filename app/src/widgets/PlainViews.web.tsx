@@ -2,7 +2,12 @@ import type { CSSProperties } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { openSansFor } from './AppText';
-import type { PlainButtonProps, PlainTextProps, PlainViewProps } from './PlainViews';
+import type {
+  PlainButtonProps,
+  PlainCaptionedProps,
+  PlainTextProps,
+  PlainViewProps,
+} from './PlainViews';
 
 /**
  * The browser's own elements with the look react-native-web gives views and texts. A scrolling
@@ -34,12 +39,13 @@ export function PlainButton({
   testID,
   accessibilityLabel,
   onPress,
+  contained,
   children,
 }: PlainButtonProps) {
   return (
     <button
       type="button"
-      className={BUTTON_CLASS}
+      className={contained ? CONTAINED_BUTTON_CLASS : BUTTON_CLASS}
       style={plainCss(style, false)}
       data-testid={testID}
       aria-label={accessibilityLabel}
@@ -50,6 +56,29 @@ export function PlainButton({
     >
       {children}
     </button>
+  );
+}
+
+/**
+ * The caption is the box's own text rather than an element of its own: a feed's badges are
+ * many, and each element is work when a card is refilled.
+ */
+export function PlainCaptioned({
+  style,
+  caption,
+  captionStyle,
+  accessibilityLabel,
+  children,
+}: PlainCaptionedProps) {
+  return (
+    <div
+      className={CAPTIONED_CLASS}
+      style={captionedCss(style, captionStyle)}
+      aria-label={accessibilityLabel}
+    >
+      {children}
+      {caption}
+    </div>
   );
 }
 
@@ -64,12 +93,19 @@ export function PlainText({ style, testID, children }: PlainTextProps) {
 const VIEW_CLASS = 'zn-plain-view';
 const TEXT_CLASS = 'zn-plain-text';
 const BUTTON_CLASS = `${VIEW_CLASS} zn-plain-button`;
+const CONTAINED_BUTTON_CLASS = `${BUTTON_CLASS} zn-plain-contained`;
+const CAPTIONED_CLASS = `${VIEW_CLASS} zn-plain-captioned`;
+/** A picture that is its own box, with the view's reset, scaled to fit with its proportions. */
+export const PLAIN_PICTURE_CLASS = `${VIEW_CLASS} zn-plain-picture`;
 
 // react-native-web's own reset for views and texts.
 const baseCss = `
 .${VIEW_CLASS}{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
 .${TEXT_CLASS}{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
 .zn-plain-button{cursor:pointer;touch-action:manipulation}
+.zn-plain-captioned{color:black;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;white-space:pre-wrap;overflow-wrap:break-word}
+.zn-plain-picture{object-fit:contain}
+.zn-plain-contained{contain:layout paint style}
 `;
 if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
@@ -85,14 +121,38 @@ type CacheNode = { next: WeakMap<object, CacheNode>; css?: CSSProperties };
 const caches = {
   view: { next: new WeakMap() } as CacheNode,
   text: { next: new WeakMap() } as CacheNode,
+  captioned: { next: new WeakMap() } as CacheNode,
 };
 
 /** The inline CSS for a React Native style: a style object, or nested lists of them. */
 export function plainCss(style: unknown, text: boolean): CSSProperties | undefined {
-  const parts: Style[] = [];
+  const parts: object[] = [];
   collect(style as StyleInput, parts);
   if (parts.length === 0 && !text) return undefined;
-  let node = text ? caches.text : caches.view;
+  const node = cacheNode(text ? caches.text : caches.view, parts);
+  node.css ??= toCss(Object.assign({}, ...parts) as Style, text);
+  return node.css;
+}
+
+// Splits the box's styles from the caption's in a cache key.
+const CAPTION = {};
+
+/** The box's style with the caption's text look, its top margin as the gap above it. */
+export function captionedCss(box: unknown, caption: unknown): CSSProperties {
+  const parts: object[] = [];
+  collect(box as StyleInput, parts);
+  parts.push(CAPTION);
+  collect(caption as StyleInput, parts);
+  const node = cacheNode(caches.captioned, parts);
+  if (!node.css) {
+    const { marginTop, ...look } = plainCss(caption, true) as Record<string, unknown>;
+    node.css = { ...plainCss(box, false), ...look, rowGap: marginTop } as CSSProperties;
+  }
+  return node.css;
+}
+
+function cacheNode(root: CacheNode, parts: readonly object[]): CacheNode {
+  let node = root;
   for (const part of parts) {
     let next = node.next.get(part);
     if (!next) {
@@ -101,11 +161,10 @@ export function plainCss(style: unknown, text: boolean): CSSProperties | undefin
     }
     node = next;
   }
-  node.css ??= toCss(Object.assign({}, ...parts) as Style, text);
-  return node.css;
+  return node;
 }
 
-function collect(style: StyleInput, into: Style[]) {
+function collect(style: StyleInput, into: object[]) {
   if (!style) return;
   if (Array.isArray(style)) for (const item of style as readonly StyleInput[]) collect(item, into);
   else into.push(style as Style);
