@@ -6,11 +6,11 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createAppStack } from './AppStack';
 import { useAppFonts } from './fonts';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { backHandler } from './platform/backHandler';
@@ -25,7 +25,7 @@ import { screens } from './screenList';
 import { openSansFaces } from './widgets/AppText';
 import { DialogHost } from './widgets/DialogHost';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
@@ -70,6 +70,18 @@ export const theme: Theme = {
   },
 };
 
+/**
+ * The web's safe area before it is measured: the page does not reach under any cut-out
+ * (index.html's viewport leaves viewport-fit alone), so there are no insets, and the frame is
+ * the window. Given up front, the screens are drawn in the first pass instead of after the
+ * provider's measuring; the measurement still follows and corrects it. Phones measure first.
+ */
+export function initialSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The app; it opens on the splash, or (the web, whose splash ran before it) where that led. */
 export function App({
   deps,
@@ -86,7 +98,7 @@ export function App({
   if (!fontsReady) return null;
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
           <NavigationContainer
