@@ -1,7 +1,7 @@
 // Finishing touches on an exported web build: index.html starts fetching the fonts the first
-// screens draw with and the app's own file before the script runs, the scripts ask the browser
-// to compile them while they download, and every text, script and font file gets brotli and
-// gzip copies beside it (file.br, file.gz) for a server to send as they are.
+// screens draw with before the script runs, the scripts ask the browser to compile them while
+// they download, and every text, script and font file gets brotli and gzip copies beside it
+// (file.br, file.gz) for a server to send as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -33,37 +33,19 @@ export function preloadFonts(outDir) {
     // Fonts are fetched in CORS mode: the preload must be too, or it is fetched twice.
     return `<link rel="preload" href="${urlOf(outDir, file)}" as="font" type="font/ttf" crossorigin>`;
   });
-  addToHead(outDir, links.join(''));
-}
-
-function addToHead(outDir, markup) {
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('web build: index.html has no </head>');
-  writeFileSync(indexFile, html.replace('</head>', `${markup}</head>`));
+  writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
 }
 
-// The file with the navigation and the screens, fetched by the splash (see main.web.tsx).
-const APP_FILE = /^AppRoot-[0-9a-f]+\.js$/;
 // Chromium compiles every function of a file with this first line while the file streams in,
 // off the page's main thread, instead of each function on its first call.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const jsDirOf = (outDir) => join(outDir, '_expo', 'static', 'js', 'web');
 
-/**
- * Has index.html fetch the app's file beside the splash's, at a low priority so that it does
- * not hold up the splash's own file and fonts; it is still run only after the splash's first
- * frame, as the splash asks for it.
- */
-export function preloadAppFile(outDir) {
-  const file = readdirSync(jsDirOf(outDir)).find((name) => APP_FILE.test(name));
-  if (!file) throw new Error('web build: no app file (AppRoot-*.js)');
-  const href = urlOf(outDir, join(jsDirOf(outDir), file));
-  addToHead(outDir, `<link rel="preload" href="${href}" as="script" fetchpriority="low">`);
-}
-
-/** Puts the compile hint at the top of every script (once, however often this runs). */
+/** Puts the compile hint at the top of every script. */
 export function addCompileHints(outDir) {
   for (const name of readdirSync(jsDirOf(outDir)).filter((n) => n.endsWith('.js'))) {
     const file = join(jsDirOf(outDir), name);
@@ -97,7 +79,6 @@ export function precompress(outDir) {
 
 export function finishWebBuild(outDir) {
   preloadFonts(outDir);
-  preloadAppFile(outDir);
   addCompileHints(outDir);
   return precompress(outDir);
 }

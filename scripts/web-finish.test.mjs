@@ -24,16 +24,10 @@ function exportWith(files) {
   return { dir, js };
 }
 
-test('index.html fetches the app file ahead; every script served carries the compile hint', () => {
+test('every script served carries the compile hint', () => {
   const { dir, js } = exportWith({ 'index-11.js': 'splash();', 'AppRoot-22.js': 'app();' });
   try {
     finishWebBuild(dir);
-    const head = readFileSync(join(dir, 'index.html'), 'utf8').split('</head>')[0];
-    assert.match(
-      head,
-      /<link rel="preload" href="\/_expo\/static\/js\/web\/AppRoot-22\.js" as="script"/,
-    );
-    assert.doesNotMatch(head, /index-11\.js/);
     for (const [name, code] of [
       ['index-11.js', 'splash();'],
       ['AppRoot-22.js', 'app();'],
@@ -43,15 +37,6 @@ test('index.html fetches the app file ahead; every script served carries the com
       // What a server sends as it is must be the same code.
       assert.equal(gunzipSync(readFileSync(join(js, `${name}.gz`))).toString(), expected);
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-test('a build without the app file is refused', () => {
-  const { dir } = exportWith({ 'index-11.js': 'splash();' });
-  try {
-    assert.throws(() => finishWebBuild(dir), /no app file/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -7,8 +7,8 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Dimensions, Platform } from 'react-native';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStack } from './AppStack';
 import { useAppFonts } from './fonts';
@@ -70,18 +70,6 @@ export const theme: Theme = {
   },
 };
 
-/**
- * The web's safe area before it is measured: the page does not reach under any cut-out
- * (index.html's viewport leaves viewport-fit alone), so there are no insets, and the frame is
- * the window. Given up front, the screens are drawn in the first pass instead of after the
- * provider's measuring; the measurement still follows and corrects it. Phones measure first.
- */
-export function initialSafeArea(): Metrics | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
 /** The app; it opens on the splash, or (the web, whose splash ran before it) where that led. */
 export function App({
   deps,
@@ -98,7 +86,7 @@ export function App({
   if (!fontsReady) return null;
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialSafeArea()}>
+      <SafeAreaProvider>
         <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
           <NavigationContainer

@@ -57,8 +57,6 @@ describe('web start-up', () => {
     // The file is in, the splash's time is not over yet.
     expect(load).toHaveBeenCalledTimes(1);
     expect(handOver).toHaveBeenCalledTimes(1);
-    // The stored keys are read (and the first answers asked for) before the app's file runs.
-    expect(handOver.mock.invocationCallOrder[0]).toBeLessThan(load.mock.invocationCallOrder[0]!);
     expect(screen.getByText(credit)).toBeTruthy();
     await advance(3000);
     expect(await screen.findByText('app with deps on ViewHome')).toBeTruthy();

@@ -64,14 +64,11 @@ export function webShell(
           },
         );
       };
-      // After the frame that paints the splash: the stored keys are read first, so that the
-      // home screen's first answers are asked for before the app's file (fetched ahead by
-      // index.html, so often already in) runs in a task of its own.
+      // In the frame that paints the splash: the file's fetch starts now, and it can only be
+      // run in a later task, after that paint. The stored keys are read after the paint too.
       const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          void handOver().then((screen) => live && setNext(screen));
-          load();
-        }, 0);
+        load();
+        timer = setTimeout(() => void handOver().then((screen) => live && setNext(screen)), 0);
       });
       return () => {
         live = false;
