@@ -53,5 +53,25 @@ config.cacheVersion = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 
+// FlashList requires react-native whole, which on the web would run every part of
+// react-native-web with the app's file; it gets a stand-in that runs each part on first use.
+const onUse = path.join(__dirname, 'reactNativeOnUse.js');
+const WHOLE_REQUIRERS = [
+  `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`,
+];
+// Expo has already turned react-native into react-native-web's index by then.
+const WHOLE_NAMES = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+const resolveBefore = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    WHOLE_NAMES.has(moduleName) &&
+    WHOLE_REQUIRERS.some((part) => context.originModulePath.includes(part))
+  ) {
+    return { type: 'sourceFile', filePath: onUse };
+  }
+  return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
 module.exports.cacheDir = cacheDir;

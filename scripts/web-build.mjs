@@ -19,6 +19,7 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'inlineExports.babel.js',
+  'reactNativeOnUse.js',
 ];
 
 function newestMtime(path) {

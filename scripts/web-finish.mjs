@@ -1,6 +1,7 @@
 // Finishing touches on an exported web build: index.html starts fetching the fonts the first
-// screens draw with before the script runs, and every text, script and font file gets
-// brotli and gzip copies beside it (file.br, file.gz) for a server to send as they are.
+// screens draw with before the script runs, the scripts ask the browser to compile them while
+// they download, and every text, script and font file gets brotli and gzip copies beside it
+// (file.br, file.gz) for a server to send as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -38,6 +39,21 @@ export function preloadFonts(outDir) {
   writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
 }
 
+// Chromium compiles every function of a file with this first line while the file streams in,
+// off the page's main thread, instead of each function on its first call.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const jsDirOf = (outDir) => join(outDir, '_expo', 'static', 'js', 'web');
+
+/** Puts the compile hint at the top of every script. */
+export function addCompileHints(outDir) {
+  for (const name of readdirSync(jsDirOf(outDir)).filter((n) => n.endsWith('.js'))) {
+    const file = join(jsDirOf(outDir), name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+  }
+}
+
 /** Writes file.br and file.gz beside every file worth compressing; returns the byte counts. */
 export function precompress(outDir) {
   const totals = { files: 0, raw: 0, br: 0, gz: 0 };
@@ -63,5 +79,6 @@ export function precompress(outDir) {
 
 export function finishWebBuild(outDir) {
   preloadFonts(outDir);
+  addCompileHints(outDir);
   return precompress(outDir);
 }

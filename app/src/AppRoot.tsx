@@ -6,11 +6,11 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createAppStack } from './AppStack';
 import { useAppFonts } from './fonts';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { backHandler } from './platform/backHandler';
@@ -25,7 +25,7 @@ import { screens } from './screenList';
 import { openSansFaces } from './widgets/AppText';
 import { DialogHost } from './widgets/DialogHost';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
