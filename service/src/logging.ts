@@ -31,3 +31,46 @@ export function safeError(error: unknown): Record<string, unknown> {
     stack: error.stack ? scrub(error.stack) : undefined,
   };
 }
+
+type LineDestination = { write(text: string): unknown };
+
+/** What is gathered goes out at once from this size on. */
+const GATHER_BYTES = 16 * 1024;
+
+/** Log lines gathered for a few milliseconds and handed to the destination as one text: a
+ * write per line cost the busiest requests more than making their answer. Whoever ends the
+ * process takes what is left (take) and writes it synchronously. */
+export class GatheredLines {
+  private lines: string[] = [];
+  private size = 0;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly destination: LineDestination,
+    private readonly gatherMs: number,
+  ) {}
+
+  write(line: string): boolean {
+    this.lines.push(line);
+    this.size += line.length;
+    if (this.size >= GATHER_BYTES) this.flush();
+    else if (!this.timer) this.timer = setTimeout(this.flush, this.gatherMs).unref();
+    return true;
+  }
+
+  /** Hands what is gathered to the destination now. */
+  readonly flush = (): void => {
+    const text = this.take();
+    if (text) this.destination.write(text);
+  };
+
+  /** What is gathered, no longer to be handed on. */
+  take(): string {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.size = 0;
+    return text;
+  }
+}
