@@ -33,11 +33,19 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
     }
     done();
   });
-  app.addHook('preParsing', async (request, _reply, payload) =>
-    request.routeOptions.config.keysInBody ? keysFirst(context, payload) : payload,
-  );
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.keysInBody) checkKeys(context, request.body);
+  // The body's hooks only where the keys travel in the body: every other request would pay
+  // for two promises that do nothing.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.keysInBody) return;
+    // Before the route's own hooks, as the server's hooks would run.
+    route.preParsing = [
+      async (_request, _reply, payload) => keysFirst(context, payload),
+      ...[route.preParsing ?? []].flat(),
+    ];
+    route.preHandler = [
+      async (request) => checkKeys(context, request.body),
+      ...[route.preHandler ?? []].flat(),
+    ];
   });
   await app.register(signInRoutes, { context });
   await app.register(profileRoutes, { context });
