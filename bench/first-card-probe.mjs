@@ -37,9 +37,13 @@ async function once({ service, storageState }) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const marks = (window.__marks = {});
+    /** @type {Record<string, number | null | undefined>} */
+    const marks = {};
+    window.__marks = marks;
     const original = window.setTimeout;
-    window.setTimeout = (fn, ms, ...rest) => original(fn, ms === 5000 ? 0 : ms, ...rest);
+    Object.assign(window, {
+      setTimeout: (fn, ms, ...rest) => original(fn, ms === 5000 ? 0 : ms, ...rest),
+    });
     const seen = (selector) => {
       const el = document.querySelector(selector);
       if (!el) return false;
@@ -69,12 +73,16 @@ async function once({ service, storageState }) {
     polling: 50,
   });
   const result = await page.evaluate(() => {
+    /** @type {Record<string, unknown>} */
     const got = { ...window.__marks };
     for (const entry of performance.getEntriesByType('resource')) {
       const name = /GetCategoryList|GetNewsByCategory|\/_expo\/static\/js\/web\/[A-Za-z]+/.exec(
         entry.name,
       )?.[0];
-      if (name) got[name.replace(/.*\//, '')] = `${Math.round(entry.responseEnd)}`;
+      if (name) {
+        const { responseEnd } = /** @type {PerformanceResourceTiming} */ (entry);
+        got[name.replace(/.*\//, '')] = `${Math.round(responseEnd)}`;
+      }
     }
     got.fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     return got;

@@ -55,6 +55,7 @@ const browser = await launchBrowser();
 const consoleUrl = `${service.url}/newsroom/`;
 
 /** A fresh context (empty caches); counts the gzipped size of every script it fetches. */
+/** @param {{ throttle?: number, storageState?: StorageState }} [options] */
 async function freshPage({ throttle = 1, storageState } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   const page = await context.newPage();

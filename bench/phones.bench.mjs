@@ -9,10 +9,14 @@ import { gzipSync } from 'node:zlib';
 import { bundleSizes, exportPhone, PLATFORMS } from '../scripts/phone-build.mjs';
 import { root } from './lib/service.mjs';
 
+/** @typedef {{ bytes: number, gzipped: number }} Size */
+
 const work = mkdtempSync(join(tmpdir(), 'zentara-phones-bench-'));
+/** @type {{ platform: string, app: Size, blank: Size }[]} */
 const rows = [];
 try {
   for (const platform of PLATFORMS) {
+    /** @type {Record<string, Size>} */
     const sizes = {};
     for (const [name, dir] of [
       ['app', join(root, 'app')],
@@ -29,7 +33,7 @@ try {
       );
       sizes[name] = { bytes, gzipped };
     }
-    rows.push({ platform, ...sizes });
+    rows.push({ platform, app: sizes.app, blank: sizes.blank });
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

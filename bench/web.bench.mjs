@@ -70,6 +70,7 @@ const browser = await launchBrowser();
 
 /** A page in a fresh context (empty caches), CPU throttled as asked, with marks for the first
  * contentful paint and the first card in view. */
+/** @param {{ storageState?: StorageState, throttle?: number, skipSplash?: boolean }} [options] */
 async function freshPage({ storageState, throttle = 1, skipSplash = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   const page = await context.newPage();
@@ -78,7 +79,9 @@ async function freshPage({ storageState, throttle = 1, skipSplash = false } = {}
       if (skipSplash) {
         // Only the splash screen's fixed hand-over is cut short; every other timer runs as is.
         const original = window.setTimeout;
-        window.setTimeout = (fn, ms, ...rest) => original(fn, ms === splashMs ? 0 : ms, ...rest);
+        Object.assign(window, {
+          setTimeout: (fn, ms, ...rest) => original(fn, ms === splashMs ? 0 : ms, ...rest),
+        });
       }
       const selector = '[data-testid="lead-news-card"],[data-testid="news-card"]';
       const seen = () => {
