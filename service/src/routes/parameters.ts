@@ -43,27 +43,33 @@ export const invalidParameter = (name: string) =>
   new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
 
 /**
- * What the schemas cannot say. The validator turns "0x10", " 1", "1e3" and "Infinity" into
- * numbers: an integer parameter must be written in plain decimal. And text in a JSON body must
- * be valid Unicode: SQLite and PostgreSQL would store a lone surrogate differently. (A query
- * cannot carry one: what is not UTF-8 there stays percent-encoded.)
+ * What the schemas cannot say, for a route with this query schema. The validator turns "0x10",
+ * " 1", "1e3" and "Infinity" into numbers: an integer parameter must be written in plain
+ * decimal. And text in a JSON body must be valid Unicode: SQLite and PostgreSQL would store a
+ * lone surrogate differently. (A query cannot carry one: what is not UTF-8 there stays
+ * percent-encoded.) The integer parameters are looked up once per route, not per request.
  */
-export function checkParameters(request: FastifyRequest): void {
-  const schema = request.routeOptions.schema?.querystring as
-    { properties?: Record<string, { type?: unknown }> } | undefined;
-  const properties = schema?.properties ?? {};
-  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
-    if (properties[name]?.type !== 'integer') continue;
-    for (const text of [value].flat()) {
-      if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
+export function parameterCheck(querystring: unknown): (request: FastifyRequest) => void {
+  const properties =
+    (querystring as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ??
+    {};
+  const integers = Object.keys(properties).filter((name) => properties[name]!.type === 'integer');
+  return (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    for (const name of integers) {
+      const value = query[name];
+      if (value === undefined) continue;
+      for (const text of [value].flat()) {
+        if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
+      }
     }
-  }
-  const body = request.body;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [name, value] of Object.entries(body)) {
-      if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw invalidParameter(name);
+    const body = request.body;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [name, value] of Object.entries(body)) {
+        if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw invalidParameter(name);
+      }
     }
-  }
+  };
 }
 
 type IdName = 'nNewsId' | 'nUserId';
