@@ -16,7 +16,7 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
-import { GatheredLines, pathOf, serializers } from './logging.ts';
+import { GatheredLines, pathOf, RequestLogger, serializers } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
@@ -77,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: logger as FastifyBaseLogger,
     // Fastify's own request lines print the whole URL with its query: we log our own below.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent, bindings, childOptions) =>
+      new RequestLogger(parent, bindings, childOptions) as unknown as FastifyBaseLogger,
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 64 * 1024,
     // A sender that trickles its request, or a connection left open, is cut off in the end.
@@ -118,8 +120,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
+    logger.info(
       {
+        reqId: request.id,
         method: request.method,
         path: pathOf(request.url),
         status: reply.statusCode,
