@@ -53,12 +53,13 @@ export function parameterCheck(querystring: unknown): (request: FastifyRequest) 
   const properties =
     (querystring as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ??
     {};
-  const integers = Object.keys(properties).filter((name) => properties[name]!.type === 'integer');
+  const integers = new Set(
+    Object.keys(properties).filter((name) => properties[name]!.type === 'integer'),
+  );
   return (request) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    for (const name of integers) {
-      const value = query[name];
-      if (value === undefined) continue;
+    // In the query's order: the first one wrong is the one named.
+    for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+      if (!integers.has(name)) continue;
       for (const text of [value].flat()) {
         if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
       }
