@@ -1,9 +1,11 @@
 // Readers' comments on stories, and the story's count of the approved ones.
+import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
 import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { storyVisible, truthy, visibleStoryQuery } from './news.ts';
+import { READER_STATES } from '../newsroom/visibility.ts';
+import { storyVisible } from './news.ts';
 
 const readersComments = prepared(
   (db: Db, v: Slots<{ newsId: number; userId: number; limit: number }>) =>
@@ -38,7 +40,7 @@ export async function commentsForReader(db: Db, newsId: number, userId: number, 
 }
 
 const commentsState = prepared(
-  (db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
+  (db: Db, v: Slots<{ newsId: number; userId: number }>) =>
     db
       .selectFrom('app_user')
       // The story's comments are read once for all four figures of the mark.
@@ -59,7 +61,13 @@ const commentsState = prepared(
       .select((eb) => [
         'app_user.is_active',
         'app_user.signed_in',
-        eb.exists(visibleStoryQuery(db, v.newsId, v.now)).as('visible'),
+        // When readers may see the story (null: not at all); compared with the time on each read.
+        eb
+          .selectFrom('news')
+          .select('news.published_at')
+          .where('news.id', '=', v.newsId)
+          .where('news.state', 'in', READER_STATES)
+          .as('shown_from'),
         's.count',
         's.newest',
         's.statuses',
@@ -68,17 +76,38 @@ const commentsState = prepared(
       .where('app_user.id', '=', v.userId),
 );
 
+type CommentsState = {
+  reader: { is_active: number; signed_in: number };
+  shownFrom: number | null;
+  mark: string;
+};
+
+/** Story and reader pairs checked, kept until the database changes. */
+const KEPT_CHECKS = 5_000;
+
 /** In one round trip: the reader's state (undefined for an unknown id), whether readers may see
  * the story now, and a mark of its comments that changes with every comment added, deleted or
- * moderated (by any process), so an answer made for the same mark can be sent again. */
+ * moderated (by any process), so an answer made for the same mark can be sent again. Read again
+ * only once the database has changed; `generation` is the one to keep an answer made from it
+ * under (undefined: keep nothing). */
 export async function commentsCheck(db: Db, newsId: number, userId: number, now: number) {
-  const [row] = (await commentsState(db, { newsId, userId, now })).rows;
-  if (!row) return undefined;
-  return {
-    reader: { is_active: row.is_active, signed_in: row.signed_in },
-    visible: truthy(row.visible),
-    mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
-  };
+  const changes = changesOf(db);
+  const generation = changes?.current();
+  const kept = changes?.kept<CommentsState>('comments check', { entries: KEPT_CHECKS });
+  const key = `${newsId} ${userId}`;
+  let state = kept?.get(key, generation);
+  if (!state) {
+    const [row] = (await commentsState(db, { newsId, userId })).rows;
+    if (!row) return undefined;
+    state = {
+      reader: { is_active: row.is_active, signed_in: row.signed_in },
+      shownFrom: row.shown_from === null ? null : Number(row.shown_from),
+      mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
+    };
+    kept?.set(key, generation, state);
+  }
+  const visible = state.shownFrom !== null && state.shownFrom <= now;
+  return { reader: state.reader, visible, mark: state.mark, generation };
 }
 
 export type NewComment = {

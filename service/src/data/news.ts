@@ -1,6 +1,7 @@
 // Categories, ads, stories with their views and likes, and contests.
 import type { ExpressionBuilder } from 'kysely';
 
+import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
@@ -94,7 +95,7 @@ export async function storyVisible(db: Db, newsId: number, now: number): Promise
 }
 
 const storyWithReader = prepared(
-  (db: Db, v: Slots<{ newsId: number; userId: number; now: number }>) =>
+  (db: Db, v: Slots<{ newsId: number; userId: number }>) =>
     db
       .selectFrom('news as n')
       .innerJoin('category as c', 'c.id', 'n.category_id')
@@ -138,20 +139,47 @@ const storyWithReader = prepared(
           .as('commented'),
       ])
       .where('n.id', '=', v.newsId)
-      .where('n.state', 'in', READER_STATES)
-      .where('n.published_at', '<=', v.now),
+      // Its publish time is compared on each read: what is kept stays true as time passes.
+      .where('n.state', 'in', READER_STATES),
 );
 
+type StoryForReader = {
+  story: Awaited<ReturnType<typeof storyWithReader>>['rows'][number];
+  reader: ReaderState | undefined;
+  liked: boolean;
+  commented: boolean;
+};
+
+/** Story and reader pairs read, kept until the database changes. */
+const KEPT_READS = 5_000;
+const KEPT_READ_BYTES = 32 * 1024 * 1024;
+
 /** A story readers may see now in full, with the reader's state and their like and comment
- * marks, in one query. */
+ * marks, in one query, or as last read if nothing has changed since. */
 export async function storyForReader(db: Db, newsId: number, userId: number, now: number) {
-  const [row] = (await storyWithReader(db, { newsId, userId, now })).rows;
-  if (!row) return undefined;
-  const reader: ReaderState | undefined =
-    row.reader_active === null
-      ? undefined
-      : { is_active: Number(row.reader_active), signed_in: Number(row.reader_signed_in) };
-  return { story: row, reader, liked: truthy(row.liked), commented: truthy(row.commented) };
+  const changes = changesOf(db);
+  const generation = changes?.current();
+  const kept = changes?.kept<StoryForReader>('story for reader', {
+    entries: KEPT_READS,
+    // A story's texts are read per reader: long ones must not fill the memory.
+    bytes: KEPT_READ_BYTES,
+    weigh: ({ story }) => 2 * (story.heading.length + story.description.length),
+  });
+  const key = `${newsId} ${userId}`;
+  let found = kept?.get(key, generation);
+  if (!found) {
+    const [row] = (await storyWithReader(db, { newsId, userId })).rows;
+    if (!row) return undefined;
+    const reader: ReaderState | undefined =
+      row.reader_active === null
+        ? undefined
+        : { is_active: Number(row.reader_active), signed_in: Number(row.reader_signed_in) };
+    found = { story: row, reader, liked: truthy(row.liked), commented: truthy(row.commented) };
+    // Only pairs the database holds are kept (the reader's state is checked on each read).
+    if (reader) kept?.set(key, generation, found);
+  }
+  // A scheduled story comes out when its time does.
+  return found.story.published_at <= now ? found : undefined;
 }
 
 /** Adds `count` views to a story and to its day's figures (views are added up per second, see

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { ChangeListener, Changes, trackChanges, trackingDialect } from './changes.ts';
 import { nameStatements } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -63,8 +64,27 @@ export function openDatabase(options: OpenOptions): Opened {
       client.on('error', () => undefined);
       nameStatements(client);
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    const changes = new Changes(
+      undefined,
+      new ChangeListener({
+        connectionString: options.databaseUrl,
+        connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+        query_timeout: PG_STATEMENT_TIMEOUT_MS,
+        keepAlive: true,
+      }),
+    );
+    const db = new Kysely<Database>({
+      dialect: trackingDialect(new PostgresDialect({ pool }), changes),
+    });
+    trackChanges(db, changes);
+    return {
+      db,
+      kind: 'postgres',
+      close: async () => {
+        await changes.close();
+        await db.destroy();
+      },
+    };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = new BetterSqlite3(join(options.dataDir, 'zentara.sqlite'));
@@ -72,9 +92,14 @@ export function openDatabase(options: OpenOptions): Opened {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // Moves when another connection (another process) commits; this one's writes are counted
+  // by the dialect.
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
+  const changes = new Changes(() => dataVersion.get() as number);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    dialect: trackingDialect(new SqliteDialect({ database: withStatementCache(file) }), changes),
   });
+  trackChanges(db, changes);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

@@ -4,6 +4,7 @@ import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { normaliseMobile } from '../mobile.ts';
 import { newsroomMigration } from '../newsroom/migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
+import { changeNoticesMigration } from './change-notices.ts';
 import { type Db, isPostgres } from './connect.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
 
@@ -219,6 +220,7 @@ const migrations = {
   '003_newsroom': newsroomMigration,
   '004_moderation_push': moderationPushMigration,
   '005_push_counts': pushCountsMigration,
+  '006_change_notices': changeNoticesMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

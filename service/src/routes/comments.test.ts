@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { changesOf } from '../db/changes.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { call, forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
 
@@ -144,6 +145,9 @@ forEachDatabase('comments', (kind) => {
       )
       .returning('id')
       .execute();
+    // Another process's commit is seen once its notice arrives (PostgreSQL).
+    const seen = () => changesOf(h.context.db)!.caughtUp();
+    await seen();
     assert.deepEqual(await bodies(me), ['one', 'two']);
     const changes: [string, () => Promise<unknown>, string[]][] = [
       [
@@ -170,6 +174,7 @@ forEachDatabase('comments', (kind) => {
     ];
     for (const [change, apply, expected] of changes) {
       await apply();
+      await seen();
       assert.deepEqual(await bodies(me), expected, change);
     }
     // The reader is asked again on every request, answer kept or not.

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { urls } from '../addresses.ts';
+import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
 import {
   addComment,
@@ -11,6 +11,7 @@ import {
   commentsForReader,
   deleteOwnComment,
 } from '../data/comments.ts';
+import { changesOf } from '../db/changes.ts';
 import { CommentStatus } from '../db/schema.ts';
 import {
   ApiFailure,
@@ -38,6 +39,11 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 /** The newest comments shown for one story; older ones stay stored. */
 const SHOWN_COMMENTS = 500;
 
+/** Answers kept per story, reader and address, until the database changes. */
+const KEPT_ANSWERS = 2_000;
+/** A story's answer can hold 500 long comments: the kept ones together stay within this. */
+const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
+
 export const fullName = (user: { first_name: string; last_name: string }) =>
   [user.first_name, user.last_name].filter((part) => part.trim() !== '').join(' ') || 'Reader';
 
@@ -48,6 +54,12 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   const { db, settings } = context;
   const reused = app.reusedAnswers;
 
+  const kept = changesOf(db)?.kept<Buffer>('comments answer', {
+    entries: KEPT_ANSWERS,
+    bytes: KEPT_ANSWER_BYTES,
+    weigh: (body) => body.length,
+  });
+
   /** The comments a reader sees on a story, as the answer's bytes. */
   async function commentsAnswer(request: FastifyRequest, newsId: number, userId: number) {
     const now = context.now();
@@ -55,31 +67,40 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     assertSignedIn(state?.reader);
     if (!state.visible) throw noData('This story is not available.');
     const u = urls(context, request);
-    // The same reader, story and comments give the same answer (addresses in it depend on
-    // the address the request came to).
+    // Addresses in the answer depend on the address the request came to.
+    const keptKey = `${newsId} ${userId} ${u.placeholder}`;
+    const { generation } = state;
+    let body = kept?.get(keptKey, generation);
+    if (body) return body;
+    // Unless kept since the database last changed, the same reader, story and comments give
+    // the same answer for a moment (names and pictures may lag by that much).
     const key = `comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`;
-    let body = reused.get(key, now);
+    body = generation === undefined ? reused.get(key, now) : undefined;
     if (!body) {
-      const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
-      // Oldest first, as a chat reads. An empty list is an answer too: after the last own
-      // comment is deleted, the reader must see it gone.
-      const answer = ok({
-        cmtdtl: rows.map((m) => ({
-          nCommentId: m.id,
-          nNewsId: m.news_id,
-          // A reader's id is their only credential: it is shown to its owner alone.
-          nAppUserId: m.user_id === userId ? userId : OTHER_READER,
-          cComment: m.body,
-          cUserFullName: fullName(m),
-          cUserImageUrl: u.picture(m.photo_path),
-          nApprovedStatus: m.status,
-          date: formatDateTime(m.created_at, settings.timeZone),
-        })),
-      });
-      body = Buffer.from(envelopeText(answer));
+      body = Buffer.from(envelopeText(await buildAnswer(newsId, userId, u)));
       reused.keepByKey(key, body, now);
     }
+    kept?.set(keptKey, generation, body);
     return body;
+  }
+
+  async function buildAnswer(newsId: number, userId: number, u: Urls) {
+    const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
+    // Oldest first, as a chat reads. An empty list is an answer too: after the last own
+    // comment is deleted, the reader must see it gone.
+    return ok({
+      cmtdtl: rows.map((m) => ({
+        nCommentId: m.id,
+        nNewsId: m.news_id,
+        // A reader's id is their only credential: it is shown to its owner alone.
+        nAppUserId: m.user_id === userId ? userId : OTHER_READER,
+        cComment: m.body,
+        cUserFullName: fullName(m),
+        cUserImageUrl: u.picture(m.photo_path),
+        nApprovedStatus: m.status,
+        date: formatDateTime(m.created_at, settings.timeZone),
+      })),
+    });
   }
 
   getStoryForReader(app, '/GetUserComment', commentsAnswer);

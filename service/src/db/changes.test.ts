@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { Kept } from './changes.ts';
+
+const keys = (kept: Kept<string>, generation: number, all: string[]) =>
+  all.filter((key) => kept.get(key, generation) !== undefined);
+
+describe('what is kept until the database changes', () => {
+  it('gives an entry only in the generation it was read in', () => {
+    const kept = new Kept<string>({ entries: 10 });
+    kept.set('a', 1, 'A');
+    assert.equal(kept.get('a', 1), 'A');
+    assert.equal(kept.get('a', 2), undefined);
+    // An entry of an older generation is gone, not merely hidden.
+    assert.equal(kept.get('a', 1), undefined);
+    kept.set('b', undefined, 'B');
+    assert.equal(kept.get('b', undefined), undefined);
+  });
+
+  it('drops the least recently used entry beyond its number', () => {
+    const kept = new Kept<string>({ entries: 2 });
+    kept.set('a', 1, 'A');
+    kept.set('b', 1, 'B');
+    kept.get('a', 1);
+    kept.set('c', 1, 'C');
+    assert.deepEqual(keys(kept, 1, ['a', 'b', 'c']), ['a', 'c']);
+  });
+
+  it('keeps the values within their byte budget', () => {
+    const kept = new Kept<string>({ entries: 100, bytes: 10, weigh: (value) => value.length });
+    kept.set('a', 1, 'aaaa');
+    kept.set('b', 1, 'bbbb');
+    kept.set('c', 1, 'cccc');
+    assert.deepEqual(keys(kept, 1, ['a', 'b', 'c']), ['b', 'c']);
+    // One larger than the whole budget is not kept, and pushes nothing out.
+    kept.set('d', 1, 'd'.repeat(11));
+    assert.deepEqual(keys(kept, 1, ['b', 'c', 'd']), ['b', 'c']);
+    // Replacing an entry counts its new size only.
+    kept.set('b', 1, 'bb');
+    kept.set('e', 1, 'eeee');
+    assert.deepEqual(keys(kept, 1, ['b', 'c', 'e']), ['b', 'c', 'e']);
+  });
+});

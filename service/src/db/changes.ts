@@ -1,0 +1,319 @@
+// What the hot reads keep in memory is valid only while the database has not changed since it
+// was read. A generation counts the changes this process has seen: its own writes (every
+// statement but a plain select, and every transaction's end), and other processes' commits
+// (SQLite: the connection's data_version; PostgreSQL: a notice from the tables' triggers on a
+// connection that listens). A reader takes the generation before it reads and keeps what it
+// read under it; an entry of an older generation is never used.
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  QueryCompiler,
+  QueryResult,
+  TransactionSettings,
+} from 'kysely';
+import pg from 'pg';
+
+/** The channel the tables' triggers notify on (see the migration that adds them). */
+export const CHANGES_CHANNEL = 'zentara_changes';
+
+export class Changes {
+  private generation = 0;
+  private seen: number | undefined;
+
+  /** `otherCommits` gives a number that moves when another connection commits (SQLite). */
+  constructor(
+    private readonly otherCommits?: () => number,
+    readonly listener?: ChangeListener,
+  ) {
+    this.seen = otherCommits?.();
+    if (listener) listener.onChange = () => this.changed();
+  }
+
+  /** The generation to keep what is read now under; undefined while nothing may be kept
+   * (another process's changes could go unseen). */
+  current(): number | undefined {
+    if (this.otherCommits) {
+      const version = this.otherCommits();
+      if (version !== this.seen) {
+        this.seen = version;
+        this.generation++;
+      }
+    }
+    if (this.listener) {
+      this.listener.start();
+      if (!this.listener.hearing()) return undefined;
+    }
+    return this.generation;
+  }
+
+  private readonly keptByName = new Map<string, Kept<unknown>>();
+
+  /** The entries kept under `name` on this database. */
+  kept<V>(name: string, limits: KeptLimits<V>): Kept<V> {
+    let kept = this.keptByName.get(name);
+    if (!kept) {
+      kept = new Kept<V>(limits) as Kept<unknown>;
+      this.keptByName.set(name, kept);
+    }
+    return kept as Kept<V>;
+  }
+
+  /** Something may have changed: everything kept so far is out of date. */
+  changed(): void {
+    this.generation++;
+  }
+
+  /** Resolves once every change committed before the call has been seen. */
+  async caughtUp(): Promise<void> {
+    await this.listener?.caughtUp();
+  }
+
+  close(): Promise<void> {
+    return this.listener?.close() ?? Promise.resolve();
+  }
+}
+
+/** How much a store keeps: a number of entries and, where values vary in size, a budget of
+ * bytes (as `weigh` counts them) so a few large answers cannot fill the memory. */
+export type KeptLimits<V> = { entries: number; bytes?: number; weigh?: (value: V) => number };
+
+/** A bounded map of what was read, each entry under the generation it was read in. The least
+ * recently used entry goes first. */
+export class Kept<V> {
+  private readonly entries = new Map<string, { generation: number; value: V; weight: number }>();
+  private weight = 0;
+
+  constructor(private readonly limits: KeptLimits<V>) {}
+
+  /** The value kept under `key` in this generation. */
+  get(key: string, generation: number | undefined): V | undefined {
+    if (generation === undefined) return undefined;
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.remove(key);
+    if (entry.generation !== generation) return undefined;
+    this.add(key, entry);
+    return entry.value;
+  }
+
+  set(key: string, generation: number | undefined, value: V): void {
+    if (generation === undefined) return;
+    this.remove(key);
+    const { entries, bytes = Infinity, weigh } = this.limits;
+    const weight = weigh?.(value) ?? 0;
+    if (weight > bytes) return;
+    for (const [oldest] of this.entries) {
+      if (this.entries.size < entries && this.weight + weight <= bytes) break;
+      this.remove(oldest);
+    }
+    this.add(key, { generation, value, weight });
+  }
+
+  private add(key: string, entry: { generation: number; value: V; weight: number }) {
+    this.entries.set(key, entry);
+    this.weight += entry.weight;
+  }
+
+  private remove(key: string) {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.weight -= entry.weight;
+  }
+}
+
+const byDb = new WeakMap<object, Changes>();
+
+/** The changes seen on this database (undefined for one not opened by openDatabase). */
+export const changesOf = (db: object): Changes | undefined => byDb.get(db);
+
+export function trackChanges(db: object, changes: Changes): void {
+  byDb.set(db, changes);
+}
+
+// Kysely sends begin and commit as raw statements, so only a select node is known to read.
+const onlyReads = (query: CompiledQuery) =>
+  query.query.kind === 'SelectQueryNode' && !query.query.with;
+
+class Connection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly changes: Changes,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (onlyReads(query)) return this.inner.executeQuery<R>(query);
+    try {
+      return await this.inner.executeQuery<R>(query);
+    } finally {
+      this.changes.changed();
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number) {
+    try {
+      yield* this.inner.streamQuery<R>(query, chunkSize);
+    } finally {
+      if (!onlyReads(query)) this.changes.changed();
+    }
+  }
+}
+
+/** Counts every write through the driver when it completes (a transaction's at its end). */
+class TrackingDriver implements Driver {
+  private readonly wrapped = new WeakMap<DatabaseConnection, Connection>();
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly changes: Changes,
+  ) {}
+
+  init = () => this.inner.init();
+  destroy = () => this.inner.destroy();
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection();
+    let outer = this.wrapped.get(connection);
+    if (!outer) {
+      outer = new Connection(connection, this.changes);
+      this.wrapped.set(connection, outer);
+    }
+    return outer;
+  }
+
+  releaseConnection = (c: DatabaseConnection) => this.inner.releaseConnection(innerOf(c));
+  beginTransaction = (c: DatabaseConnection, s: TransactionSettings) =>
+    this.inner.beginTransaction(innerOf(c), s);
+  commitTransaction = (c: DatabaseConnection) =>
+    this.ending(this.inner.commitTransaction(innerOf(c)));
+  rollbackTransaction = (c: DatabaseConnection) =>
+    this.ending(this.inner.rollbackTransaction(innerOf(c)));
+
+  savepoint = (c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) =>
+    this.inner.savepoint!(innerOf(c), name, compile);
+  rollbackToSavepoint = (
+    c: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) => this.ending(this.inner.rollbackToSavepoint!(innerOf(c), name, compile));
+  releaseSavepoint = (
+    c: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) => this.inner.releaseSavepoint!(innerOf(c), name, compile);
+
+  private async ending(done: Promise<void>): Promise<void> {
+    try {
+      await done;
+    } finally {
+      this.changes.changed();
+    }
+  }
+}
+
+const innerOf = (c: DatabaseConnection) => (c instanceof Connection ? c.inner : c);
+
+/** The dialect with every write counted as a change. */
+export const trackingDialect = (dialect: Dialect, changes: Changes): Dialect => ({
+  createAdapter: () => dialect.createAdapter(),
+  createDriver: () => new TrackingDriver(dialect.createDriver(), changes),
+  createQueryCompiler: () => dialect.createQueryCompiler(),
+  createIntrospector: (db) => dialect.createIntrospector(db),
+});
+
+const RETRY_FIRST_MS = 100;
+const RETRY_MAX_MS = 5_000;
+/** The listening connection is asked for a sign of life this often; notices sent before an
+ * answer arrive before it, so one answered within HEARD_MS means none was missed. */
+const PING_MS = 1_000;
+const HEARD_MS = 2_500;
+
+/**
+ * One PostgreSQL connection that listens for the triggers' notices. Whenever it is not
+ * listening (not yet, an error, the end of the connection, no sign of life) nothing is kept;
+ * once it listens again everything kept before is dropped, as notices may have been missed.
+ */
+export class ChangeListener {
+  onChange: () => void = () => undefined;
+  private client: pg.Client | undefined;
+  private started = false;
+  private stopped = false;
+  private retryMs = RETRY_FIRST_MS;
+  private heardAt = 0;
+  private retry: NodeJS.Timeout | undefined;
+  private ping: NodeJS.Timeout | undefined;
+
+  constructor(private readonly config: pg.ClientConfig) {}
+
+  /** Starts listening on first use, so processes that never read (tools) hold no connection. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.connect();
+  }
+
+  hearing(): boolean {
+    return this.client !== undefined && Date.now() - this.heardAt < HEARD_MS;
+  }
+
+  /** The backend's process id of the listening connection (for tests that cut it). */
+  processId(): number | undefined {
+    return (this.client as (pg.Client & { processID?: number }) | undefined)?.processID;
+  }
+
+  /** Notices come before the answer to a statement sent after their commits. */
+  async caughtUp(): Promise<void> {
+    await this.client?.query('select 1');
+  }
+
+  private async connect(): Promise<void> {
+    if (this.stopped) return;
+    const client = new pg.Client(this.config);
+    let lost = false;
+    const lose = () => {
+      if (lost) return;
+      lost = true;
+      if (this.client === client) this.client = undefined;
+      clearInterval(this.ping);
+      client.removeAllListeners('notification');
+      void client.end().catch(() => undefined);
+      if (this.stopped) return;
+      this.retry = setTimeout(() => void this.connect(), this.retryMs);
+      this.retry.unref();
+      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    };
+    client.on('error', lose);
+    client.on('end', lose);
+    client.on('notification', () => this.onChange());
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch {
+      lose();
+      return;
+    }
+    if (lost || this.stopped) {
+      void client.end().catch(() => undefined);
+      return;
+    }
+    this.retryMs = RETRY_FIRST_MS;
+    this.heardAt = Date.now();
+    this.onChange();
+    this.client = client;
+    this.ping = setInterval(() => {
+      client.query('select 1').then(() => (this.heardAt = Date.now()), lose);
+    }, PING_MS);
+    this.ping.unref();
+  }
+
+  async close(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retry);
+    clearInterval(this.ping);
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+}
