@@ -195,8 +195,12 @@ forEachDatabase('error log lines', (kind) => {
         url: `/api/AppApi/PostUsercomment?cAPIKey=${API_KEY}&cAPIPass=${API_PASSWORD}&nNewsId=1&nUserId=${userId}&comment=${marker}`,
       });
       assert.equal(readAnswer(response.statusCode, response.body).code, 503);
-      const line = h.logLines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
+      const lines = h.logLines.map((l) => JSON.parse(l));
+      const line = lines.find((l) => l.msg === 'request failed');
       assert.ok(line, h.logLines.join('\n'));
+      // The failure and the request's own line name the same request.
+      const requestLine = lines.find((l) => l.msg === 'request');
+      assert.ok(requestLine?.reqId && line.reqId === requestLine.reqId, h.logLines.join('\n'));
       assert.match(line.err.type, /Error$/);
       assert.match(line.err.message, /no such table: comment|relation … does not exist/);
       assert.match(line.err.stack, /\n\s+at /);

@@ -16,7 +16,7 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
-import { pathOf, serializers } from './logging.ts';
+import { GatheredLines, pathOf, RequestLogger, serializers } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
@@ -53,16 +53,21 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
-  // Lines are written asynchronously (a synchronous write per request cost a tenth of a list
-  // request); what is still buffered is written out when the server closes or the process exits.
+  // Lines are gathered for a moment and written asynchronously (a synchronous write per request
+  // cost a tenth of a list request, an asynchronous one still a tenth of the category list's);
+  // what is still gathered or buffered is written out when the server closes or the process exits.
   const destination = logStream ? undefined : pino.destination({ dest: 1, sync: false });
+  const gathered = destination && new GatheredLines(destination, settings.logGatherMs);
   const logger = pino(
     { level: settings.logLevel, serializers, base: undefined },
-    logStream ?? destination,
+    logStream ?? gathered,
   );
   const flushLog = () => {
     try {
+      const rest = gathered?.take();
       destination?.flushSync();
+      // An asynchronous write would not be waited for now.
+      if (rest) pino.destination({ dest: 1, sync: true }).write(rest);
     } catch {
       // Standard output is gone: nothing more can be written.
     }
@@ -72,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: logger as FastifyBaseLogger,
     // Fastify's own request lines print the whole URL with its query: we log our own below.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent, bindings, childOptions) =>
+      new RequestLogger(parent, bindings, childOptions) as unknown as FastifyBaseLogger,
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 64 * 1024,
     // A sender that trickles its request, or a connection left open, is cut off in the end.
@@ -112,9 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return isEnvelope ? (data) => envelopeText(data as Envelope) : (data) => JSON.stringify(data);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+  app.addHook('onResponse', (request, reply, done) => {
+    logger.info(
       {
+        reqId: request.id,
         method: request.method,
         path: pathOf(request.url),
         status: reply.statusCode,
@@ -122,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       'request',
     );
+    done();
   });
 
   // An empty JSON body is fine (the POST endpoints without a body); a broken one is a clear

@@ -1,6 +1,6 @@
 // Log lines carry the method, the path without its query and the outcome — never a query value,
 // a body, a code, a token or a number.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 export function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -30,4 +30,97 @@ export function safeError(error: unknown): Record<string, unknown> {
     message: scrub(error.message),
     stack: error.stack ? scrub(error.stack) : undefined,
   };
+}
+
+type LineDestination = { write(text: string): unknown };
+
+/** What is gathered goes out at once from this size on. */
+const GATHER_BYTES = 16 * 1024;
+
+/** Log lines gathered for a few milliseconds and handed to the destination as one text: a
+ * write per line cost the busiest requests more than making their answer. Whoever ends the
+ * process takes what is left (take) and writes it synchronously. */
+export class GatheredLines {
+  private lines: string[] = [];
+  private size = 0;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly destination: LineDestination,
+    private readonly gatherMs: number,
+  ) {}
+
+  write(line: string): boolean {
+    this.lines.push(line);
+    this.size += line.length;
+    if (this.size >= GATHER_BYTES) this.flush();
+    else if (!this.timer) this.timer = setTimeout(this.flush, this.gatherMs).unref();
+    return true;
+  }
+
+  /** Hands what is gathered to the destination now. */
+  readonly flush = (): void => {
+    const text = this.take();
+    if (text) this.destination.write(text);
+  };
+
+  /** What is gathered, no longer to be handed on. */
+  take(): string {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.size = 0;
+    return text;
+  }
+}
+
+type Bindings = Record<string, unknown>;
+type Call = (...args: unknown[]) => void;
+
+/** A request's logger, made when first used: most requests write only their one line, which
+ * the server's logger writes with the request's id (the same line a request's logger would). */
+export class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: object,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: unknown[]) {
+    (this.logger.fatal as Call)(...args);
+  }
+  error(...args: unknown[]) {
+    (this.logger.error as Call)(...args);
+  }
+  warn(...args: unknown[]) {
+    (this.logger.warn as Call)(...args);
+  }
+  info(...args: unknown[]) {
+    (this.logger.info as Call)(...args);
+  }
+  debug(...args: unknown[]) {
+    (this.logger.debug as Call)(...args);
+  }
+  trace(...args: unknown[]) {
+    (this.logger.trace as Call)(...args);
+  }
+  silent(...args: unknown[]) {
+    (this.logger.silent as Call)(...args);
+  }
+  child(bindings: Bindings, options?: object): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
 }

@@ -6,26 +6,33 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** How long a shared answer is reused: counters and "5 minutes ago" may lag by this much. */
 export const REUSE_MS = 1000;
+/** A shared answer asked for in the second half of its moment is built anew in the background,
+ * so that the requests after it need not wait for a build. */
+const RENEW_AFTER_MS = REUSE_MS / 2;
 const KEPT = 500;
 
-type Kept = { body: Buffer; until: number };
+type Kept = {
+  body: Buffer;
+  until: number;
+  /** Builds the answer anew, for shared answers; at most one build runs per key. */
+  renew?: (now: number) => void;
+  renewAt?: number;
+};
+
+/** A shared answer's bytes as of `now` (the moment counts from it). */
+export type BuildShared = (now: number) => Promise<Buffer>;
 
 export class ReusedAnswers {
   private readonly byKey = new Map<string, Kept>();
   /** By the request's URL, then by its protocol and host: most requests are for other
    * addresses, and this tells them so before reading the host. */
   private readonly byAddress = new Map<string, Map<string, Kept>>();
+  /** Builds under way, by key: requests that find no answer wait for the one build. */
+  private readonly building = new Map<string, Promise<Kept>>();
 
   /** The answer kept under `key` (what it depends on), if still fresh. */
   get(key: string, now: number): Buffer | undefined {
-    return fresh(this.byKey, key, now);
-  }
-
-  /** Keeps an answer under `key` and under the exact address of the request that asked. */
-  keep(key: string, request: FastifyRequest, body: Buffer, now: number): void {
-    const kept = { body, until: now + REUSE_MS };
-    put(this.byKey, key, kept);
-    this.putAddress(request, kept);
+    return fresh(this.byKey, key, now)?.body;
   }
 
   /** Keeps an answer under `key` alone: its requests still go through their route, which
@@ -34,15 +41,45 @@ export class ReusedAnswers {
     put(this.byKey, key, { body, until: now + REUSE_MS });
   }
 
-  /** Also answers this exact address with the kept answer (it asked for the same thing). */
-  alias(request: FastifyRequest, key: string, now: number): void {
-    const kept = this.byKey.get(key);
-    if (kept && kept.until > now) this.putAddress(request, kept);
+  /** The shared answer kept under `key`, built by `build` when there is none (one build for
+   * all the requests that wait for it), and kept for the exact address of the request too.
+   * Only built answers are kept: a build that fails fails its waiting requests alone. */
+  async shared(key: string, request: FastifyRequest, now: number, build: BuildShared) {
+    let kept = fresh(this.byKey, key, now);
+    if (kept) renewIfDue(kept, now);
+    else kept = await (this.building.get(key) ?? this.start(key, build, now));
+    this.putAddress(request, kept);
+    return kept.body;
   }
 
   forAddress(request: FastifyRequest, now: number): Buffer | undefined {
     const origins = this.byAddress.get(request.url);
-    return origins && fresh(origins, originOf(request), now);
+    const kept = origins && fresh(origins, originOf(request), now);
+    if (!kept) return undefined;
+    renewIfDue(kept, now);
+    return kept.body;
+  }
+
+  /** Builds the answer for `key`; a renewal updates the kept answer in place, so the
+   * addresses that share it are renewed with it. */
+  private start(key: string, build: BuildShared, now: number, renewing?: Kept): Promise<Kept> {
+    const done = build(now).then((body) => {
+      const kept = renewing ?? { body, until: 0 };
+      kept.body = body;
+      kept.until = now + REUSE_MS;
+      kept.renewAt = now + RENEW_AFTER_MS;
+      kept.renew ??= (at) => {
+        if (!this.building.has(key)) void this.start(key, build, at, kept).catch(() => {});
+      };
+      put(this.byKey, key, kept);
+      return kept;
+    });
+    this.building.set(key, done);
+    const forget = () => {
+      if (this.building.get(key) === done) this.building.delete(key);
+    };
+    done.then(forget, forget);
+    return done;
   }
 
   private putAddress(request: FastifyRequest, kept: Kept) {
@@ -51,14 +88,23 @@ export class ReusedAnswers {
       origins = new Map();
       put(this.byAddress, request.url, origins);
     }
-    put(origins, originOf(request), kept);
+    if (origins.get(originOf(request)) !== kept) put(origins, originOf(request), kept);
   }
 }
 
-function fresh(map: Map<string, Kept>, key: string, now: number): Buffer | undefined {
+// A renewal that fails is dropped: the answer runs out as it would have, and the request after
+// it builds the answer itself and meets the failure there.
+function renewIfDue(kept: Kept, now: number) {
+  if (kept.renew && now >= kept.renewAt!) {
+    kept.renewAt = kept.until;
+    kept.renew(now);
+  }
+}
+
+function fresh(map: Map<string, Kept>, key: string, now: number): Kept | undefined {
   const kept = map.get(key);
   if (!kept) return undefined;
-  if (kept.until > now) return kept.body;
+  if (kept.until > now) return kept;
   map.delete(key);
   return undefined;
 }

@@ -46,6 +46,8 @@ export type Settings = {
   /** Seed the demo content into an empty database. */
   seedDemo: boolean;
   logLevel: string;
+  /** How long log lines may wait to be written together. */
+  logGatherMs: number;
   contactEmail: string;
   contactPhone: string;
   contactAddress: string;
@@ -146,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone,
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logGatherMs: integer(env, 'LOG_GATHER_MS', 10, 1),
     contactEmail: text(env, 'CONTACT_EMAIL', 'newsroom@zentara.example'),
     contactPhone: text(env, 'CONTACT_PHONE', '+1 555 0100'),
     contactAddress: text(env, 'CONTACT_ADDRESS', '12 Market Square, Zentara City'),

@@ -1,44 +1,68 @@
 // The app's endpoints under /api/AppApi/: every request proves the app's key and password first.
-import type { FastifyPluginAsync } from 'fastify';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
 import { keysFirst } from '../body-keys.ts';
 import type { Context } from '../context.ts';
 import { checkKeys } from './access.ts';
 import { commentRoutes } from './comments.ts';
 import { newsRoutes } from './news.ts';
-import { checkParameters } from './parameters.ts';
+import { parameterCheck } from './parameters.ts';
 import { placeRoutes } from './places.ts';
 import { profileRoutes } from './profile.ts';
 import { signInRoutes } from './sign-in.ts';
 import { versionRoutes } from './version.ts';
 
 export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, { context }) => {
-  // Before any body is read: a request without the keys costs no upload. The route with its
-  // keys in the body checks them on the body's first bytes (keysFirst), and again once parsed.
-  // Hooks with a callback: every API request passes them, and an async hook costs a promise.
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (request.routeOptions.config.keysInBody) return done();
+  // Each route gets its checks as its own first hooks, chosen once here rather than looked up
+  // on every request. Before any body is read: a request without the keys costs no upload. The
+  // route with its keys in the body checks them on the body's first bytes (keysFirst), and
+  // again once parsed. Hooks with a callback where every request passes them: an async hook
+  // costs a promise.
+  app.addHook('onRoute', (route) => {
+    const keysInBody = route.config?.keysInBody === true;
+    const check = parameterCheck(route.schema?.querystring);
+    route.onRequest = [
+      ...(keysInBody ? [] : [queryKeys]),
+      ...[route.onRequest ?? []].flat(),
+    ] as typeof route.onRequest;
+    route.preValidation = [
+      (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        try {
+          check(request);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
+      },
+      ...[route.preValidation ?? []].flat(),
+    ] as typeof route.preValidation;
+    if (!keysInBody) return;
+    route.preParsing = [
+      async (_request, _reply, payload) => keysFirst(context, payload),
+      ...[route.preParsing ?? []].flat(),
+    ];
+    route.preHandler = [
+      async (request) => checkKeys(context, request.body),
+      ...[route.preHandler ?? []].flat(),
+    ];
+  });
+  const queryKeys = (
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ) => {
     try {
       checkKeys(context, request.query);
     } catch (error) {
       return done(error as Error);
     }
     done();
-  });
-  app.addHook('preValidation', (request, _reply, done) => {
-    try {
-      checkParameters(request);
-    } catch (error) {
-      return done(error as Error);
-    }
-    done();
-  });
-  app.addHook('preParsing', async (request, _reply, payload) =>
-    request.routeOptions.config.keysInBody ? keysFirst(context, payload) : payload,
-  );
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.keysInBody) checkKeys(context, request.body);
-  });
+  };
   await app.register(signInRoutes, { context });
   await app.register(profileRoutes, { context });
   await app.register(placeRoutes, { context });

@@ -57,6 +57,14 @@ forEachDatabase('envelope and failures', (kind) => {
       cFirstName: 'A',
     });
     assert.equal(profile.code, 401);
+    // The body's first bytes are only a hint: the parsed body decides (JSON keeps the last).
+    const twice = await h.app.inject({
+      method: 'POST',
+      url: '/api/AppApi/UpdateUserProfile',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: `{"cAPIKey":"${API_KEY}","cAPIPass":"${API_PASSWORD}","nUserId":"1","cFirstName":"A","cAPIPass":"wrong"}`,
+    });
+    assert.equal(readAnswer(twice.statusCode, twice.body).text, 'Invalid API key or password.');
     assert.equal(h.smsLines.length, 0, 'no code was sent');
   });
 

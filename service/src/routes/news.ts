@@ -56,13 +56,9 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     key: string,
     build: (now: number) => Promise<Envelope>,
   ) {
-    const now = context.now();
-    let body = reused.get(key, now);
-    if (body) reused.alias(request, key, now);
-    else {
-      body = Buffer.from(envelopeText(await build(now)));
-      reused.keep(key, request, body, now);
-    }
+    const body = await reused.shared(key, request, context.now(), async (now) =>
+      Buffer.from(envelopeText(await build(now))),
+    );
     return reply.type(JSON_TYPE).send(body as unknown as Envelope);
   }
 

@@ -43,27 +43,34 @@ export const invalidParameter = (name: string) =>
   new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
 
 /**
- * What the schemas cannot say. The validator turns "0x10", " 1", "1e3" and "Infinity" into
- * numbers: an integer parameter must be written in plain decimal. And text in a JSON body must
- * be valid Unicode: SQLite and PostgreSQL would store a lone surrogate differently. (A query
- * cannot carry one: what is not UTF-8 there stays percent-encoded.)
+ * What the schemas cannot say, for a route with this query schema. The validator turns "0x10",
+ * " 1", "1e3" and "Infinity" into numbers: an integer parameter must be written in plain
+ * decimal. And text in a JSON body must be valid Unicode: SQLite and PostgreSQL would store a
+ * lone surrogate differently. (A query cannot carry one: what is not UTF-8 there stays
+ * percent-encoded.) The integer parameters are looked up once per route, not per request.
  */
-export function checkParameters(request: FastifyRequest): void {
-  const schema = request.routeOptions.schema?.querystring as
-    { properties?: Record<string, { type?: unknown }> } | undefined;
-  const properties = schema?.properties ?? {};
-  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
-    if (properties[name]?.type !== 'integer') continue;
-    for (const text of [value].flat()) {
-      if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
+export function parameterCheck(querystring: unknown): (request: FastifyRequest) => void {
+  const properties =
+    (querystring as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ??
+    {};
+  const integers = new Set(
+    Object.keys(properties).filter((name) => properties[name]!.type === 'integer'),
+  );
+  return (request) => {
+    // In the query's order: the first one wrong is the one named.
+    for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+      if (!integers.has(name)) continue;
+      for (const text of [value].flat()) {
+        if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
+      }
     }
-  }
-  const body = request.body;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [name, value] of Object.entries(body)) {
-      if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw invalidParameter(name);
+    const body = request.body;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [name, value] of Object.entries(body)) {
+        if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw invalidParameter(name);
+      }
     }
-  }
+  };
 }
 
 type IdName = 'nNewsId' | 'nUserId';
