@@ -31,14 +31,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
       ...[route.onRequest ?? []].flat(),
     ] as typeof route.onRequest;
     route.preValidation = [
-      (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-        try {
-          check(request);
-        } catch (error) {
-          return done(error as Error);
-        }
-        done();
-      },
+      callbackHook(check),
       ...[route.preValidation ?? []].flat(),
     ] as typeof route.preValidation;
     if (!keysInBody) return;
@@ -51,18 +44,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
       ...[route.preHandler ?? []].flat(),
     ];
   });
-  const queryKeys = (
-    request: FastifyRequest,
-    _reply: FastifyReply,
-    done: HookHandlerDoneFunction,
-  ) => {
-    try {
-      checkKeys(context, request.query);
-    } catch (error) {
-      return done(error as Error);
-    }
-    done();
-  };
+  const queryKeys = callbackHook((request) => checkKeys(context, request.query));
   await app.register(signInRoutes, { context });
   await app.register(profileRoutes, { context });
   await app.register(placeRoutes, { context });
@@ -70,3 +52,15 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
   await app.register(commentRoutes, { context });
   await app.register(versionRoutes, { context });
 };
+
+/** A check as a hook with a callback: a thrown failure goes to `done`. */
+const callbackHook =
+  (check: (request: FastifyRequest) => void) =>
+  (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    try {
+      check(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
+  };
