@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Kept } from './changes.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { Changes, Kept } from './changes.ts';
 
 const keys = (kept: Kept<string>, generation: number, all: string[]) =>
   all.filter((key) => kept.get(key, generation) !== undefined);
@@ -40,5 +42,31 @@ describe('what is kept until the database changes', () => {
     kept.set('b', 1, 'bb');
     kept.set('e', 1, 'eeee');
     assert.deepEqual(keys(kept, 1, ['b', 'c', 'e']), ['b', 'c', 'e']);
+  });
+});
+
+describe("another connection's commits (SQLite's data_version)", () => {
+  it('are looked for once per turn of the event loop, and seen from the next turn on', async () => {
+    let version = 1;
+    let reads = 0;
+    const changes = new Changes(() => {
+      reads++;
+      return version;
+    });
+    reads = 0;
+    const first = changes.current();
+    version = 2;
+    assert.equal(changes.current(), first);
+    assert.equal(reads, 1);
+    await nextTurn();
+    const second = changes.current();
+    assert.notEqual(second, first);
+    assert.equal(reads, 2);
+    await nextTurn();
+    assert.equal(changes.current(), second);
+    // Waiting until caught up waits for the next look.
+    version = 3;
+    await changes.caughtUp();
+    assert.notEqual(changes.current(), second);
   });
 });

@@ -21,6 +21,11 @@ export const CHANGES_CHANNEL = 'zentara_changes';
 export class Changes {
   private generation = 0;
   private seen: number | undefined;
+  /** Whether `otherCommits` was read in this turn of the event loop. */
+  private looked = false;
+  private readonly lookAgain = () => {
+    this.looked = false;
+  };
 
   /** `otherCommits` gives a number that moves when another connection commits (SQLite). */
   constructor(
@@ -34,7 +39,11 @@ export class Changes {
   /** The generation to keep what is read now under; undefined while nothing may be kept
    * (another process's changes could go unseen). */
   current(): number | undefined {
-    if (this.otherCommits) {
+    // Read once per turn of the event loop rather than per request (the read costs more than
+    // the rest of a kept answer): another process's commit is seen from the next turn on.
+    if (this.otherCommits && !this.looked) {
+      this.looked = true;
+      setImmediate(this.lookAgain);
       const version = this.otherCommits();
       if (version !== this.seen) {
         this.seen = version;
@@ -67,6 +76,8 @@ export class Changes {
 
   /** Resolves once every change committed before the call has been seen. */
   async caughtUp(): Promise<void> {
+    // Another connection's commits are looked for again in the next turn.
+    if (this.looked) await new Promise((done) => setImmediate(done));
     await this.listener?.caughtUp();
   }
 
