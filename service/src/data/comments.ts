@@ -39,41 +39,40 @@ export async function commentsForReader(db: Db, newsId: number, userId: number, 
   return rows.reverse();
 }
 
-const commentsState = prepared(
-  (db: Db, v: Slots<{ newsId: number; userId: number }>) =>
-    db
-      .selectFrom('app_user')
-      // The story's comments are read once for all four figures of the mark.
-      .innerJoin(
-        (eb) =>
-          eb
-            .selectFrom('comment as c')
-            .where('c.news_id', '=', v.newsId)
-            .select((e) => [
-              e.fn.countAll().as('count'),
-              e.fn.max('c.id').as('newest'),
-              e.fn.sum('c.status').as('statuses'),
-              e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
-            ])
-            .as('s'),
-        (join) => join.onTrue(),
-      )
-      .select((eb) => [
-        'app_user.is_active',
-        'app_user.signed_in',
-        // When readers may see the story (null: not at all); compared with the time on each read.
+const commentsState = prepared((db: Db, v: Slots<{ newsId: number; userId: number }>) =>
+  db
+    .selectFrom('app_user')
+    // The story's comments are read once for all four figures of the mark.
+    .innerJoin(
+      (eb) =>
         eb
-          .selectFrom('news')
-          .select('news.published_at')
-          .where('news.id', '=', v.newsId)
-          .where('news.state', 'in', READER_STATES)
-          .as('shown_from'),
-        's.count',
-        's.newest',
-        's.statuses',
-        's.placed',
-      ])
-      .where('app_user.id', '=', v.userId),
+          .selectFrom('comment as c')
+          .where('c.news_id', '=', v.newsId)
+          .select((e) => [
+            e.fn.countAll().as('count'),
+            e.fn.max('c.id').as('newest'),
+            e.fn.sum('c.status').as('statuses'),
+            e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
+          ])
+          .as('s'),
+      (join) => join.onTrue(),
+    )
+    .select((eb) => [
+      'app_user.is_active',
+      'app_user.signed_in',
+      // When readers may see the story (null: not at all); compared with the time on each read.
+      eb
+        .selectFrom('news')
+        .select('news.published_at')
+        .where('news.id', '=', v.newsId)
+        .where('news.state', 'in', READER_STATES)
+        .as('shown_from'),
+      's.count',
+      's.newest',
+      's.statuses',
+      's.placed',
+    ])
+    .where('app_user.id', '=', v.userId),
 );
 
 type CommentsState = {
@@ -81,6 +80,20 @@ type CommentsState = {
   shownFrom: number | null;
   mark: string;
 };
+
+async function readCommentsState(
+  db: Db,
+  newsId: number,
+  userId: number,
+): Promise<CommentsState | undefined> {
+  const [row] = (await commentsState(db, { newsId, userId })).rows;
+  if (!row) return undefined;
+  return {
+    reader: { is_active: row.is_active, signed_in: row.signed_in },
+    shownFrom: row.shown_from === null ? null : Number(row.shown_from),
+    mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
+  };
+}
 
 /** Story and reader pairs checked, kept until the database changes. */
 const KEPT_CHECKS = 5_000;
@@ -97,14 +110,9 @@ export async function commentsCheck(db: Db, newsId: number, userId: number, now:
   const key = `${newsId} ${userId}`;
   let state = kept?.get(key, generation);
   if (!state) {
-    const [row] = (await commentsState(db, { newsId, userId })).rows;
-    if (!row) return undefined;
-    state = {
-      reader: { is_active: row.is_active, signed_in: row.signed_in },
-      shownFrom: row.shown_from === null ? null : Number(row.shown_from),
-      mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
-    };
-    kept?.set(key, generation, state);
+    const read = () => readCommentsState(db, newsId, userId);
+    state = await (kept ? kept.readOnce(key, generation, read) : read());
+    if (!state) return undefined;
   }
   const visible = state.shownFrom !== null && state.shownFrom <= now;
   return { reader: state.reader, visible, mark: state.mark, generation };

@@ -45,6 +45,44 @@ describe('what is kept until the database changes', () => {
   });
 });
 
+describe('a read after a change', () => {
+  it('is made once for everyone who asks meanwhile, and again in a new generation', async () => {
+    const kept = new Kept<string>({ entries: 10 });
+    let reads = 0;
+    const read = async () => `read ${++reads}`;
+    const together = await Promise.all([kept.readOnce('a', 1, read), kept.readOnce('a', 1, read)]);
+    assert.deepEqual(together, ['read 1', 'read 1']);
+    assert.equal(kept.get('a', 1), 'read 1');
+    assert.equal(await kept.readOnce('a', 2, read), 'read 2');
+    // Nothing is shared or kept while nothing may be kept.
+    const unkept = await Promise.all([
+      kept.readOnce('b', undefined, read),
+      kept.readOnce('b', undefined, read),
+    ]);
+    assert.deepEqual(unkept, ['read 3', 'read 4']);
+  });
+
+  it('keeps neither a failure nor what may not be kept', async () => {
+    const kept = new Kept<string>({ entries: 10 });
+    const failing = () => Promise.reject(new Error('gone'));
+    const both = [kept.readOnce('a', 1, failing), kept.readOnce('a', 1, async () => 'other')];
+    for (const result of await Promise.allSettled(both)) assert.equal(result.status, 'rejected');
+    assert.equal(await kept.readOnce('a', 1, async () => 'again'), 'again');
+    assert.equal(
+      await kept.readOnce(
+        'b',
+        1,
+        async () => 'no',
+        (v) => v !== 'no',
+      ),
+      'no',
+    );
+    assert.equal(kept.get('b', 1), undefined);
+    assert.equal(await kept.readOnce('c', 1, async () => undefined), undefined);
+    assert.equal(await kept.readOnce('c', 1, async () => 'now'), 'now');
+  });
+});
+
 describe("another connection's commits (SQLite's data_version)", () => {
   it('are looked for once per turn of the event loop, and seen from the next turn on', async () => {
     let version = 1;

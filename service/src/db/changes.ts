@@ -90,13 +90,41 @@ export class Changes {
  * bytes (as `weigh` counts them) so a few large answers cannot fill the memory. */
 export type KeptLimits<V> = { entries: number; bytes?: number; weigh?: (value: V) => number };
 
+type Reading<V> = { generation: number; done: Promise<V | undefined> };
+
 /** A bounded map of what was read, each entry under the generation it was read in. The least
  * recently used entry goes first. */
 export class Kept<V> {
   private readonly entries = new Map<string, { generation: number; value: V; weight: number }>();
   private weight = 0;
+  private readonly reading = new Map<string, Reading<V>>();
 
   constructor(private readonly limits: KeptLimits<V>) {}
+
+  /** Reads what `get` did not give and keeps it (unless undefined, or `keep` says no). Who
+   * asks for the same key in the same generation meanwhile waits for that one read: after a
+   * change, every request in flight would otherwise read the database again. */
+  readOnce(
+    key: string,
+    generation: number | undefined,
+    read: () => Promise<V | undefined>,
+    keep: (value: V) => boolean = () => true,
+  ): Promise<V | undefined> {
+    if (generation === undefined) return read();
+    const pending = this.reading.get(key);
+    if (pending?.generation === generation) return pending.done;
+    const done = read().then((value) => {
+      if (value !== undefined && keep(value)) this.set(key, generation, value);
+      return value;
+    });
+    const reading = { generation, done };
+    this.reading.set(key, reading);
+    const forget = () => {
+      if (this.reading.get(key) === reading) this.reading.delete(key);
+    };
+    done.then(forget, forget);
+    return done;
+  }
 
   /** The value kept under `key` in this generation. */
   get(key: string, generation: number | undefined): V | undefined {
