@@ -39,40 +39,41 @@ export async function commentsForReader(db: Db, newsId: number, userId: number, 
   return rows.reverse();
 }
 
-const commentsState = prepared((db: Db, v: Slots<{ newsId: number; userId: number }>) =>
-  db
-    .selectFrom('app_user')
-    // The story's comments are read once for all four figures of the mark.
-    .innerJoin(
-      (eb) =>
+const commentsState = prepared(
+  (db: Db, v: Slots<{ newsId: number; userId: number }>) =>
+    db
+      .selectFrom('app_user')
+      // The story's comments are read once for all four figures of the mark.
+      .innerJoin(
+        (eb) =>
+          eb
+            .selectFrom('comment as c')
+            .where('c.news_id', '=', v.newsId)
+            .select((e) => [
+              e.fn.countAll().as('count'),
+              e.fn.max('c.id').as('newest'),
+              e.fn.sum('c.status').as('statuses'),
+              e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
+            ])
+            .as('s'),
+        (join) => join.onTrue(),
+      )
+      .select((eb) => [
+        'app_user.is_active',
+        'app_user.signed_in',
+        // When readers may see the story (null: not at all); compared with the time on each read.
         eb
-          .selectFrom('comment as c')
-          .where('c.news_id', '=', v.newsId)
-          .select((e) => [
-            e.fn.countAll().as('count'),
-            e.fn.max('c.id').as('newest'),
-            e.fn.sum('c.status').as('statuses'),
-            e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
-          ])
-          .as('s'),
-      (join) => join.onTrue(),
-    )
-    .select((eb) => [
-      'app_user.is_active',
-      'app_user.signed_in',
-      // When readers may see the story (null: not at all); compared with the time on each read.
-      eb
-        .selectFrom('news')
-        .select('news.published_at')
-        .where('news.id', '=', v.newsId)
-        .where('news.state', 'in', READER_STATES)
-        .as('shown_from'),
-      's.count',
-      's.newest',
-      's.statuses',
-      's.placed',
-    ])
-    .where('app_user.id', '=', v.userId),
+          .selectFrom('news')
+          .select('news.published_at')
+          .where('news.id', '=', v.newsId)
+          .where('news.state', 'in', READER_STATES)
+          .as('shown_from'),
+        's.count',
+        's.newest',
+        's.statuses',
+        's.placed',
+      ])
+      .where('app_user.id', '=', v.userId),
 );
 
 type CommentsState = {

@@ -94,52 +94,53 @@ export async function storyVisible(db: Db, newsId: number, now: number): Promise
   return rows.length > 0;
 }
 
-const storyWithReader = prepared((db: Db, v: Slots<{ newsId: number; userId: number }>) =>
-  db
-    .selectFrom('news as n')
-    .innerJoin('category as c', 'c.id', 'n.category_id')
-    .leftJoin('city as ci', 'ci.id', 'n.city_id')
-    // The reader's row once, joined (null when unknown), rather than a lookup per column.
-    .leftJoin('app_user as u', (join) => join.on('u.id', '=', v.userId))
-    // What the answer shows, and no more: every column read is decoded on every read.
-    .select([
-      'n.id',
-      'n.heading',
-      'n.description',
-      'n.published_at',
-      'n.picture_paths',
-      'n.video_ids',
-      'n.total_views',
-      'n.total_likes',
-      'n.total_comments',
-    ])
-    .select((eb) => [
-      'c.name as category_name',
-      'ci.name as city_name',
-      'u.is_active as reader_active',
-      'u.signed_in as reader_signed_in',
-      eb
-        .exists(
-          eb
-            .selectFrom('news_like as l')
-            .select('l.news_id')
-            .whereRef('l.news_id', '=', 'n.id')
-            .where('l.user_id', '=', v.userId),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('comment as m')
-            .select('m.id')
-            .whereRef('m.news_id', '=', 'n.id')
-            .where('m.user_id', '=', v.userId),
-        )
-        .as('commented'),
-    ])
-    .where('n.id', '=', v.newsId)
-    // Its publish time is compared on each read: what is kept stays true as time passes.
-    .where('n.state', 'in', READER_STATES),
+const storyWithReader = prepared(
+  (db: Db, v: Slots<{ newsId: number; userId: number }>) =>
+    db
+      .selectFrom('news as n')
+      .innerJoin('category as c', 'c.id', 'n.category_id')
+      .leftJoin('city as ci', 'ci.id', 'n.city_id')
+      // The reader's row once, joined (null when unknown), rather than a lookup per column.
+      .leftJoin('app_user as u', (join) => join.on('u.id', '=', v.userId))
+      // What the answer shows, and no more: every column read is decoded on every read.
+      .select([
+        'n.id',
+        'n.heading',
+        'n.description',
+        'n.published_at',
+        'n.picture_paths',
+        'n.video_ids',
+        'n.total_views',
+        'n.total_likes',
+        'n.total_comments',
+      ])
+      .select((eb) => [
+        'c.name as category_name',
+        'ci.name as city_name',
+        'u.is_active as reader_active',
+        'u.signed_in as reader_signed_in',
+        eb
+          .exists(
+            eb
+              .selectFrom('news_like as l')
+              .select('l.news_id')
+              .whereRef('l.news_id', '=', 'n.id')
+              .where('l.user_id', '=', v.userId),
+          )
+          .as('liked'),
+        eb
+          .exists(
+            eb
+              .selectFrom('comment as m')
+              .select('m.id')
+              .whereRef('m.news_id', '=', 'n.id')
+              .where('m.user_id', '=', v.userId),
+          )
+          .as('commented'),
+      ])
+      .where('n.id', '=', v.newsId)
+      // Its publish time is compared on each read: what is kept stays true as time passes.
+      .where('n.state', 'in', READER_STATES),
 );
 
 type StoryForReader = {
