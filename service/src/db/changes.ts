@@ -98,6 +98,8 @@ export class Kept<V> {
   private readonly entries = new Map<string, { generation: number; value: V; weight: number }>();
   private weight = 0;
   private readonly reading = new Map<string, Reading<V>>();
+  /** The key added or used last. */
+  private newest: string | undefined;
 
   constructor(private readonly limits: KeptLimits<V>) {}
 
@@ -131,6 +133,8 @@ export class Kept<V> {
     if (generation === undefined) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
+    // The newest entry needs no move (a reader asking again).
+    if (entry.generation === generation && key === this.newest) return entry.value;
     this.remove(key);
     if (entry.generation !== generation) return undefined;
     this.add(key, entry);
@@ -153,6 +157,7 @@ export class Kept<V> {
   private add(key: string, entry: { generation: number; value: V; weight: number }) {
     this.entries.set(key, entry);
     this.weight += entry.weight;
+    this.newest = key;
   }
 
   private remove(key: string) {
