@@ -5,6 +5,7 @@
 import { CompiledQuery } from 'kysely';
 
 import { Batcher } from '../db/batches.ts';
+import { changesOf } from '../db/changes.ts';
 import { type Db, isPostgres } from '../db/connect.ts';
 import { isConstraintViolation } from '../db/errors.ts';
 import { prepared, serverPrepared, type Slots } from '../db/prepared.ts';
@@ -220,6 +221,8 @@ async function writeLikes(db: Db, likes: Like[]): Promise<LikeOutcome[]> {
     return { at, copy: true };
   });
   const written = await (isPostgres(db) ? writeOnPostgres(db, unique) : writeOnSqlite(db, unique));
+  // Likes send no notice at their commit (like-notices.ts): this process tells the others.
+  if (written.found.some((f) => f.stored)) changesOf(db)?.announce();
   const tally = dailyTally(db);
   unique.forEach((like, i) => {
     const categoryId = written.categories.get(like.newsId);
