@@ -5,6 +5,7 @@
 import { CompiledQuery } from 'kysely';
 
 import { Batcher } from '../db/batches.ts';
+import { changesOf } from '../db/changes.ts';
 import { type Db, isPostgres } from '../db/connect.ts';
 import { isConstraintViolation } from '../db/errors.ts';
 import { prepared, serverPrepared, type Slots } from '../db/prepared.ts';
@@ -58,14 +59,17 @@ function outcomes(likes: Like[], { found, totals }: Written): LikeOutcome[] {
 // PostgreSQL: the reader and story checks, the likes and the stories' totals in one statement.
 // The stories are locked in id order and the likes inserted in key order, so writes that share
 // stories or likes (another process's) wait for each other instead of deadlocking; a like that
-// another write stored first is "liked before".
+// another write stored first is "liked before". The likes come as one JSON value, as on SQLite:
+// the server's estimates then do not depend on the batch's size, so after a few runs it keeps
+// one plan for the statement instead of planning every batch anew. Each reader is looked up by
+// its key (a join would scan the readers).
 const LIKES_PG = serverPrepared(`with input as (
-  select * from unnest($1::bigint[], $2::integer[], $3::bigint[]) with ordinality
-    as t(user_id, news_id, at, ord)
+  select (e ->> 0)::bigint as user_id, (e ->> 1)::integer as news_id, (e ->> 2)::bigint as at, ord
+  from json_array_elements($1::json) with ordinality as t(e, ord)
 ),
 story as (
   select id, category_id, published_at from news
-  where id = any($2::integer[]) and state = any($4::text[])
+  where id in (select news_id from input) and state = any($2::text[])
   order by id
   for no key update
 ),
@@ -73,7 +77,9 @@ checked as (
   select i.ord, i.user_id, i.news_id, i.at, u.is_active, u.signed_in, s.category_id,
     coalesce(s.published_at <= i.at, false) as visible
   from input i
-  left join app_user u on u.id = i.user_id
+  left join lateral (
+    select is_active, signed_in from app_user where id = i.user_id offset 0
+  ) u on true
   left join story s on s.id = i.news_id
 ),
 liked as (
@@ -109,9 +115,7 @@ type PgRow = {
 async function writeOnPostgres(db: Db, likes: Like[]): Promise<Written> {
   const { rows } = await db.executeQuery<PgRow>(
     CompiledQuery.raw(LIKES_PG, [
-      likes.map((l) => l.userId),
-      likes.map((l) => l.newsId),
-      likes.map((l) => l.now),
+      JSON.stringify(likes.map((l) => [l.userId, l.newsId, l.now])),
       READER_STATES,
     ]),
   );
@@ -220,6 +224,8 @@ async function writeLikes(db: Db, likes: Like[]): Promise<LikeOutcome[]> {
     return { at, copy: true };
   });
   const written = await (isPostgres(db) ? writeOnPostgres(db, unique) : writeOnSqlite(db, unique));
+  // Likes send no notice at their commit (like-notices.ts): this process tells the others.
+  if (written.found.some((f) => f.stored)) changesOf(db)?.announce();
   const tally = dailyTally(db);
   unique.forEach((like, i) => {
     const categoryId = written.categories.get(like.newsId);

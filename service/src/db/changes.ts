@@ -81,6 +81,11 @@ export class Changes {
     await this.listener?.caughtUp();
   }
 
+  /** This process committed changes that send no notice of their own (likes). */
+  announce(): void {
+    this.listener?.announce();
+  }
+
   close(): Promise<void> {
     return this.listener?.close() ?? Promise.resolve();
   }
@@ -274,10 +279,18 @@ const RETRY_MAX_MS = 5_000;
 const PING_MS = 1_000;
 const HEARD_MS = 2_500;
 
+const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: number }).processID;
+
+/** Read on every sign of life: likes commit without a notice (see like-notices.ts) and always
+ * move the stories' totals, so a total that moved means likes this process may not have heard
+ * of. */
+const LIKES_MARK = 'select coalesce(sum(total_likes), 0)::text as mark from news';
+
 /**
  * One PostgreSQL connection that listens for the triggers' notices. Whenever it is not
  * listening (not yet, an error, the end of the connection, no sign of life) nothing is kept;
  * once it listens again everything kept before is dropped, as notices may have been missed.
+ * It also sends this process's own notices (announce), so they never wait on a write's commit.
  */
 export class ChangeListener {
   onChange: () => void = () => undefined;
@@ -288,8 +301,33 @@ export class ChangeListener {
   private heardAt = 0;
   private retry: NodeJS.Timeout | undefined;
   private ping: NodeJS.Timeout | undefined;
+  private likesMark: string | undefined;
+  private announcing = false;
+  private announceAgain = false;
 
   constructor(private readonly config: pg.ClientConfig) {}
+
+  /** Tells the other processes that this one committed changes their triggers do not announce.
+   * At most one notice is in flight; calls meanwhile are folded into one more after it. A notice
+   * that cannot be sent (not connected, the connection lost) is made up for by LIKES_MARK. */
+  announce(): void {
+    this.start();
+    if (this.announcing) {
+      this.announceAgain = true;
+      return;
+    }
+    const client = this.client;
+    if (!client) return;
+    this.announcing = true;
+    this.announceAgain = false;
+    client
+      .query('select pg_notify($1, $2)', [CHANGES_CHANNEL, ''])
+      .catch(() => undefined)
+      .finally(() => {
+        this.announcing = false;
+        if (this.announceAgain) this.announce();
+      });
+  }
 
   /** Starts listening on first use, so processes that never read (tools) hold no connection. */
   start(): void {
@@ -304,7 +342,7 @@ export class ChangeListener {
 
   /** The backend's process id of the listening connection (for tests that cut it). */
   processId(): number | undefined {
-    return (this.client as (pg.Client & { processID?: number }) | undefined)?.processID;
+    return this.client && backendOf(this.client);
   }
 
   /** Notices come before the answer to a statement sent after their commits. */
@@ -330,10 +368,14 @@ export class ChangeListener {
     };
     client.on('error', lose);
     client.on('end', lose);
-    client.on('notification', () => this.onChange());
+    // This process's own changes are counted as it makes them.
+    client.on('notification', (n) => {
+      if (n.processId !== backendOf(client)) this.onChange();
+    });
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      this.likesMark = await this.readLikesMark(client);
     } catch {
       lose();
       return;
@@ -347,9 +389,21 @@ export class ChangeListener {
     this.onChange();
     this.client = client;
     this.ping = setInterval(() => {
-      client.query('select 1').then(() => (this.heardAt = Date.now()), lose);
+      this.readLikesMark(client).then((mark) => {
+        if (this.client !== client) return;
+        this.heardAt = Date.now();
+        if (mark !== this.likesMark) {
+          this.likesMark = mark;
+          this.onChange();
+        }
+      }, lose);
     }, PING_MS);
     this.ping.unref();
+  }
+
+  private async readLikesMark(client: pg.Client): Promise<string | undefined> {
+    const { rows } = await client.query<{ mark: string }>(LIKES_MARK);
+    return rows[0]?.mark;
   }
 
   async close(): Promise<void> {

@@ -40,6 +40,8 @@ export type OpenOptions = {
 
 export function openDatabase(options: OpenOptions): Opened {
   if (options.databaseUrl) {
+    // The listener reads the tables too (changes.ts), so it works in the same schema.
+    const schemaOption = options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {};
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
@@ -47,7 +49,7 @@ export function openDatabase(options: OpenOptions): Opened {
       query_timeout: PG_STATEMENT_TIMEOUT_MS,
       statement_timeout: PG_STATEMENT_TIMEOUT_MS,
       keepAlive: true,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+      ...schemaOption,
       // Ids and times are bigint columns well inside the safe integer range: read them as numbers.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -71,6 +73,7 @@ export function openDatabase(options: OpenOptions): Opened {
         connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
         query_timeout: PG_STATEMENT_TIMEOUT_MS,
         keepAlive: true,
+        ...schemaOption,
       }),
     );
     const db = new Kysely<Database>({

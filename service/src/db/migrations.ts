@@ -6,6 +6,7 @@ import { newsroomMigration } from '../newsroom/migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import { changeNoticesMigration } from './change-notices.ts';
 import { type Db, isPostgres } from './connect.ts';
+import { likeNoticesMigration } from './like-notices.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
 
 /** The code requests are counted per number and per address within a time window. */
@@ -221,6 +222,7 @@ const migrations = {
   '004_moderation_push': moderationPushMigration,
   '005_push_counts': pushCountsMigration,
   '006_change_notices': changeNoticesMigration,
+  '007_like_notices': likeNoticesMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,0 +1,117 @@
+// Likes commit without a notice; the process that stored them tells the others itself.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import { sleep } from '../reliability/service-process.ts';
+import { type Harness, startHarness } from '../testing/harness.ts';
+import { CHANGES_CHANNEL, ChangeListener } from './changes.ts';
+import { LIKES_COLUMN } from './like-notices.ts';
+
+const url = process.env.TEST_DATABASE_URL;
+
+if (url) {
+  describe('the notices of likes [postgres]', () => {
+    let h: Harness;
+    let schema: string;
+    /** Notices heard: the sender's backend and the text. */
+    const heard: { pid: number; text: string }[] = [];
+    let ear: pg.Client;
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+      await client.connect();
+      return client;
+    };
+    before(async () => {
+      h = await startHarness('postgres');
+      ({ schema } = (
+        await sql<{ schema: string }>`select current_schema() as schema`.execute(h.context.db)
+      ).rows[0]!);
+      ear = await connect();
+      ear.on('notification', (n) => heard.push({ pid: n.processId, text: n.payload ?? '' }));
+      await ear.query(`LISTEN ${CHANGES_CHANNEL}`);
+    });
+    after(async () => {
+      await ear.end();
+      await h.close();
+    });
+    const pidOf = (client: pg.Client) => (client as pg.Client & { processID: number }).processID;
+    const from = (pid: number, text = '') =>
+      heard.filter((n) => n.pid === pid && n.text === text).length;
+
+    it('sends one at commit for every change but a like', async () => {
+      const writer = await connect();
+      const pid = pidOf(writer);
+      const cases: [string, string, boolean][] = [
+        [
+          'a like',
+          'insert into news_like (news_id, user_id, created_at) select 7, min(id), 0 from app_user on conflict do nothing',
+          false,
+        ],
+        ['a story total', 'update news set total_likes = total_likes + 1 where id = 7', false],
+        ['a story edited', 'update news set heading = heading where id = 7', true],
+        [
+          'a story and its total',
+          'update news set total_likes = 0, total_views = total_views where id = 7',
+          true,
+        ],
+        ['likes removed', 'delete from news_like where news_id = 7', true],
+        [
+          'a comment added',
+          "insert into comment (news_id, user_id, body, status, created_at) select 7, min(id), 'x', 0, 0 from app_user",
+          true,
+        ],
+      ];
+      try {
+        for (const [name, statement, notifies] of cases) {
+          const before = from(pid);
+          await writer.query(statement);
+          // Notices of one sender arrive in commit order: once this one is in, so is the case's.
+          const markers = from(pid, 'marker');
+          await writer.query('select pg_notify($1, $2)', [CHANGES_CHANNEL, 'marker']);
+          while (from(pid, 'marker') === markers) await sleep(5);
+          assert.equal(from(pid) - before, notifies ? 1 : 0, name);
+        }
+      } finally {
+        await writer.end();
+      }
+    });
+
+    it('watches every column of news but the like total', async () => {
+      const { rows } = await ear.query<{ watched: string[]; all: string[] }>(
+        `select
+           array(select a.attname::text from pg_attribute a
+                 where a.attrelid = t.tgrelid and a.attnum = any(t.tgattr) order by a.attname)
+             as watched,
+           array(select column_name::text from information_schema.columns
+                 where table_schema = current_schema() and table_name = 'news'
+                   and column_name <> $1 order by column_name) as all
+         from pg_trigger t
+         where t.tgrelid = 'news'::regclass and t.tgname = 'news_edited'`,
+        [LIKES_COLUMN],
+      );
+      assert.equal(rows.length, 1);
+      assert.deepEqual(rows[0]!.watched, rows[0]!.all);
+    });
+
+    it('sends a process’s own notices one at a time, folding those asked for meanwhile', async () => {
+      const listener = new ChangeListener({
+        connectionString: url,
+        options: `-c search_path=${schema}`,
+      });
+      try {
+        listener.start();
+        while (!listener.hearing()) await sleep(5);
+        const pid = listener.processId()!;
+        for (let i = 0; i < 50; i++) listener.announce();
+        while (from(pid) === 0) await sleep(5);
+        await sleep(300);
+        assert.ok(from(pid) <= 2, `${from(pid)} notices`);
+      } finally {
+        await listener.close();
+      }
+    });
+  });
+}

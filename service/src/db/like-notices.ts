@@ -1,0 +1,35 @@
+// A like's commit sends no notice: a notifying commit takes one lock for the whole cluster, and
+// every like batch would take it. The process that stored likes tells the others itself, after
+// the commit and off the like's path (ChangeListener.announce), and every listener also watches
+// the stories' like totals, so a like whose notice is lost (the writer gone) is still seen.
+// Everything else a story's answers are read from keeps its notice at commit.
+import { type Migration, sql } from 'kysely';
+
+import { isPostgres } from './connect.ts';
+import type { AnyDb } from './migration-tools.ts';
+
+/** The one column of news that only likes write. */
+export const LIKES_COLUMN = 'total_likes';
+
+export const likeNoticesMigration: Migration = {
+  async up(db: AnyDb) {
+    if (!isPostgres(db)) return;
+    const { rows } = await sql<{ name: string }>`
+      select column_name as name from information_schema.columns
+      where table_schema = current_schema() and table_name = 'news' and column_name <> ${LIKES_COLUMN}
+      order by ordinal_position`.execute(db);
+    const columns = sql.join(rows.map((r) => sql.id(r.name)));
+    await sql`drop trigger news_changed on news`.execute(db);
+    await sql`
+      create trigger news_changed after insert or delete or truncate on news
+      for each statement execute function reader_data_changed()`.execute(db);
+    // A column added to news later must be added here too (a test compares the two).
+    await sql`
+      create trigger news_edited after update of ${columns} on news
+      for each statement execute function reader_data_changed()`.execute(db);
+    await sql`drop trigger news_like_changed on news_like`.execute(db);
+    await sql`
+      create trigger news_like_changed after update or delete or truncate on news_like
+      for each statement execute function reader_data_changed()`.execute(db);
+  },
+};
