@@ -18,10 +18,18 @@ export type Urls = { picture(path: string | null | undefined): string; placehold
 
 /** Turns stored address paths ("media/x.png") into full addresses for this request. */
 export function urls(context: Context, request: FastifyRequest): Urls {
-  const base = baseUrl(context, request);
-  const placeholder = `${base}images/placeholder.png`;
-  return {
-    placeholder,
-    picture: (path) => (path ? `${base}${path}` : placeholder),
-  };
+  return new BaseUrls(baseUrl(context, request));
+}
+
+// A class rather than closures made per request: the hot reads make one on every request.
+class BaseUrls implements Urls {
+  readonly placeholder: string;
+
+  constructor(private readonly base: string) {
+    this.placeholder = `${base}images/placeholder.png`;
+  }
+
+  picture(path: string | null | undefined): string {
+    return path ? `${this.base}${path}` : this.placeholder;
+  }
 }

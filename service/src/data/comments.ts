@@ -82,6 +82,20 @@ type CommentsState = {
   mark: string;
 };
 
+async function readCommentsState(
+  db: Db,
+  newsId: number,
+  userId: number,
+): Promise<CommentsState | undefined> {
+  const [row] = (await commentsState(db, { newsId, userId })).rows;
+  if (!row) return undefined;
+  return {
+    reader: { is_active: row.is_active, signed_in: row.signed_in },
+    shownFrom: row.shown_from === null ? null : Number(row.shown_from),
+    mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
+  };
+}
+
 /** Story and reader pairs checked, kept until the database changes. */
 const KEPT_CHECKS = 5_000;
 
@@ -97,14 +111,9 @@ export async function commentsCheck(db: Db, newsId: number, userId: number, now:
   const key = `${newsId} ${userId}`;
   let state = kept?.get(key, generation);
   if (!state) {
-    const [row] = (await commentsState(db, { newsId, userId })).rows;
-    if (!row) return undefined;
-    state = {
-      reader: { is_active: row.is_active, signed_in: row.signed_in },
-      shownFrom: row.shown_from === null ? null : Number(row.shown_from),
-      mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
-    };
-    kept?.set(key, generation, state);
+    const read = () => readCommentsState(db, newsId, userId);
+    state = await (kept ? kept.readOnce(key, generation, read) : read());
+    if (!state) return undefined;
   }
   const visible = state.shownFrom !== null && state.shownFrom <= now;
   return { reader: state.reader, visible, mark: state.mark, generation };

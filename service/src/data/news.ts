@@ -150,6 +150,20 @@ type StoryForReader = {
   commented: boolean;
 };
 
+async function readStoryForReader(
+  db: Db,
+  newsId: number,
+  userId: number,
+): Promise<StoryForReader | undefined> {
+  const [row] = (await storyWithReader(db, { newsId, userId })).rows;
+  if (!row) return undefined;
+  const reader: ReaderState | undefined =
+    row.reader_active === null
+      ? undefined
+      : { is_active: Number(row.reader_active), signed_in: Number(row.reader_signed_in) };
+  return { story: row, reader, liked: truthy(row.liked), commented: truthy(row.commented) };
+}
+
 /** Story and reader pairs read, kept until the database changes. */
 const KEPT_READS = 5_000;
 const KEPT_READ_BYTES = 32 * 1024 * 1024;
@@ -168,15 +182,12 @@ export async function storyForReader(db: Db, newsId: number, userId: number, now
   const key = `${newsId} ${userId}`;
   let found = kept?.get(key, generation);
   if (!found) {
-    const [row] = (await storyWithReader(db, { newsId, userId })).rows;
-    if (!row) return undefined;
-    const reader: ReaderState | undefined =
-      row.reader_active === null
-        ? undefined
-        : { is_active: Number(row.reader_active), signed_in: Number(row.reader_signed_in) };
-    found = { story: row, reader, liked: truthy(row.liked), commented: truthy(row.commented) };
+    const read = () => readStoryForReader(db, newsId, userId);
     // Only pairs the database holds are kept (the reader's state is checked on each read).
-    if (reader) kept?.set(key, generation, found);
+    found = await (kept
+      ? kept.readOnce(key, generation, read, (f) => f.reader !== undefined)
+      : read());
+    if (!found) return undefined;
   }
   // A scheduled story comes out when its time does.
   return found.story.published_at <= now ? found : undefined;

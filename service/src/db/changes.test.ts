@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Kept } from './changes.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { Changes, Kept } from './changes.ts';
 
 const keys = (kept: Kept<string>, generation: number, all: string[]) =>
   all.filter((key) => kept.get(key, generation) !== undefined);
@@ -40,5 +42,69 @@ describe('what is kept until the database changes', () => {
     kept.set('b', 1, 'bb');
     kept.set('e', 1, 'eeee');
     assert.deepEqual(keys(kept, 1, ['b', 'c', 'e']), ['b', 'c', 'e']);
+  });
+});
+
+describe('a read after a change', () => {
+  it('is made once for everyone who asks meanwhile, and again in a new generation', async () => {
+    const kept = new Kept<string>({ entries: 10 });
+    let reads = 0;
+    const read = async () => `read ${++reads}`;
+    const together = await Promise.all([kept.readOnce('a', 1, read), kept.readOnce('a', 1, read)]);
+    assert.deepEqual(together, ['read 1', 'read 1']);
+    assert.equal(kept.get('a', 1), 'read 1');
+    assert.equal(await kept.readOnce('a', 2, read), 'read 2');
+    // Nothing is shared or kept while nothing may be kept.
+    const unkept = await Promise.all([
+      kept.readOnce('b', undefined, read),
+      kept.readOnce('b', undefined, read),
+    ]);
+    assert.deepEqual(unkept, ['read 3', 'read 4']);
+  });
+
+  it('keeps neither a failure nor what may not be kept', async () => {
+    const kept = new Kept<string>({ entries: 10 });
+    const failing = () => Promise.reject(new Error('gone'));
+    const both = [kept.readOnce('a', 1, failing), kept.readOnce('a', 1, async () => 'other')];
+    for (const result of await Promise.allSettled(both)) assert.equal(result.status, 'rejected');
+    assert.equal(await kept.readOnce('a', 1, async () => 'again'), 'again');
+    assert.equal(
+      await kept.readOnce(
+        'b',
+        1,
+        async () => 'no',
+        (v) => v !== 'no',
+      ),
+      'no',
+    );
+    assert.equal(kept.get('b', 1), undefined);
+    assert.equal(await kept.readOnce('c', 1, async () => undefined), undefined);
+    assert.equal(await kept.readOnce('c', 1, async () => 'now'), 'now');
+  });
+});
+
+describe("another connection's commits (SQLite's data_version)", () => {
+  it('are looked for once per turn of the event loop, and seen from the next turn on', async () => {
+    let version = 1;
+    let reads = 0;
+    const changes = new Changes(() => {
+      reads++;
+      return version;
+    });
+    reads = 0;
+    const first = changes.current();
+    version = 2;
+    assert.equal(changes.current(), first);
+    assert.equal(reads, 1);
+    await nextTurn();
+    const second = changes.current();
+    assert.notEqual(second, first);
+    assert.equal(reads, 2);
+    await nextTurn();
+    assert.equal(changes.current(), second);
+    // Waiting until caught up waits for the next look.
+    version = 3;
+    await changes.caughtUp();
+    assert.notEqual(changes.current(), second);
   });
 });

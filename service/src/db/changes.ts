@@ -21,6 +21,11 @@ export const CHANGES_CHANNEL = 'zentara_changes';
 export class Changes {
   private generation = 0;
   private seen: number | undefined;
+  /** Whether `otherCommits` was read in this turn of the event loop. */
+  private looked = false;
+  private readonly lookAgain = () => {
+    this.looked = false;
+  };
 
   /** `otherCommits` gives a number that moves when another connection commits (SQLite). */
   constructor(
@@ -34,7 +39,11 @@ export class Changes {
   /** The generation to keep what is read now under; undefined while nothing may be kept
    * (another process's changes could go unseen). */
   current(): number | undefined {
-    if (this.otherCommits) {
+    // Read once per turn of the event loop rather than per request (the read costs more than
+    // the rest of a kept answer): another process's commit is seen from the next turn on.
+    if (this.otherCommits && !this.looked) {
+      this.looked = true;
+      setImmediate(this.lookAgain);
       const version = this.otherCommits();
       if (version !== this.seen) {
         this.seen = version;
@@ -67,6 +76,8 @@ export class Changes {
 
   /** Resolves once every change committed before the call has been seen. */
   async caughtUp(): Promise<void> {
+    // Another connection's commits are looked for again in the next turn.
+    if (this.looked) await new Promise((done) => setImmediate(done));
     await this.listener?.caughtUp();
   }
 
@@ -84,19 +95,51 @@ export class Changes {
  * bytes (as `weigh` counts them) so a few large answers cannot fill the memory. */
 export type KeptLimits<V> = { entries: number; bytes?: number; weigh?: (value: V) => number };
 
+type Reading<V> = { generation: number; done: Promise<V | undefined> };
+
 /** A bounded map of what was read, each entry under the generation it was read in. The least
  * recently used entry goes first. */
 export class Kept<V> {
   private readonly entries = new Map<string, { generation: number; value: V; weight: number }>();
   private weight = 0;
+  private readonly reading = new Map<string, Reading<V>>();
+  /** The key added or used last. */
+  private newest: string | undefined;
 
   constructor(private readonly limits: KeptLimits<V>) {}
+
+  /** Reads what `get` did not give and keeps it (unless undefined, or `keep` says no). Who
+   * asks for the same key in the same generation meanwhile waits for that one read: after a
+   * change, every request in flight would otherwise read the database again. */
+  readOnce(
+    key: string,
+    generation: number | undefined,
+    read: () => Promise<V | undefined>,
+    keep: (value: V) => boolean = () => true,
+  ): Promise<V | undefined> {
+    if (generation === undefined) return read();
+    const pending = this.reading.get(key);
+    if (pending?.generation === generation) return pending.done;
+    const done = read().then((value) => {
+      if (value !== undefined && keep(value)) this.set(key, generation, value);
+      return value;
+    });
+    const reading = { generation, done };
+    this.reading.set(key, reading);
+    const forget = () => {
+      if (this.reading.get(key) === reading) this.reading.delete(key);
+    };
+    done.then(forget, forget);
+    return done;
+  }
 
   /** The value kept under `key` in this generation. */
   get(key: string, generation: number | undefined): V | undefined {
     if (generation === undefined) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
+    // The newest entry needs no move (a reader asking again).
+    if (entry.generation === generation && key === this.newest) return entry.value;
     this.remove(key);
     if (entry.generation !== generation) return undefined;
     this.add(key, entry);
@@ -119,6 +162,7 @@ export class Kept<V> {
   private add(key: string, entry: { generation: number; value: V; weight: number }) {
     this.entries.set(key, entry);
     this.weight += entry.weight;
+    this.newest = key;
   }
 
   private remove(key: string) {

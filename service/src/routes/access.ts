@@ -1,12 +1,13 @@
 // Who may ask: the app's key and password on every request, and the reader an id acts for.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { readerState, type ReaderState } from '../data/readers.ts';
 import { ApiFailure, Code } from '../envelope.ts';
 
-const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+// One call, not a hash object per request.
+const digest = (value: string) => hash('sha256', value, 'buffer');
 
 /** Compares in constant time, so the answer's timing tells nothing about the expected value. */
 export function sameText(given: unknown, expected: string): boolean {

@@ -70,18 +70,19 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     // Addresses in the answer depend on the address the request came to.
     const keptKey = `${newsId} ${userId} ${u.placeholder}`;
     const { generation } = state;
-    let body = kept?.get(keptKey, generation);
+    const body = kept?.get(keptKey, generation);
     if (body) return body;
-    // Unless kept since the database last changed, the same reader, story and comments give
-    // the same answer for a moment (names and pictures may lag by that much).
+    const build = async () => Buffer.from(envelopeText(await buildAnswer(newsId, userId, u)));
+    if (kept && generation !== undefined) return (await kept.readOnce(keptKey, generation, build))!;
+    // While nothing may be kept, the same reader, story and comments give the same answer for
+    // a moment (names and pictures may lag by that much).
     const key = `comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`;
-    body = generation === undefined ? reused.get(key, now) : undefined;
-    if (!body) {
-      body = Buffer.from(envelopeText(await buildAnswer(newsId, userId, u)));
-      reused.keepByKey(key, body, now);
+    let reusedBody = reused.get(key, now);
+    if (!reusedBody) {
+      reusedBody = await build();
+      reused.keepByKey(key, reusedBody, now);
     }
-    kept?.set(keptKey, generation, body);
-    return body;
+    return reusedBody;
   }
 
   async function buildAnswer(newsId: number, userId: number, u: Urls) {

@@ -41,6 +41,14 @@ export function jsonList(text: string): string[] {
   }
 }
 
+/** A text as it stands inside a JSON string, without the quotes. Each part is cut at plain
+ * ASCII, so the parts escaped one by one give the whole escaped. */
+const inString = (text: string) => JSON.stringify(text).slice(1, -1);
+
+const LIKES = inString(',"nTotalLikes":');
+const COMMENTS = inString(',"nTotalComments":');
+const COMMENTED = inString(',"isUserAlreadyCommented":');
+
 /** The members of an object's JSON text, without its braces. */
 const members = (fields: Record<string, unknown>) => JSON.stringify(fields).slice(1, -1);
 
@@ -58,18 +66,20 @@ export class StoryAnswers {
 
   constructor(private readonly timeZone: string) {}
 
-  /** The envelope's text of the story for this read. */
+  /** The envelope's text of the story for this read. The payload travels as a JSON string:
+   * the kept parts are kept escaped for it, so only the age is escaped per read (numbers and
+   * booleans need none). */
   text(story: StoryRow, u: Urls, marks: StoryMarks, now: number): string {
     const parts = this.partsOf(story, u);
-    const payload =
+    return (
       parts.head +
-      JSON.stringify(publishPeriod(story.published_at, now, this.timeZone)) +
+      inString(JSON.stringify(publishPeriod(story.published_at, now, this.timeZone))) +
       parts.city +
-      `${marks.views},"nTotalLikes":${marks.likes},"nTotalComments":${marks.comments}` +
+      `${marks.views}${LIKES}${marks.likes}${COMMENTS}${marks.comments}` +
       parts.flags +
-      `${marks.liked},"isUserAlreadyCommented":${marks.commented}` +
-      parts.tail;
-    return `{"ResponseCode":${Code.ok},"ResponseObject":${JSON.stringify(payload)}}`;
+      `${marks.liked}${COMMENTED}${marks.commented}` +
+      parts.tail
+    );
   }
 
   private partsOf(story: StoryRow, u: Urls): Parts {
@@ -81,23 +91,29 @@ export class StoryAnswers {
     // The members in the order the answer has always had.
     const parts: Parts = {
       source: { ...story },
-      head: `{"NewsDetail":{${members({
-        nNewsId: story.id,
-        cCatNm: story.category_name,
-        cNewsHeading: story.heading,
-        cNewsDescription: story.description,
-        dPublishDate: formatDateTime(story.published_at, this.timeZone),
-      })},"cPublishPeriod":`,
-      city: `,${members({ cCityName: story.city_name ?? '' })},"nTotalViews":`,
-      flags: `,${members({
-        isImageListAvailable: pictures.length > 0,
-        isVideoListAvailable: videos.length > 0,
-      })},"isUserAlreadyLiked":`,
-      tail: `,${members({
-        cImageList: pictures.map((p) => u.picture(p)),
-        cVideoList: videos,
-        cShareVideoLink: shareLink(videos),
-      })}}}`,
+      head: `{"ResponseCode":${Code.ok},"ResponseObject":"${inString(
+        `{"NewsDetail":{${members({
+          nNewsId: story.id,
+          cCatNm: story.category_name,
+          cNewsHeading: story.heading,
+          cNewsDescription: story.description,
+          dPublishDate: formatDateTime(story.published_at, this.timeZone),
+        })},"cPublishPeriod":`,
+      )}`,
+      city: inString(`,${members({ cCityName: story.city_name ?? '' })},"nTotalViews":`),
+      flags: inString(
+        `,${members({
+          isImageListAvailable: pictures.length > 0,
+          isVideoListAvailable: videos.length > 0,
+        })},"isUserAlreadyLiked":`,
+      ),
+      tail: `${inString(
+        `,${members({
+          cImageList: pictures.map((p) => u.picture(p)),
+          cVideoList: videos,
+          cShareVideoLink: shareLink(videos),
+        })}}}`,
+      )}"}`,
     };
     if (this.parts.size >= KEPT) this.parts.clear();
     this.parts.set(key, parts);
