@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { Changes, Kept } from './changes.ts';
+import { sql } from 'kysely';
+
+import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
+import { Changes, changesOf, Kept } from './changes.ts';
 
 const keys = (kept: Kept<string>, generation: number, all: string[]) =>
   all.filter((key) => kept.get(key, generation) !== undefined);
@@ -107,4 +110,74 @@ describe("another connection's commits (SQLite's data_version)", () => {
     await changes.caughtUp();
     assert.notEqual(changes.current(), second);
   });
+});
+
+forEachDatabase("this process's own statements", (kind) => {
+  let h: Harness;
+  let counted = 0;
+  before(async () => {
+    h = await startHarness(kind);
+    const changes = changesOf(h.context.db)!;
+    // Only the driver's counting is under test here, not other connections' notices.
+    if (changes.listener) changes.listener.onChange = () => undefined;
+    changes.changed = () => void counted++;
+  });
+  after(() => h.close());
+
+  const db = () => h.context.db;
+  const cases: [string, boolean, () => Promise<unknown>][] = [
+    [
+      'an update of no row',
+      false,
+      () => db().updateTable('category').set({ sort_order: 1 }).where('id', '=', -1).execute(),
+    ],
+    [
+      'an update of no row, returning',
+      false,
+      () =>
+        db()
+          .updateTable('category')
+          .set({ sort_order: 1 })
+          .where('id', '=', -1)
+          .returning('id')
+          .execute(),
+    ],
+    ['a delete of no row', false, () => db().deleteFrom('category').where('id', '=', -1).execute()],
+    [
+      'an update of a row',
+      true,
+      () => db().updateTable('category').set({ sort_order: 1 }).where('id', '>', 0).execute(),
+    ],
+    [
+      'an update of a row, returning',
+      true,
+      () =>
+        db()
+          .updateTable('category')
+          .set({ sort_order: 2 })
+          .where('id', '>', 0)
+          .returning('id')
+          .execute(),
+    ],
+    [
+      'a raw statement',
+      true,
+      () => sql`update category set sort_order = 3 where id = -1`.execute(db()),
+    ],
+    [
+      'a transaction of no row',
+      true,
+      () =>
+        db()
+          .transaction()
+          .execute((t) => t.deleteFrom('category').where('id', '=', -1).execute()),
+    ],
+  ];
+  for (const [name, changes, run] of cases) {
+    it(`${name} ${changes ? 'counts' : 'does not count'} as a change`, async () => {
+      counted = 0;
+      await run();
+      assert.equal(counted > 0, changes);
+    });
+  }
 });

@@ -1,9 +1,9 @@
 // What the hot reads keep in memory is valid only while the database has not changed since it
 // was read. A generation counts the changes this process has seen: its own writes (every
-// statement but a plain select, and every transaction's end), and other processes' commits
-// (SQLite: the connection's data_version; PostgreSQL: a notice from the tables' triggers on a
-// connection that listens). A reader takes the generation before it reads and keeps what it
-// read under it; an entry of an older generation is never used.
+// statement but a plain select or a write that touched no row, and every transaction's end),
+// and other processes' commits (SQLite: the connection's data_version; PostgreSQL: a notice
+// from the tables' triggers on a connection that listens). A reader takes the generation before
+// it reads and keeps what it read under it; an entry of an older generation is never used.
 import type {
   CompiledQuery,
   DatabaseConnection,
@@ -186,6 +186,18 @@ export function trackChanges(db: object, changes: Changes): void {
 const onlyReads = (query: CompiledQuery) =>
   query.query.kind === 'SelectQueryNode' && !query.query.with;
 
+const ROW_WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
+
+/** A plain insert, update or delete that touched no row (a poll that found nothing due) leaves
+ * the database as it was, so what is kept stays valid. SQLite reports a statement with
+ * `returning` by its rows only. */
+const changedNothing = (query: CompiledQuery, result: QueryResult<unknown>) =>
+  ROW_WRITES.has(query.query.kind) &&
+  !('with' in query.query && query.query.with) &&
+  (result.numAffectedRows !== undefined
+    ? result.numAffectedRows === 0n
+    : 'returning' in query.query && !!query.query.returning && result.rows.length === 0);
+
 class Connection implements DatabaseConnection {
   constructor(
     readonly inner: DatabaseConnection,
@@ -194,10 +206,12 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (onlyReads(query)) return this.inner.executeQuery<R>(query);
+    let result: QueryResult<R> | undefined;
     try {
-      return await this.inner.executeQuery<R>(query);
+      result = await this.inner.executeQuery<R>(query);
+      return result;
     } finally {
-      this.changes.changed();
+      if (!result || !changedNothing(query, result)) this.changes.changed();
     }
   }
 
