@@ -32,7 +32,7 @@ function round() {
     // and commits made while copying leave some behind: copy again at once, until a round finds
     // nothing new (or a few rounds).
     let done = checkpoint();
-    for (let again = 0; again < settings.catchUps && done.log < settings.maxWalPages; again += 1) {
+    for (let again = 0; again < settings.catchUps; again += 1) {
       const next = checkpoint();
       const caughtUp = next.log <= done.log;
       done = next;

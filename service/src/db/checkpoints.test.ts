@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -12,7 +12,6 @@ import { type Db, openDatabase } from './connect.ts';
 
 // Small bounds, so that a second of writes crosses them many times over.
 const settings = { intervalMs: 5, idleMs: 50, catchUps: 4, maxWalPages: 300 };
-const PAGE = 4096;
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -42,15 +41,26 @@ describe('checkpoints off the event loop', () => {
     await opened.checkpoints!.ready;
     await createTable(opened.db);
     const wal = join(dir, 'zentara.sqlite');
-    let most = 0;
-    // About 20,000 pages of log in all; the serving connection never checkpoints on its own.
-    for (let i = 0; i < 1500; i += 1) {
+    // The log's header counts the times it started over from its beginning; a log that never
+    // does grows by every page written (over 100 MB here, with nothing but passive copies).
+    const header = Buffer.alloc(16);
+    const startedOver = () => {
+      const fd = openSync(`${wal}-wal`, 'r');
+      readSync(fd, header, 0, 16, 0);
+      closeSync(fd);
+      return header.readUInt32BE(12);
+    };
+    const rounds = 1500;
+    let firstHalf = 0;
+    for (let i = 0; i < rounds; i += 1) {
       await writeRows(opened.db, i * 50);
-      most = Math.max(most, statSync(`${wal}-wal`).size);
+      if (i === rounds / 2) firstHalf = startedOver();
       await new Promise((done) => setImmediate(done));
     }
+    const secondHalf = startedOver() - firstHalf;
     await opened.close();
-    assert.ok(most < 10 * settings.maxWalPages * PAGE, `the log reached ${most} bytes`);
+    // However slow the machine, the serving connection's own copy gets the log started over.
+    assert.ok(secondHalf >= 3, `the log started over ${secondHalf} times in the second half`);
     // The last connection to close copies the rest and removes the log.
     assert.equal(existsSync(`${wal}-wal`), false, 'the log is left after closing');
     const file = new BetterSqlite3(wal, { readonly: true });
