@@ -137,8 +137,8 @@ async function writeOnPostgres(db: Db, likes: Like[]): Promise<Written> {
   return { found, totals, categories };
 }
 
-// SQLite: one transaction whatever the number of likes, the likes given as JSON; a like not
-// stored is then looked at alone, to say why.
+// SQLite: one transaction whatever the number of likes, the likes given as JSON (taken apart
+// once, not at every use of a field); a like not stored is then looked at alone, to say why.
 const states = READER_STATES.map(() => '?').join(', ');
 const LIKES_SQLITE = `with i as materialized (
   select value ->> 0 as user_id, value ->> 1 as news_id, value ->> 2 as at from json_each(?)
