@@ -16,7 +16,7 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
-import { GatheredLines, pathOf, RequestLogger, serializers } from './logging.ts';
+import { GatheredLines, loggerOptions, pathOf, RequestLines, RequestLogger } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
@@ -48,6 +48,8 @@ declare module 'fastify' {
     statusFailures?: boolean;
     /** The API key and password travel in the JSON body instead of the query. */
     keysInBody?: boolean;
+    /** Answers are shared by every reader and kept by their address (reuse.ts). */
+    sharedAnswers?: boolean;
   }
 }
 
@@ -58,10 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // what is still gathered or buffered is written out when the server closes or the process exits.
   const destination = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const gathered = destination && new GatheredLines(destination, settings.logGatherMs);
-  const logger = pino(
-    { level: settings.logLevel, serializers, base: undefined },
-    logStream ?? gathered,
-  );
+  const lines = logStream ?? gathered!;
+  const logger = pino(loggerOptions(settings.logLevel), lines);
   const flushLog = () => {
     try {
       const rest = gathered?.take();
@@ -98,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       flushLog();
     });
   }
-  reuseAnswers(app, options.now);
+  reuseAnswers(app);
   countStoryViews(app, options);
 
   // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
@@ -119,16 +119,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return isEnvelope ? (data) => envelopeText(data as Envelope) : (data) => JSON.stringify(data);
   });
 
+  const requestLines = new RequestLines(logger, lines);
   app.addHook('onResponse', (request, reply, done) => {
-    logger.info(
-      {
-        reqId: request.id,
-        method: request.method,
-        path: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
+    requestLines.write(
+      request.id,
+      request.method,
+      request.url,
+      reply.statusCode,
+      Math.round(reply.elapsedTime),
     );
     done();
   });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { GatheredLines } from './logging.ts';
+import pino from 'pino';
+
+import { GatheredLines, loggerOptions, pathOf, RequestLines } from './logging.ts';
 import { sleep, startServiceProcess } from './reliability/service-process.ts';
 import { API_KEY, API_PASSWORD } from './testing/harness.ts';
 
@@ -43,4 +45,34 @@ it('writes every request line before the process ends', async () => {
     .split('\n')
     .filter((line) => line.includes('"path":"/api/AppApi/GetCategoryList"'));
   assert.equal(lines.length, requests);
+});
+
+it("writes a request's line as the logger would", () => {
+  const byLogger: string[] = [];
+  const logger = pino(loggerOptions('info'), { write: (text: string) => byLogger.push(text) });
+  const direct: string[] = [];
+  const lines = new RequestLines(logger, { write: (text: string) => direct.push(text) });
+  const requests: [unknown, string, string, number, number][] = [
+    ['req-1', 'GET', '/api/AppApi/GetUserComment?cAPIKey=k&nNewsId=1', 202, 0],
+    ['req-2s', 'POST', '/api/AppApi/PostUserLike#x', 200, 12],
+    // Raw request targets arrive as latin1 text: quotes, backslashes and control bytes too.
+    [7, 'GET', '/a"b\\c\u0001\u007f\u00e9\u00ff?q="', 404, 1500],
+  ];
+  const before = Date.now();
+  for (const [reqId, method, url, status, ms] of requests) {
+    logger.info({ reqId, method, path: pathOf(url), status, ms }, 'request');
+    lines.write(reqId, method, url, status, ms);
+  }
+  const after = Date.now();
+  const times = direct.map((line) => Number(/"time":(\d+)/.exec(line)?.[1]));
+  assert.ok(
+    times.every((time) => time >= before && time <= after),
+    direct.join(''),
+  );
+  const timeless = (line: string) => line.replace(/"time":\d+/, '"time":0');
+  assert.deepEqual(direct.map(timeless), byLogger.map(timeless));
+
+  logger.level = 'warn';
+  lines.write('req-3', 'GET', '/', 200, 1);
+  assert.equal(direct.length, requests.length);
 });

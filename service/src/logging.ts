@@ -15,6 +15,9 @@ export const serializers = {
   err: (error: unknown) => safeError(error),
 };
 
+/** The logger's options: no base fields (pid, host), so that RequestLines writes its lines. */
+export const loggerOptions = (level: string) => ({ level, serializers, base: undefined });
+
 /** An error's kind and stack with quoted fragments removed: database and JSON messages quote
  * the offending values, which may be a reader's data. */
 export function safeError(error: unknown): Record<string, unknown> {
@@ -33,6 +36,24 @@ export function safeError(error: unknown): Record<string, unknown> {
 }
 
 type LineDestination = { write(text: string): unknown };
+
+/** The line every request ends with, put together directly: the logger's general path (each
+ * key looked up among the serializers, each value's type tested) cost as much as answering a
+ * kept request. The same text as `logger.info({ reqId, method, path, status, ms }, 'request')`
+ * on a logger made with loggerOptions, written to that logger's destination. */
+export class RequestLines {
+  constructor(
+    private readonly logger: { isLevelEnabled(level: string): boolean },
+    private readonly destination: LineDestination,
+  ) {}
+
+  write(reqId: unknown, method: string, url: string, status: number, ms: number): void {
+    if (!this.logger.isLevelEnabled('info')) return;
+    this.destination.write(
+      `{"level":30,"time":${Date.now()},"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(method)},"path":${JSON.stringify(pathOf(url))},"status":${status},"ms":${ms},"msg":"request"}\n`,
+    );
+  }
+}
 
 /** What is gathered goes out at once from this size on. */
 const GATHER_BYTES = 16 * 1024;

@@ -1,8 +1,8 @@
 // Answers that are the same for every reader (the category list, a category's stories) are
 // built once and kept, as bytes, for a moment. A request for an exact address answered within
-// that moment is answered from the server's first hook: no routing work, no parsing, no key
-// check — the address holds the keys that passed when the answer was made.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// that moment is answered from its route's first hook: no parsing, no key check — the address
+// holds the keys that passed when the answer was made.
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 /** How long a shared answer is reused: counters and "5 minutes ago" may lag by this much. */
 export const REUSE_MS = 1000;
@@ -123,16 +123,20 @@ declare module 'fastify' {
   }
 }
 
-/** Decorates the server with the kept answers and answers exact repeats from the first hook. */
-export function reuseAnswers(app: FastifyInstance, now: () => number): void {
-  const answers = new ReusedAnswers();
-  app.decorate('reusedAnswers', answers);
-  app.addHook('onRequest', (request, reply, done) => {
+/** Decorates the server with the kept answers. */
+export function reuseAnswers(app: FastifyInstance): void {
+  app.decorate('reusedAnswers', new ReusedAnswers());
+}
+
+/** The first hook of a route whose answers are shared (config `sharedAnswers`): answers an
+ * exact repeat. Only those routes run it: the others' addresses are never kept. */
+export const answerRepeats =
+  (answers: ReusedAnswers, now: () => number): onRequestHookHandler =>
+  (request, reply, done) => {
     const body = request.method === 'GET' ? answers.forAddress(request, now()) : undefined;
     if (body) {
       void reply.type('application/json; charset=utf-8').send(body);
       return;
     }
     done();
-  });
-}
+  };

@@ -104,20 +104,38 @@ const KEPT_CHECKS = 5_000;
  * moderated (by any process), so an answer made for the same mark can be sent again. Read again
  * only once the database has changed; `generation` is the one to keep an answer made from it
  * under (undefined: keep nothing). */
-export async function commentsCheck(db: Db, newsId: number, userId: number, now: number) {
+export function commentsCheck(
+  db: Db,
+  newsId: number,
+  userId: number,
+  now: number,
+): CommentsCheck | Promise<CommentsCheck | undefined> {
   const changes = changesOf(db);
   const generation = changes?.current();
   const kept = changes?.kept<CommentsState>('comments check', { entries: KEPT_CHECKS });
   const key = `${newsId} ${userId}`;
-  let state = kept?.get(key, generation);
-  if (!state) {
-    const read = () => readCommentsState(db, newsId, userId);
-    state = await (kept ? kept.readOnce(key, generation, read) : read());
-    if (!state) return undefined;
-  }
-  const visible = state.shownFrom !== null && state.shownFrom <= now;
-  return { reader: state.reader, visible, mark: state.mark, generation };
+  // A kept state is given at once, not as a promise: the hot reads answer it in the same turn.
+  const state = kept?.get(key, generation);
+  if (state) return checked(state, now, generation);
+  const read = () => readCommentsState(db, newsId, userId);
+  return (kept ? kept.readOnce(key, generation, read) : read()).then(
+    (found) => found && checked(found, now, generation),
+  );
 }
+
+export type CommentsCheck = {
+  reader: CommentsState['reader'];
+  visible: boolean;
+  mark: string;
+  generation: number | undefined;
+};
+
+const checked = (state: CommentsState, now: number, generation: number | undefined) => ({
+  reader: state.reader,
+  visible: state.shownFrom !== null && state.shownFrom <= now,
+  mark: state.mark,
+  generation,
+});
 
 export type NewComment = {
   newsId: number;

@@ -15,11 +15,34 @@ export function sameText(given: unknown, expected: string): boolean {
 }
 
 /** The key and the password as one text, the key's length first so that no other pair of
- * texts gives the same one: one digest and one comparison check both. */
+ * texts gives the same one: one comparison checks both. */
 const keysText = (key: string, pass: string) => `${key.length}:${key}${pass}`;
 
-/** The expected keys' digest, made once per settings: every API request compares against it. */
-const expectedDigests = new WeakMap<Context['settings'], Buffer>();
+/** The expected keys' bytes, compared without a digest per request (a digest of the given keys
+ * cost a few per cent of a kept answer). The given text is written into a buffer four bytes
+ * longer than the expected one, so a longer text always writes more than the expected length
+ * (no UTF-8 character takes more than four); the comparison always runs over the expected
+ * length, whatever was given, and in constant time. */
+export class KeysCheck {
+  private readonly expected: Buffer;
+  private readonly given: Buffer;
+  private readonly givenHead: Buffer;
+
+  constructor(key: string, pass: string) {
+    this.expected = Buffer.from(keysText(key, pass));
+    this.given = Buffer.alloc(this.expected.length + 4);
+    this.givenHead = this.given.subarray(0, this.expected.length);
+  }
+
+  matches(key: string, pass: string): boolean {
+    const written = this.given.write(keysText(key, pass));
+    // Both tested every time: the time does not tell which one failed.
+    const same = timingSafeEqual(this.givenHead, this.expected);
+    return same && written === this.expected.length;
+  }
+}
+
+const keysChecks = new WeakMap<Context['settings'], KeysCheck>();
 
 const missingKey = (name: string) =>
   new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);
@@ -29,13 +52,12 @@ export function checkKeys(context: Context, source: unknown): void {
   if (typeof cAPIKey !== 'string') throw missingKey('cAPIKey');
   if (typeof cAPIPass !== 'string') throw missingKey('cAPIPass');
   const { settings } = context;
-  let expected = expectedDigests.get(settings);
-  if (!expected) {
-    expected = digest(keysText(settings.apiKey, settings.apiPassword));
-    expectedDigests.set(settings, expected);
+  let keys = keysChecks.get(settings);
+  if (!keys) {
+    keys = new KeysCheck(settings.apiKey, settings.apiPassword);
+    keysChecks.set(settings, keys);
   }
-  // One comparison of both: the time does not tell which one was wrong.
-  if (!timingSafeEqual(digest(keysText(cAPIKey, cAPIPass)), expected)) {
+  if (!keys.matches(cAPIKey, cAPIPass)) {
     throw new ApiFailure(Code.unauthorized, 'Invalid API key or password.');
   }
 }

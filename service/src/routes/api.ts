@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 
 import { keysFirst } from '../body-keys.ts';
+import { answerRepeats } from '../reuse.ts';
 import type { Context } from '../context.ts';
 import { checkKeys } from './access.ts';
 import { commentRoutes } from './comments.ts';
@@ -27,6 +28,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
     const keysInBody = route.config?.keysInBody === true;
     const check = parameterCheck(route.schema?.querystring);
     route.onRequest = [
+      ...(route.config?.sharedAnswers ? [repeats] : []),
       ...(keysInBody ? [] : [queryKeys]),
       ...[route.onRequest ?? []].flat(),
     ] as typeof route.onRequest;
@@ -45,6 +47,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
     ];
   });
   const queryKeys = callbackHook((request) => checkKeys(context, request.query));
+  const repeats = answerRepeats(app.reusedAnswers, context.now);
   await app.register(signInRoutes, { context });
   await app.register(profileRoutes, { context });
   await app.register(placeRoutes, { context });

@@ -7,6 +7,7 @@ import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
 import {
   addComment,
+  type CommentsCheck,
   commentsCheck,
   commentsForReader,
   deleteOwnComment,
@@ -60,10 +61,27 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     weigh: (body) => body.length,
   });
 
-  /** The comments a reader sees on a story, as the answer's bytes. */
-  async function commentsAnswer(request: FastifyRequest, newsId: number, userId: number) {
+  /** The comments a reader sees on a story, as the answer's bytes: at once when they are
+   * kept, without a promise. */
+  function commentsAnswer(
+    request: FastifyRequest,
+    newsId: number,
+    userId: number,
+  ): Buffer | Promise<Buffer> {
     const now = context.now();
-    const state = await commentsCheck(db, newsId, userId, now);
+    const state = commentsCheck(db, newsId, userId, now);
+    return state instanceof Promise
+      ? state.then((found) => answerFor(request, newsId, userId, now, found))
+      : answerFor(request, newsId, userId, now, state);
+  }
+
+  function answerFor(
+    request: FastifyRequest,
+    newsId: number,
+    userId: number,
+    now: number,
+    state: CommentsCheck | undefined,
+  ): Buffer | Promise<Buffer> {
     assertSignedIn(state?.reader);
     if (!state.visible) throw noData('This story is not available.');
     const u = urls(context, request);
@@ -73,16 +91,21 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     const body = kept?.get(keptKey, generation);
     if (body) return body;
     const build = async () => Buffer.from(envelopeText(await buildAnswer(newsId, userId, u)));
-    if (kept && generation !== undefined) return (await kept.readOnce(keptKey, generation, build))!;
-    // While nothing may be kept, the same reader, story and comments give the same answer for
-    // a moment (names and pictures may lag by that much).
-    const key = `comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`;
-    let reusedBody = reused.get(key, now);
-    if (!reusedBody) {
-      reusedBody = await build();
-      reused.keepByKey(key, reusedBody, now);
+    if (kept && generation !== undefined) {
+      return kept.readOnce(keptKey, generation, build) as Promise<Buffer>;
     }
-    return reusedBody;
+    return reusedAnswer(`comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`, now, build);
+  }
+
+  // While nothing may be kept, the same reader, story and comments give the same answer for a
+  // moment (names and pictures may lag by that much).
+  async function reusedAnswer(key: string, now: number, build: () => Promise<Buffer>) {
+    let body = reused.get(key, now);
+    if (!body) {
+      body = await build();
+      reused.keepByKey(key, body, now);
+    }
+    return body;
   }
 
   async function buildAnswer(newsId: number, userId: number, u: Urls) {

@@ -64,7 +64,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
 
   app.get(
     '/GetCategoryList',
-    { schema: { querystring: querySchema({}), response } },
+    { config: { sharedAnswers: true }, schema: { querystring: querySchema({}), response } },
     async (request, reply) => {
       const u = urls(context, request);
       return shared(request, reply, `categories ${u.placeholder}`, (now) => categoryAnswer(u, now));
@@ -88,7 +88,10 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
 
   app.get(
     '/GetNewsByCategory',
-    { schema: { querystring: querySchema({ nCategoryId: idParam }), response } },
+    {
+      config: { sharedAnswers: true },
+      schema: { querystring: querySchema({ nCategoryId: idParam }), response },
+    },
     async (request, reply) => {
       const categoryId = request.query.nCategoryId;
       const u = urls(context, request);

@@ -50,6 +50,16 @@ forEachDatabase('parameter edges', (kind) => {
     for (const nUserId of ['0x1', String(2 ** 53), '1e5']) {
       assert.equal((await detail('1', nUserId)).text, 'Missing or invalid parameter: nUserId.');
     }
+    // Of two wrong ones, the one first in the query is named.
+    for (const [query, name] of [
+      [{ nUserId: '0x1', nNewsId: '1e0' }, 'nUserId'],
+      [{ nNewsId: '1e0', nUserId: '0x1' }, 'nNewsId'],
+    ] as const) {
+      assert.equal(
+        (await call(h, 'GetNewsDetail', query)).text,
+        `Missing or invalid parameter: ${name}.`,
+      );
+    }
     assert.equal(
       (await detail('1', '281474976710655')).code,
       401,

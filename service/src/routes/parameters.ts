@@ -53,15 +53,15 @@ export function parameterCheck(querystring: unknown): (request: FastifyRequest) 
   const properties =
     (querystring as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ??
     {};
-  const integers = new Set(
-    Object.keys(properties).filter((name) => properties[name]!.type === 'integer'),
-  );
+  const names = Object.keys(properties).filter((name) => properties[name]!.type === 'integer');
+  const integers = new Set(names);
   return (request) => {
-    // In the query's order: the first one wrong is the one named.
-    for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
-      if (!integers.has(name)) continue;
-      for (const text of [value].flat()) {
-        if (typeof text === 'string' && !DECIMAL.test(text)) throw invalidParameter(name);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    // The integers looked at by name; only when one is wrong is the query walked to find it.
+    if (!names.every((name) => inDecimal(query[name]))) {
+      // In the query's order: the first one wrong is the one named.
+      for (const [name, value] of Object.entries(query)) {
+        if (integers.has(name) && !inDecimal(value)) throw invalidParameter(name);
       }
     }
     const body = request.body;
@@ -72,6 +72,14 @@ export function parameterCheck(querystring: unknown): (request: FastifyRequest) 
     }
   };
 }
+
+/** Whether each text of a parameter's value is in decimal (values of other kinds are left to
+ * the schema). */
+const inDecimal = (value: unknown): boolean =>
+  typeof value === 'string'
+    ? DECIMAL.test(value)
+    : !Array.isArray(value) ||
+      value.every((text) => typeof text !== 'string' || DECIMAL.test(text));
 
 type IdName = 'nNewsId' | 'nUserId';
 const ID_MAX: Record<IdName, number> = { nNewsId: INT4_MAX, nUserId: Number.MAX_SAFE_INTEGER };

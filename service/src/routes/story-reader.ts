@@ -11,16 +11,18 @@ type App = Parameters<FastifyPluginAsyncTypebox>[0];
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The answer's envelope text, for the story and reader a request names. */
+/** The answer's envelope text, for the story and reader a request names: at once when it is
+ * kept, else as a promise. */
 export type StoryReaderAnswer = (
   request: FastifyRequest,
   newsId: number,
   userId: number,
-) => Promise<string | Buffer>;
+) => string | Buffer | Promise<string | Buffer>;
+
+const send = (reply: FastifyReply, body: string | Buffer) =>
+  reply.type(JSON_TYPE).send(body as unknown as Envelope);
 
 export function getStoryForReader(app: App, path: string, answer: StoryReaderAnswer): void {
-  const send = async (reply: FastifyReply, body: Promise<string | Buffer>) =>
-    reply.type(JSON_TYPE).send((await body) as unknown as Envelope);
   app.get(
     path,
     {
@@ -28,13 +30,22 @@ export function getStoryForReader(app: App, path: string, answer: StoryReaderAns
         querystring: querySchema({ nNewsId: idParam, nUserId: userIdParam }),
         response: { 200: envelopeSchema },
       },
-      onRequest: async (request, reply) => {
+      // A hook with a callback: a kept answer goes out in the turn its request came in, with
+      // no promise made for it. Not calling `done` ends the request's hooks.
+      onRequest: (request, reply, done) => {
         const ids = plainStoryAndReader(request.query);
-        if (!ids) return;
-        return send(reply, answer(request, ids.nNewsId, ids.nUserId));
+        if (!ids) return done();
+        let body;
+        try {
+          body = answer(request, ids.nNewsId, ids.nUserId);
+        } catch (error) {
+          return done(error as Error);
+        }
+        if (typeof body === 'string' || Buffer.isBuffer(body)) send(reply, body);
+        else body.then((text) => send(reply, text)).catch((error: unknown) => done(error as Error));
       },
     },
     async (request, reply) =>
-      send(reply, answer(request, request.query.nNewsId, request.query.nUserId)),
+      send(reply, await answer(request, request.query.nNewsId, request.query.nUserId)),
   );
 }
