@@ -106,6 +106,8 @@ const baseCss = `
 .zn-plain-captioned{color:black;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;white-space:pre-wrap;overflow-wrap:break-word}
 .zn-plain-picture{background:center/contain no-repeat}
 .zn-plain-contained{contain:layout paint style}
+/* Inside a contained box nothing overlaps, so its boxes need no stacking layer each. */
+.zn-plain-contained .${VIEW_CLASS},.zn-plain-contained .${TEXT_CLASS}{position:static;z-index:auto}
 `;
 if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
