@@ -9,12 +9,14 @@ import { loadSettings } from './settings.ts';
 import { devSmsSender } from './sms.ts';
 
 const settings = loadSettings();
-const { db, kind, close } = openDatabase(settings);
+const { db, kind, close, checkpoints } = openDatabase(settings);
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
 const firstAdmin = await ensureFirstAdmin(db, settings);
 
 const app = await buildApp({ db, kind, settings, sms: devSmsSender(), now: Date.now });
+if (checkpoints)
+  checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
 
 let stopping = false;

@@ -137,16 +137,19 @@ async function writeOnPostgres(db: Db, likes: Like[]): Promise<Written> {
   return { found, totals, categories };
 }
 
-// SQLite: one transaction whatever the number of likes, the likes given as JSON; a like not
-// stored is then looked at alone, to say why.
+// SQLite: one transaction whatever the number of likes, the likes given as JSON (taken apart
+// once, not at every use of a field); a like not stored is then looked at alone, to say why.
 const states = READER_STATES.map(() => '?').join(', ');
-const LIKES_SQLITE = `insert into news_like (news_id, user_id, created_at)
-select i.value ->> 1, i.value ->> 0, i.value ->> 2
-from json_each(?) i
-join app_user u on u.id = i.value ->> 0
-join news s on s.id = i.value ->> 1
+const LIKES_SQLITE = `with i as materialized (
+  select value ->> 0 as user_id, value ->> 1 as news_id, value ->> 2 as at from json_each(?)
+)
+insert into news_like (news_id, user_id, created_at)
+select i.news_id, i.user_id, i.at
+from i
+join app_user u on u.id = i.user_id
+join news s on s.id = i.news_id
 where u.is_active <> 0 and u.signed_in <> 0
-  and s.state in (${states}) and s.published_at <= i.value ->> 2
+  and s.state in (${states}) and s.published_at <= i.at
 on conflict (news_id, user_id) do nothing
 returning news_id, user_id`;
 

@@ -13,12 +13,19 @@ import {
 import pg from 'pg';
 
 import { ChangeListener, Changes, trackChanges, trackingDialect } from './changes.ts';
+import { type CheckpointSettings, Checkpoints } from './checkpoints.ts';
 import { nameStatements } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
-export type Opened = { db: Db; kind: DbKind; close: () => Promise<void> };
+export type Opened = {
+  db: Db;
+  kind: DbKind;
+  close: () => Promise<void>;
+  /** SQLite's checkpoints, off the event loop. */
+  checkpoints?: Checkpoints;
+};
 
 const INT8_OID = 20;
 
@@ -36,6 +43,7 @@ export type OpenOptions = {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use one schema each). */
   pgSchema?: string;
+  checkpoints?: CheckpointSettings;
 };
 
 export function openDatabase(options: OpenOptions): Opened {
@@ -95,6 +103,7 @@ export function openDatabase(options: OpenOptions): Opened {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  const checkpoints = new Checkpoints(file, options.checkpoints);
   // Moves when another connection (another process) commits; this one's writes are counted
   // by the dialect.
   const dataVersion = file.prepare('PRAGMA data_version').pluck();
@@ -103,7 +112,15 @@ export function openDatabase(options: OpenOptions): Opened {
     dialect: trackingDialect(new SqliteDialect({ database: withStatementCache(file) }), changes),
   });
   trackChanges(db, changes);
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    kind: 'sqlite',
+    checkpoints,
+    close: async () => {
+      await checkpoints.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** better-sqlite3 compiles a statement on every prepare(), and the service runs the same few
