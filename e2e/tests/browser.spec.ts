@@ -139,3 +139,34 @@ test('keyboard: a focused card opens its story with Enter, its share badge with 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('ViewNewsDetails').getByText(heading)).toBeVisible();
 });
+
+test("a card shows its story's picture, scaled to fit its box", async ({ page }) => {
+  await signIn(page, '9000000706');
+  const lead = page.getByTestId('ViewHome').getByTestId('lead-news-card');
+  await expect(lead).toBeVisible();
+  const picture = await lead.evaluate(async (card) => {
+    const box = [...card.querySelectorAll('div')].find((node) =>
+      getComputedStyle(node).backgroundImage.includes('/media/'),
+    );
+    if (!box) return null;
+    const { backgroundImage, backgroundSize, backgroundPosition, backgroundRepeat } =
+      getComputedStyle(box);
+    const image = new Image();
+    image.src = /url\("(.*)"\)/.exec(backgroundImage)?.[1] ?? '';
+    await image.decode();
+    return {
+      size: backgroundSize,
+      position: backgroundPosition,
+      repeat: backgroundRepeat,
+      loaded: image.naturalWidth > 0,
+      width: box.getBoundingClientRect().width,
+    };
+  });
+  expect(picture).toEqual({
+    size: 'contain',
+    position: '50% 50%',
+    repeat: 'no-repeat',
+    loaded: true,
+    width: 392,
+  });
+});

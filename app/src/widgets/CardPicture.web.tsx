@@ -4,21 +4,21 @@ import type { CardPictureProps } from './CardPicture';
 import { PLAIN_PICTURE_CLASS, PlainView, plainCss } from './PlainViews.web';
 
 /**
- * The browser's own image element as the card's picture box. A scrolling feed swaps pictures
- * in every frame, and this costs one element and no state; decoding leaves the main thread. The
- * element is keyed by story, so a recycled cell never shows the previous story's picture.
+ * The card's picture as its box's background, scaled to fit with its proportions kept. A
+ * recycled cell keeps its box and only swaps the address: the browser drops the previous
+ * story's picture at once and draws the new one when it is in, with no element to build.
  */
-export function CardPicture({ url, storyKey, style }: CardPictureProps) {
+export function CardPicture({ url, style }: CardPictureProps) {
   const box = style as StyleProp<ViewStyle>;
   if (!url) return <PlainView style={box} />;
   return (
-    <img
-      key={storyKey}
+    <div
       className={PLAIN_PICTURE_CLASS}
-      src={url}
-      alt=""
-      decoding="async"
-      style={plainCss(box, false)}
+      style={{ ...plainCss(box, false), backgroundImage: cssUrl(url) }}
     />
   );
 }
+
+/** A CSS url() of any address: quotes, backslashes and line breaks escaped. */
+export const cssUrl = (url: string) =>
+  `url("${url.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}")`;

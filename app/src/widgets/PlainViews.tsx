@@ -39,7 +39,8 @@ export type PlainButtonProps = {
   onPress: () => void;
   /**
    * Nothing inside draws or lays out beyond the button's box, so that a browser refilling it
-   * redoes this box alone. Phones need no hint.
+   * redoes this box alone; nothing inside overlaps, and a box placed absolutely inside is
+   * placed against the button. Phones need no hint.
    */
   contained?: boolean;
   children?: ReactNode;

@@ -95,7 +95,7 @@ const TEXT_CLASS = 'zn-plain-text';
 const BUTTON_CLASS = `${VIEW_CLASS} zn-plain-button`;
 const CONTAINED_BUTTON_CLASS = `${BUTTON_CLASS} zn-plain-contained`;
 const CAPTIONED_CLASS = `${VIEW_CLASS} zn-plain-captioned`;
-/** A picture that is its own box, with the view's reset, scaled to fit with its proportions. */
+/** A box showing its background picture scaled to fit, with its proportions. */
 export const PLAIN_PICTURE_CLASS = `${VIEW_CLASS} zn-plain-picture`;
 
 // react-native-web's own reset for views and texts.
@@ -104,8 +104,10 @@ const baseCss = `
 .${TEXT_CLASS}{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
 .zn-plain-button{cursor:pointer;touch-action:manipulation}
 .zn-plain-captioned{color:black;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;white-space:pre-wrap;overflow-wrap:break-word}
-.zn-plain-picture{object-fit:contain}
+.zn-plain-picture{background:center/contain no-repeat}
 .zn-plain-contained{contain:layout paint style}
+/* Inside a contained box nothing overlaps, so its boxes need no stacking layer each. */
+.zn-plain-contained .${VIEW_CLASS},.zn-plain-contained .${TEXT_CLASS}{position:static;z-index:auto}
 `;
 if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
