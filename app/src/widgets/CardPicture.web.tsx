@@ -19,6 +19,6 @@ export function CardPicture({ url, style }: CardPictureProps) {
   );
 }
 
-/** A CSS url() of any address: quotes, backslashes and line breaks escaped. */
+/** A CSS url() of any address: quotes and backslashes escaped, line breaks as code points. */
 export const cssUrl = (url: string) =>
-  `url("${url.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}")`;
+  `url("${url.replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
