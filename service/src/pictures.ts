@@ -44,15 +44,27 @@ export function isBase64(text: string): boolean {
   return true;
 }
 
+/** The bytes of Base64 text (isBase64, of a length Base64 can have), else undefined. Text that
+ * the bytes encode back to, padding aside, is Base64: a third of the time of the check letter by
+ * letter, which still decides the rest (the decoder skips what is not Base64, and a last letter
+ * may carry stray bits). */
+export function fromBase64(text: string): Buffer | undefined {
+  if (text.length % 4 === 1) return undefined;
+  const data = Buffer.from(text, 'base64');
+  const again = data.toString('base64');
+  const same =
+    again === text || (again.startsWith(text) && /^={1,2}$/.test(again.slice(text.length)));
+  return same || isBase64(text) ? data : undefined;
+}
+
 export type Photo = PictureKind & { data: Buffer };
 
-/** A reader's photo as the app sends it: Base64, perhaps as a data URL. */
+/** A reader's photo as the app sends it: Base64, perhaps as a data URL. The body's limit bounds
+ * the text, so it is decoded before its size is known. */
 export function decodePhoto(base64: string, maxBytes: number): Photo | 'notPicture' | 'tooLarge' {
-  const text = base64.replace(/^data:image\/[a-z]+;base64,/i, '');
-  if (!isBase64(text) || text.length % 4 === 1) return 'notPicture';
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if (Math.floor((text.length * 3) / 4) - padding > maxBytes) return 'tooLarge';
-  const data = Buffer.from(text, 'base64');
+  const data = fromBase64(base64.replace(/^data:image\/[a-z]+;base64,/i, ''));
+  if (!data) return 'notPicture';
+  if (data.length > maxBytes) return 'tooLarge';
   const kind = detectPicture(data);
   return kind ? { data, ...kind } : 'notPicture';
 }
