@@ -52,9 +52,7 @@ export function fromBase64(text: string): Buffer | undefined {
   if (text.length % 4 === 1) return undefined;
   const data = Buffer.from(text, 'base64');
   const again = data.toString('base64');
-  const same =
-    again === text || (again.startsWith(text) && /^={1,2}$/.test(again.slice(text.length)));
-  return same || isBase64(text) ? data : undefined;
+  return again === text.padEnd(again.length, '=') || isBase64(text) ? data : undefined;
 }
 
 export type Photo = PictureKind & { data: Buffer };
