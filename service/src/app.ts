@@ -1,4 +1,5 @@
 // Builds the HTTP server. main.ts listens with it; tests drive it in-process.
+import { isAscii } from 'node:buffer';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -41,6 +42,11 @@ export type AppOptions = Context & {
 };
 
 const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
+
+/** A body's text. ASCII (most bodies, and a photo's Base64) reads the same in Latin-1, which
+ * copies the bytes: a third of what decoding a photo's 1.4 MB as UTF-8 costs. */
+const bodyText = (body: Buffer) =>
+  isAscii(body) ? body.toString('latin1') : body.toString('utf8');
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -134,8 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // An empty JSON body is fine (the POST endpoints without a body); a broken one is a clear
   // failure. Other content types are read and ignored.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const text = bodyText(body as Buffer);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));

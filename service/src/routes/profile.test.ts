@@ -102,6 +102,14 @@ forEachDatabase('profile', (kind) => {
     assert.equal(payload.AppUserDeatil.nAge, '34');
   });
 
+  it('keeps a name outside ASCII as it was sent', async () => {
+    for (const name of ['Zoë Ångström', '李小龍', 'Priya 🙂']) {
+      const answer = await save({ cFirstName: name });
+      assert.equal(answer.code, 202, answer.text);
+      assert.equal(answer.detail!.cFirstName, name);
+    }
+  });
+
   it('accepts null city and state, and "null" or empty age as the app may send them', async () => {
     const answer = await save({
       nCityId: null,
