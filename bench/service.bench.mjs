@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addCategory, addComments, addReaders, pngOfSize } from './lib/content.mjs';
+import { photoReadAlone, photoWriteAlone } from './lib/photo-costs.mjs';
 import { capture, measure, startCeiling } from './lib/processes.mjs';
 import {
   API_KEY,
@@ -30,7 +31,25 @@ const kinds = ['sqlite'];
 if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable())) kinds.push('postgres');
 else progress('PostgreSQL not reachable: SQLite only');
 
-const photo = pngOfSize(1024 * 1024).toString('base64');
+const png = pngOfSize(1024 * 1024);
+const photo = png.toString('base64');
+const PHOTO_ROW = 'UpdateUserProfile, 1 MB photo';
+
+/** The body the app sends to save a profile with a photo. */
+const profileBody = (reader) =>
+  JSON.stringify({
+    ...KEYS,
+    cAppStoreCode: 'd-1',
+    nUserId: String(reader),
+    cFirstName: 'Reader',
+    cSecondaryNumber: '',
+    cEmailId: 'reader@example.com',
+    cImagePath: photo,
+    cGender: 'Female',
+    nAge: '34',
+    nCityId: '1',
+    nStateId: '1',
+  });
 
 /** One database and service per kind, filled alike. */
 async function setUp(kind) {
@@ -84,7 +103,7 @@ async function setUp(kind) {
       GetNewsDetail: { path: apiPath('GetNewsDetail', { nNewsId: story, nUserId: reader }) },
       GetUserComment: { path: apiPath('GetUserComment', { nNewsId: story, nUserId: reader }) },
       PostUserLike: { method: 'POST', plan: likePlan, offsetKey: 'likeOffset' },
-      'UpdateUserProfile, 1 MB photo': {
+      [PHOTO_ROW]: {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8' },
         plan: profilePlan,
@@ -97,23 +116,11 @@ async function setUp(kind) {
         fetch(`${service.url}${apiPath('PostUserLike', { nNewsId: story, nUserId: reader })}`, {
           method: 'POST',
         }),
-      'UpdateUserProfile, 1 MB photo': () =>
+      [PHOTO_ROW]: () =>
         fetch(`${service.url}/api/AppApi/UpdateUserProfile`, {
           method: 'POST',
           headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify({
-            ...KEYS,
-            cAppStoreCode: 'd-1',
-            nUserId: String(reader),
-            cFirstName: 'Reader',
-            cSecondaryNumber: '',
-            cEmailId: 'reader@example.com',
-            cImagePath: photo,
-            cGender: 'Female',
-            nAge: '34',
-            nCityId: '1',
-            nStateId: '1',
-          }),
+          body: profileBody(reader),
         }),
     },
   };
@@ -213,6 +220,21 @@ try {
     for (const setup of setups)
       line.push(`${setup.kind} ${Math.round(row.service[setup.kind].max.rps)}/s`);
     progress(line.join(' · '));
+  }
+
+  // The photo's save, part by part without HTTP: what one process can reach at best.
+  const photoRow = results[PHOTO_ROW];
+  if (photoRow) {
+    progress('the photo save, part by part...');
+    photoRow.alone = { read: await photoReadAlone(profileBody(1), { seconds: DURATION }) };
+    for (const setup of setups) {
+      photoRow.alone[setup.kind] = await photoWriteAlone(
+        setup.prepared,
+        setup.prepared.filled.readers.slice(1900),
+        png,
+        { seconds: DURATION, concurrency: CONNECTIONS },
+      );
+    }
   }
 
   // Every like the load generator sent must have been stored once: a check that the figures
@@ -319,6 +341,24 @@ function report(all) {
       );
     }
     lines.push('');
+  }
+  const alone = all[PHOTO_ROW]?.alone;
+  if (alone) {
+    const mb = (n) => (n === undefined ? 'not known' : `${(n / 1024 / 1024).toFixed(1)} MB`);
+    lines.push(
+      "### The profile photo's save, part by part",
+      '',
+      `Each part alone, without HTTP, in the benchmark's process; the fixed rate above asks ${f0(all[PHOTO_ROW].rate)} saves/s of one service process.`,
+      '',
+      '| part | saves/s | written to disk per save |',
+      '| --- | ---: | ---: |',
+      `| reading the body: JSON, then the photo's Base64 and picture check (one thread) | ${f0(alone.read.rps)} | |`,
+      ...kinds.map(
+        (kind) =>
+          `| the database write, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (the service's saveProfile, ${CONNECTIONS} at once) | ${f0(alone[kind].rps)} | ${mb(alone[kind].diskBytesPerSave)} |`,
+      ),
+      '',
+    );
   }
   const failures = Object.entries(all)
     .filter(([, row]) => row.service)

@@ -1,0 +1,100 @@
+// What a profile save with a 1 MB photo costs the service besides HTTP, each part alone and in
+// the bench's process: the database write (the service's own saveProfile, as many at once as the
+// load has connections) and the reading of the body (JSON, then the photo's decoding and check,
+// on one thread). One service process saves photos no faster than the slower of the two allows;
+// the disk's share is the bytes the database wrote per save.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+import { serviceModule } from './service.mjs';
+
+/** Bytes written to block devices since boot, as the kernel counts them (Linux only), once
+ * what is waiting in the page cache has been written. */
+function bytesWrittenToDisks() {
+  try {
+    spawnSync('sync');
+    let sectors = 0;
+    for (const line of readFileSync('/proc/diskstats', 'utf8').split('\n')) {
+      const fields = line.trim().split(/\s+/);
+      // Whole disks only (vda, sda, nvme0n1), not their partitions.
+      if (fields.length > 9 && /^(?:[sv]d[a-z]+|nvme\d+n\d+)$/.test(fields[2])) {
+        sectors += Number(fields[9]);
+      }
+    }
+    return sectors * 512;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Saves per second of the database write alone, and the bytes written to disk per save (by the
+ * whole machine; PostgreSQL's checkpoint after the run writes the pages again, uncounted).
+ * @param {{ dataDir: string, databaseUrl: string | undefined }} prepared
+ * @param {number[]} userIds readers whose profiles may be saved
+ * @param {Buffer} png the photo's bytes
+ * @param {{ seconds: number, concurrency: number }} options
+ */
+export async function photoWriteAlone(prepared, userIds, png, { seconds, concurrency }) {
+  const { openDatabase } = await serviceModule('db/connect.ts');
+  const { saveProfile } = await serviceModule('data/readers.ts');
+  const opened = openDatabase(prepared);
+  const fields = {
+    first_name: 'Reader',
+    secondary_number: '',
+    email: 'reader@example.com',
+    gender: 'Female',
+    age: 34,
+    state_id: null,
+    city_id: null,
+  };
+  const photo = { mime: 'image/png', data: png };
+  let saves = 0;
+  let next = 0;
+  try {
+    const writtenBefore = bytesWrittenToDisks();
+    const started = performance.now();
+    const until = started + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (performance.now() < until) {
+          const userId = userIds[next++ % userIds.length];
+          await saveProfile(opened.db, userId, fields, photo, Date.now());
+          saves++;
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    const writtenAfter = bytesWrittenToDisks();
+    return {
+      rps: saves / elapsed,
+      diskBytesPerSave:
+        writtenBefore === undefined || writtenAfter === undefined
+          ? undefined
+          : (writtenAfter - writtenBefore) / saves,
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+/**
+ * Saves per second of reading the body alone on one thread: the JSON text parsed, the photo
+ * decoded and checked as the service does.
+ * @param {string} body the request's JSON text
+ * @param {{ seconds: number }} options
+ */
+export async function photoReadAlone(body, { seconds }) {
+  const { decodePhoto } = await serviceModule('pictures.ts');
+  const bytes = Buffer.from(body);
+  let reads = 0;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  while (performance.now() < until) {
+    const parsed = JSON.parse(bytes.toString('utf8'));
+    const photo = decodePhoto(parsed.cImagePath, Infinity);
+    if (typeof photo === 'string') throw new Error(`the bench's photo was refused: ${photo}`);
+    reads++;
+  }
+  return { rps: reads / ((performance.now() - started) / 1000) };
+}
