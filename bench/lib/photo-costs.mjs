@@ -1,7 +1,7 @@
 // What a profile save with a 1 MB photo costs the service besides HTTP, each part alone and in
-// the bench's process: the database write (the service's own saveProfile, as many at once as the
-// load has connections) and the reading of the body (JSON, then the photo's decoding and check,
-// on one thread). One service process saves photos no faster than the slower of the two allows;
+// the bench's process, through the service's own functions: the database write (saveProfile, as
+// many at once as the load has connections) and the reading of the body (JSON, then the photo's
+// decoding and check, on one thread). One service process saves photos no faster than the slower of the two allows;
 // the disk's share is the bytes the database wrote per save.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -79,19 +79,20 @@ export async function photoWriteAlone(prepared, userIds, png, { seconds, concurr
 }
 
 /**
- * Saves per second of reading the body alone on one thread: the JSON text parsed, the photo
- * decoded and checked as the service does.
+ * Saves per second of reading the body alone on one thread, as the service reads it: the JSON
+ * parsed (parseJsonBody), the photo decoded and checked (decodePhoto).
  * @param {string} body the request's JSON text
  * @param {{ seconds: number }} options
  */
 export async function photoReadAlone(body, { seconds }) {
   const { decodePhoto } = await serviceModule('pictures.ts');
+  const { parseJsonBody } = await serviceModule('json-body.ts');
   const bytes = Buffer.from(body);
   let reads = 0;
   const started = performance.now();
   const until = started + seconds * 1000;
   while (performance.now() < until) {
-    const parsed = JSON.parse(bytes.toString('utf8'));
+    const parsed = parseJsonBody(bytes);
     const photo = decodePhoto(parsed.cImagePath, Infinity);
     if (typeof photo === 'string') throw new Error(`the bench's photo was refused: ${photo}`);
     reads++;

@@ -1,5 +1,4 @@
 // Builds the HTTP server. main.ts listens with it; tests drive it in-process.
-import { isAscii } from 'node:buffer';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -17,6 +16,7 @@ import pino from 'pino';
 
 import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
+import { parseJsonBody } from './json-body.ts';
 import { GatheredLines, loggerOptions, pathOf, RequestLines, RequestLogger } from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
@@ -42,11 +42,6 @@ export type AppOptions = Context & {
 };
 
 const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
-
-/** A body's text. ASCII (most bodies, and a photo's Base64) reads the same in Latin-1, which
- * copies the bytes: a third of what decoding a photo's 1.4 MB as UTF-8 costs. */
-const bodyText = (body: Buffer) =>
-  isAscii(body) ? body.toString('latin1') : body.toString('utf8');
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -137,17 +132,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // An empty JSON body is fine (the POST endpoints without a body); a broken one is a clear
-  // failure. Other content types are read and ignored.
+  // Bodies of other content types are read and ignored.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
-    const text = bodyText(body as Buffer);
-    if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiFailure(Code.badRequest, 'The request body is not valid JSON.'), undefined);
+      parsed = parseJsonBody(body as Buffer);
+    } catch (error) {
+      return done(error as ApiFailure, undefined);
     }
+    done(null, parsed);
   });
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
