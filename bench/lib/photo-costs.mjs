@@ -1,8 +1,8 @@
 // What a profile save with a 1 MB photo costs the service besides HTTP, each part alone and in
 // the bench's process, through the service's own functions: the database write (saveProfile, as
 // many at once as the load has connections) and the reading of the body (JSON, then the photo's
-// decoding and check, on one thread). One service process saves photos no faster than the slower of the two allows;
-// the disk's share is the bytes the database wrote per save.
+// decoding and check, on one thread). One service process saves photos no faster than the slower
+// of the two allows; the disk's share is the bytes the database wrote per save.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
