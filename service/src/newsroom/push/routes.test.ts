@@ -139,3 +139,59 @@ forEachDatabase('newsroom pushes', (kind) => {
     assert.deepEqual(lines, ['DEV PUSH to 1 devices: Harbour bridge reopens\n']);
   });
 });
+
+forEachDatabase('newsroom push limits', (kind) => {
+  let h: Harness;
+  before(async () => {
+    const push = { ...loadPushSettings({}), limitPerEditor: 2, limitPerNewsroom: 3 };
+    h = await startHarness(kind, { settings: { push } });
+  });
+  after(() => h.close());
+
+  it('holds each editor and the newsroom to their limits within the window, all at once too', async () => {
+    const [first, second] = [await editorClient(h, 'editor'), await editorClient(h, 'editor')];
+    const send = (client: typeof first, title: string) =>
+      client.call('POST', '/pushes', { title, text: 'Details inside.' });
+
+    const burst = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((t) => send(first, t)));
+    assert.deepEqual(
+      burst.map((a) => a.status).sort(),
+      [201, 201, 429, 429, 429],
+      'two of five at once',
+    );
+    const refused = burst.find((a) => a.status === 429)!;
+    assert.match(
+      (refused.json as { message: string }).message,
+      /You have sent 2 pushes in the last hour/,
+    );
+    assert.equal(refused.headers['retry-after'], '3600');
+
+    // The other editor still has their own, until the newsroom's total is reached.
+    assert.equal((await send(second, 'f')).status, 201);
+    const story = await second.call('POST', '/stories', {
+      heading: 'Ferry cancelled',
+      text: 'Storms.',
+      categoryId: 3,
+      state: 'published',
+      notifyReaders: true,
+    });
+    assert.equal(story.status, 429, 'a story push counts too');
+    assert.match((story.json as { message: string }).message, /The newsroom has sent 3 pushes/);
+
+    const pushes = await h.context.db.selectFrom('push_message').select('id').execute();
+    assert.equal(pushes.length, 3, 'nothing refused was queued');
+    h.advance(3_600_000);
+    const editors = [
+      first,
+      second,
+      await editorClient(h, 'editor'),
+      await editorClient(h, 'editor'),
+    ];
+    const across = await Promise.all(editors.map((e, i) => send(e, `at once ${i}`)));
+    assert.deepEqual(
+      across.map((a) => a.status).sort(),
+      [201, 201, 201, 429],
+      'the window moved on; four editors at once get the three the newsroom may send',
+    );
+  });
+});

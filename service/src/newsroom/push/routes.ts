@@ -4,11 +4,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { Db } from '../../db/connect.ts';
+import { writeTransaction } from '../../db/transaction.ts';
 import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
 import { idParams, line, paragraphs, toIso } from '../common.ts';
 import { badField, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
+import { checkPushLimits } from './limits.ts';
 import { countOf, queuePush } from './outbox.ts';
 
 const pushRecord = Type.Object({
@@ -115,7 +117,8 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { title, text, storyId = null } = request.body;
       if (title.trim() === '') throw badField('title', 'Please enter a title.');
-      const record = await db.transaction().execute(async (tx) => {
+      const record = await writeTransaction(db, async (tx) => {
+        await checkPushLimits(tx, request.editor.id, context.settings.push, context.now());
         if (storyId !== null) {
           const story = await tx
             .selectFrom('news')

@@ -27,6 +27,10 @@ export type PushSettings = {
   receiptDelayMs: number;
   /** Receipts that never appear: the message counts as sent after this long. */
   receiptGiveUpMs: number;
+  /** Pushes one editor, and the whole newsroom, may queue within limitWindowMs. */
+  limitPerEditor: number;
+  limitPerNewsroom: number;
+  limitWindowMs: number;
 };
 
 const SENDERS: readonly PushSenderKind[] = ['dev', 'expo', 'off'];
@@ -62,5 +66,8 @@ export function loadPushSettings(env: Env): PushSettings {
     claimMs,
     receiptDelayMs: integer(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
     receiptGiveUpMs: integer(env, 'PUSH_RECEIPT_GIVE_UP_MS', 24 * 3_600_000, 0),
+    limitPerEditor: integer(env, 'PUSH_LIMIT_PER_EDITOR', 10, 1),
+    limitPerNewsroom: integer(env, 'PUSH_LIMIT_PER_NEWSROOM', 30, 1),
+    limitWindowMs: integer(env, 'PUSH_LIMIT_WINDOW_MS', 3_600_000, 1_000),
   };
 }

@@ -3,6 +3,7 @@
 import type { Context } from '../../context.ts';
 import { writeAudit } from '../audit.ts';
 import type { StoryHooks } from '../stories.ts';
+import { checkPushLimits } from './limits.ts';
 import { queuePush } from './outbox.ts';
 
 const TITLE_MAX = 100;
@@ -15,6 +16,7 @@ export function storyPushHooks(context: Context): StoryHooks {
   return {
     async notifyReaders(tx, story, editor) {
       const now = context.now();
+      await checkPushLimits(tx, editor.id, context.settings.push, now);
       const publishAt = story.publishAt === null ? now : Date.parse(story.publishAt);
       const firstParagraph = story.text.split(/\n/).find((p) => p.trim() !== '') ?? '';
       const push = {
