@@ -7,12 +7,14 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { KEYS_LATE_MAX_BYTES } from './body-keys.ts';
+import { editorClient } from './newsroom/testing.ts';
 import { REUSE_MS } from './reuse.ts';
 import type { Settings } from './settings.ts';
 import {
   API_KEY,
   API_PASSWORD,
   forEachDatabase,
+  type Harness,
   readAnswer,
   signIn,
   startHarness,
@@ -195,15 +197,7 @@ forEachDatabase('error log lines', (kind) => {
         url: `/api/AppApi/PostUsercomment?cAPIKey=${API_KEY}&cAPIPass=${API_PASSWORD}&nNewsId=1&nUserId=${userId}&comment=${marker}`,
       });
       assert.equal(readAnswer(response.statusCode, response.body).code, 503);
-      const lines = h.logLines.map((l) => JSON.parse(l));
-      const line = lines.find((l) => l.msg === 'request failed');
-      assert.ok(line, h.logLines.join('\n'));
-      // The failure and the request's own line name the same request.
-      const requestLine = lines.find((l) => l.msg === 'request');
-      assert.ok(requestLine?.reqId && line.reqId === requestLine.reqId, h.logLines.join('\n'));
-      assert.match(line.err.type, /Error$/);
-      assert.match(line.err.message, /no such table: comment|relation … does not exist/);
-      assert.match(line.err.stack, /\n\s+at /);
+      assertFailureLogged(h, 'request failed', /no such table: comment|relation … does not exist/);
       const log = h.logLines.join('\n');
       for (const secret of [marker, API_KEY, API_PASSWORD, String(userId)]) {
         assert.ok(!log.includes(secret), `log contains ${secret}`);
@@ -212,7 +206,36 @@ forEachDatabase('error log lines', (kind) => {
       await h.close();
     }
   });
+
+  it('carry the same for the newsroom', async () => {
+    const h = await startHarness(kind);
+    try {
+      const admin = await editorClient(h, 'admin');
+      await sql`drop table audit_log`.execute(h.context.db);
+      h.logLines.length = 0;
+      assert.equal((await admin.call('GET', '/audit')).status, 500);
+      assertFailureLogged(
+        h,
+        'newsroom request failed',
+        /no such table: audit_log|relation … does not exist/,
+      );
+    } finally {
+      await h.close();
+    }
+  });
 });
+
+/** The failure's line names the request of the request's own line and says what failed. */
+function assertFailureLogged(h: Harness, msg: string, message: RegExp) {
+  const lines = h.logLines.map((l) => JSON.parse(l));
+  const line = lines.find((l) => l.msg === msg);
+  assert.ok(line, h.logLines.join('\n'));
+  const requestLine = lines.find((l) => l.msg === 'request');
+  assert.ok(requestLine?.reqId && line.reqId === requestLine.reqId, h.logLines.join('\n'));
+  assert.match(line.err.type, /Error$/);
+  assert.match(line.err.message, message);
+  assert.match(line.err.stack, /\n\s+at /);
+}
 
 describe('shared answers reused for a moment', () => {
   it('an exact repeat is answered as before, the same bytes and headers; other keys are not', async () => {

@@ -6,7 +6,6 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
-import { safeError } from '../logging.ts';
 import { ApiFailure } from '../envelope.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
@@ -119,7 +118,7 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
       const [kind, message] = kinds[status] ?? ['bad_request', 'Bad request.'];
       return reply.status(status).send({ error: kind, message });
     }
-    request.log.error({ err: safeError(error) }, 'newsroom request failed');
+    request.log.error({ err: error }, 'newsroom request failed');
     return reply
       .status(500)
       .send({ error: 'internal', message: 'Something went wrong on our side. Please try again.' });

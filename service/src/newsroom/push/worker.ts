@@ -4,7 +4,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../../db/connect.ts';
-import { safeError } from '../../logging.ts';
 import { claimDeliveries, claimReceipts, settleDeliveries, settleReceipts } from './outbox.ts';
 import type { PushSender, SendOutcome } from './sender.ts';
 import type { PushSettings } from './settings.ts';
@@ -37,7 +36,7 @@ export async function deliverBatch(deps: WorkerDeps): Promise<number> {
     outcomes = toSend.length > 0 ? await sender.send(toSend) : [];
     if (outcomes.length !== toSend.length) throw new Error('sender answered for another count');
   } catch (error) {
-    deps.log?.error({ err: safeError(error) }, 'push batch failed');
+    deps.log?.error({ err: error }, 'push batch failed');
     outcomes = toSend.map(() => ({ kind: 'retry', reason: 'sender failed' }));
   }
   await settleDeliveries(
@@ -70,7 +69,7 @@ export async function checkReceipts(deps: WorkerDeps): Promise<number> {
   try {
     found = await sender.receipts(rows.map((r) => r.ticket));
   } catch (error) {
-    deps.log?.error({ err: safeError(error) }, 'push receipts failed');
+    deps.log?.error({ err: error }, 'push receipts failed');
   }
   await settleReceipts(db, claim, rows, found, settings, now());
   return rows.length;
@@ -100,7 +99,7 @@ export function startPushWorker(deps: WorkerDeps): PushWorker {
         handled = (await deliverBatch(deps)) + (await checkReceipts(deps));
       } catch (error) {
         // The database may be away for a while: look again after the pause.
-        deps.log?.error({ err: safeError(error) }, 'push worker round failed');
+        deps.log?.error({ err: error }, 'push worker round failed');
       }
       if (handled === 0 && running) await pause(deps.settings.pollMs);
     }
