@@ -184,6 +184,35 @@ it('a sender that trickles its request is cut off after the request timeout', as
   }
 });
 
+it('a client that drops its body is logged once, below error level, without a stack', async () => {
+  const { h, port } = await listening();
+  try {
+    for (const path of [
+      `/api/AppApi/UpdateUserProfile?cAPIKey=${API_KEY}&cAPIPass=${API_PASSWORD}`,
+      '/api/newsroom/session',
+    ]) {
+      h.logLines.length = 0;
+      const client = await rawClient(port);
+      client.socket.write(
+        `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n` +
+          `content-type: application/json\r\ncontent-length: 100000\r\n\r\n{"nUserId":`,
+      );
+      await new Promise((done) => setTimeout(done, 100));
+      client.socket.destroy();
+      await client.closed;
+      for (let i = 0; i < 50 && h.logLines.length === 0; i++) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await new Promise((done) => setTimeout(done, 100)); // time for a second line, if any
+      const lines = h.logLines.map((l) => JSON.parse(l) as { level: number; err?: object });
+      assert.equal(lines.length, 1, `${path}: ${h.logLines.join('\n')}`);
+      assert.ok(lines[0]!.level < 50 && lines[0]!.err === undefined, h.logLines.join('\n'));
+    }
+  } finally {
+    await h.close();
+  }
+});
+
 forEachDatabase('error log lines', (kind) => {
   it("carry the kind, message and stack of the service's own errors, and no values", async () => {
     const h = await startHarness(kind);

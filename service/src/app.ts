@@ -17,7 +17,14 @@ import pino from 'pino';
 import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
 import { parseJsonBody } from './json-body.ts';
-import { GatheredLines, loggerOptions, pathOf, RequestLines, RequestLogger } from './logging.ts';
+import {
+  GatheredLines,
+  loggerOptions,
+  logFailure,
+  pathOf,
+  RequestLines,
+  RequestLogger,
+} from './logging.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
@@ -154,16 +161,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'statusCode' in error && error.statusCode && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      if (status >= 500) logFailure(request, error, 'request failed');
       return reply
         .status(status)
         .type('text/plain; charset=utf-8')
         .send(status >= 500 ? 'Something went wrong.' : 'Bad request.');
     }
     const envelope = toEnvelope(error, request, settings.photoMaxBytes);
-    if (envelope.ResponseCode === Code.failed) {
-      request.log.error({ err: error }, 'request failed');
-    }
+    if (envelope.ResponseCode === Code.failed) logFailure(request, error, 'request failed');
     const statusText =
       request.routeOptions.config.statusFailures &&
       envelope.ResponseCode !== Code.ok &&

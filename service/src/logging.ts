@@ -35,6 +35,18 @@ export function safeError(error: unknown): Record<string, unknown> {
   };
 }
 
+/** A client that went away before its request was read: its affair, not the service's. */
+export const clientWentAway = (request: FastifyRequest, error: unknown) =>
+  request.raw.aborted || (error as { code?: unknown } | null)?.code === 'ECONNRESET';
+
+/** Logs a request's failure: a client that went away in one line below error level, without a
+ * stack (scripts that drop their bodies would fill the log); anything else as an error. */
+export function logFailure(request: FastifyRequest, error: unknown, msg: string): void {
+  if (clientWentAway(request, error))
+    request.log.info('client went away before its request was read');
+  else request.log.error({ err: error }, msg);
+}
+
 type LineDestination = { write(text: string): unknown };
 
 /** The line every request ends with, put together directly: the logger's general path (each

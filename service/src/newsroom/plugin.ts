@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import { ApiFailure } from '../envelope.ts';
+import { clientWentAway, logFailure } from '../logging.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin, type Editor } from './auth.ts';
@@ -114,11 +115,13 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
       });
     }
     const status = error.statusCode ?? 500;
+    if (status >= 500 || clientWentAway(request, error)) {
+      logFailure(request, error, 'newsroom request failed');
+    }
     if (status >= 400 && status < 500) {
       const [kind, message] = kinds[status] ?? ['bad_request', 'Bad request.'];
       return reply.status(status).send({ error: kind, message });
     }
-    request.log.error({ err: error }, 'newsroom request failed');
     return reply
       .status(500)
       .send({ error: 'internal', message: 'Something went wrong on our side. Please try again.' });
