@@ -34,8 +34,10 @@ const response = { 200: envelopeSchema };
 /** Stands for the author of another reader's comment: no reader has id 0. */
 const OTHER_READER = 0;
 
+// Control characters but line breaks and tabs, and the bidirectional overrides and isolates,
+// which make a comment display as other text than it holds.
 // eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 
 /** The newest comments shown for one story; older ones stay stored. */
 const SHOWN_COMMENTS = 500;

@@ -77,10 +77,23 @@ forEachDatabase('parameter edges', (kind) => {
     );
   });
 
-  it('stores line breaks and tabs in a comment, and refuses other control characters', async () => {
+  it('stores line breaks and tabs in a comment, and refuses other control characters and direction overrides', async () => {
     const post = (comment: string) =>
       call(h, 'PostUsercomment', { nNewsId: 3, nUserId: userId, comment }, { method: 'POST' });
-    for (const bad of ['a\u0000b', 'bell\u0007', 'carriage\rreturn', 'esc\u001b[0m', 'del\u007f']) {
+    const controls = ['a\u0000b', 'bell\u0007', 'carriage\rreturn', 'esc\u001b[0m', 'del\u007f'];
+    // Shown as "great, see gpj.exe" would be "great, see exe.jpg": text that displays as other text.
+    const directions = [
+      '\u202a',
+      '\u202b',
+      '\u202c',
+      '\u202d',
+      '\u202e',
+      '\u2066',
+      '\u2067',
+      '\u2068',
+      '\u2069',
+    ];
+    for (const bad of [...controls, ...directions.map((c) => `great, see ${c}gpj.exe`)]) {
       const answer = await post(bad);
       assert.equal(answer.code, 400, JSON.stringify(bad));
       assert.match(answer.text, /characters that cannot be posted/);
