@@ -3,10 +3,13 @@ import { Type } from 'typebox';
 
 import type { DbKind } from '../db/connect.ts';
 import { pictureIdOf } from '../picture-store.ts';
+import { idParam } from '../routes/parameters.ts';
 
 import { badField } from './errors.ts';
 
-export const idParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+/** Records' ids are integer keys, written in decimal (see input-check.ts). */
+export { idParam };
+export const idParams = Type.Object({ id: idParam });
 
 export const toIso = (ms: number) => new Date(ms).toISOString();
 export const toIsoOrNull = (ms: number | null | undefined) =>

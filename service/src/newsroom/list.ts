@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { Type } from 'typebox';
 
+import { INT4_MAX, LONE_SURROGATE } from '../routes/parameters.ts';
 import { badField } from './errors.ts';
 
 export const listQuerySchema = Type.Object({
@@ -54,7 +55,12 @@ function parseJson(text: string | undefined, name: string): unknown {
   }
 }
 
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+/** Filters compare with integer columns: a number past their range matches nothing, and
+ * PostgreSQL refuses to compare with it at all. */
+const isWhole = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= INT4_MAX;
+const isText = (v: unknown, max: number): v is string =>
+  typeof v === 'string' && v.length <= max && !LONE_SURROGATE.test(v);
 
 function filterValue(name: string, kind: FilterKind, raw: unknown): FilterValue {
   const wrong = (what: string) => badField('filter', `Filter ${name} must be ${what}.`);
@@ -67,14 +73,13 @@ function filterValue(name: string, kind: FilterKind, raw: unknown): FilterValue 
     }
     case 'keys': {
       const list = Array.isArray(raw) ? raw : [raw];
-      if (list.length > MAX_PAGE || !list.every((v) => typeof v === 'string' && v.length <= 200)) {
+      if (list.length > MAX_PAGE || !list.every((v) => isText(v, 200))) {
         throw wrong('a list of ids');
       }
       return list as string[];
     }
     case 'text':
-      if (typeof raw !== 'string' || raw.length > 200)
-        throw wrong('a text of up to 200 characters');
+      if (!isText(raw, 200)) throw wrong('a text of up to 200 characters');
       return raw;
     case 'integer': {
       const value = typeof raw === 'string' && /^-?\d{1,15}$/.test(raw) ? Number(raw) : raw;

@@ -16,6 +16,7 @@ import { consoleRoutes } from './console.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
 import { type Fields, HttpError } from './errors.ts';
+import { inputCheck } from './input-check.ts';
 import { blockedReaderRoutes } from './moderation/blocked.ts';
 import { commentQueueRoutes } from './moderation/comments.ts';
 import { heldWordRoutes } from './moderation/held-words.ts';
@@ -79,6 +80,9 @@ export const newsroomPlugin: FastifyPluginAsync<NewsroomOptions> = async (app, o
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMIT;
+    // After the route's own checks (the role), before its schema reads the request.
+    const check = route.schema && inputCheck(route.schema);
+    if (check) route.preValidation = [route.preValidation ?? [], check].flat();
     // Every route may fail the same way: documented once for all.
     if (route.schema && !route.schema.hide) {
       route.schema.response = { ...(route.schema.response as object), '4XX': errorSchema };

@@ -11,6 +11,7 @@ import { audited } from './audit.ts';
 import { type Editor, requireRole } from './auth.ts';
 import {
   fromIsoOrNull,
+  idParam,
   idParams,
   line,
   lockRow,
@@ -62,8 +63,8 @@ const writeFields = {
   heading: line(300),
   /** Paragraphs separated by line breaks, as the app shows them. */
   text: paragraphs(50_000),
-  categoryId: Type.Integer({ minimum: 1 }),
-  cityId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  categoryId: idParam,
+  cityId: Type.Optional(Type.Union([idParam, Type.Null()])),
   state: stateSchema,
   publishAt: Type.Optional(
     Type.Union([Type.String({ maxLength: 40 }), Type.Null()], {

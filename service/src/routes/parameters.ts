@@ -35,9 +35,9 @@ export const nullableLine = (maxLength: number) =>
 export const querySchema = <P extends TProperties>(params: P) =>
   Type.Object({ ...keyParams, ...params });
 
-const DECIMAL = /^[0-9]{1,16}$/;
+export const DECIMAL = /^[0-9]{1,16}$/;
 /** In Unicode mode a surrogate matches only when it is not half of a pair. */
-const LONE_SURROGATE = /\p{Surrogate}/u;
+export const LONE_SURROGATE = /\p{Surrogate}/u;
 
 export const invalidParameter = (name: string) =>
   new ApiFailure(Code.badRequest, `Missing or invalid parameter: ${name}.`);

@@ -7,7 +7,7 @@ import type { Db } from '../../db/connect.ts';
 import { fullName } from '../../routes/comments.ts';
 import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
-import { idParams, toIso } from '../common.ts';
+import { idParam, idParams, toIso } from '../common.ts';
 import { badField, notFound } from '../errors.ts';
 import { contains, listQuerySchema, listRows, MAX_PAGE, parseList } from '../list.ts';
 import {
@@ -185,7 +185,7 @@ export const commentQueueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: 'Approve, reject or reopen several comments',
         body: Type.Object({
-          ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: MAX_PAGE }),
+          ids: Type.Array(idParam, { minItems: 1, maxItems: MAX_PAGE }),
           status,
         }),
         response: { 200: Type.Object({ updated: Type.Integer() }) },

@@ -7,7 +7,7 @@ import type { Db } from '../../db/connect.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
-import { idParams, line, paragraphs, toIso } from '../common.ts';
+import { idParam, idParams, line, paragraphs, toIso } from '../common.ts';
 import { badField, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
 import { checkPushLimits } from './limits.ts';
@@ -109,7 +109,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           title: line(100),
           text: paragraphs(500),
-          storyId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+          storyId: Type.Optional(Type.Union([idParam, Type.Null()])),
         }),
         response: { 201: pushRecord },
       },
