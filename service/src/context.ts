@@ -1,7 +1,7 @@
 // What the routes share: the database, the settings, the SMS sender and the clock.
 import type { Db, DbKind } from './db/connect.ts';
 import type { Settings } from './settings.ts';
-import type { SmsSender } from './sms.ts';
+import type { SmsSender } from './sms/sender.ts';
 
 export type Context = {
   db: Db;

@@ -6,7 +6,7 @@ import { seedDemo } from './demo/seed.ts';
 import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
 import { loadSettings } from './settings.ts';
-import { devSmsSender } from './sms.ts';
+import { smsSender } from './sms/sender.ts';
 
 const settings = loadSettings();
 const { db, kind, close, checkpoints } = openDatabase(settings);
@@ -14,7 +14,7 @@ await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
 const firstAdmin = await ensureFirstAdmin(db, settings);
 
-const app = await buildApp({ db, kind, settings, sms: devSmsSender(), now: Date.now });
+const app = await buildApp({ db, kind, settings, sms: smsSender(settings.sms), now: Date.now });
 if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadPushSettings, type PushSettings } from './newsroom/push/settings.ts';
+import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /** The repository root: defaults are resolved from here, so the service finds the same data
  * folder and web build whether it is started from the root or from service/. */
@@ -40,6 +41,7 @@ export type Settings = {
   /** Comments with a link wait for review even when comments are approved automatically. */
   commentsHoldLinks: boolean;
   push: PushSettings;
+  sms: SmsSettings;
   newsPageSize: number;
   /** Time zone of the dates written into answers. */
   timeZone: string;
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
     commentsHoldLinks: flag(env, 'COMMENTS_HOLD_LINKS', true),
     push: loadPushSettings(env),
+    sms: loadSmsSettings(env),
     newsPageSize: integer(env, 'NEWS_PAGE_SIZE', 50, 1),
     timeZone,
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -80,13 +80,16 @@ export type CodeRequest = {
 };
 
 export type CodeRequestOutcome =
-  { outcome: 'granted'; userId: number } | { outcome: 'tooMany' } | { outcome: 'inactive' };
+  | { outcome: 'granted'; userId: number; requestId: number }
+  | { outcome: 'tooMany' }
+  | { outcome: 'inactive' };
 
 /**
  * Counts the code requests of the number and of the address and, within both limits, records
- * one more and signs the reader in (creating them on their first request). Counting and
- * recording are one step, whatever runs at the same time: per number and per address on
- * PostgreSQL, the whole database on SQLite.
+ * one more (creating the reader on their first request). Counting and recording are one step,
+ * whatever runs at the same time: per number and per address on PostgreSQL, the whole
+ * database on SQLite. The reader is signed in once the code is on its way (signInReader); a
+ * code that could not be sent gives its request back (releaseCodeRequest).
  */
 export async function requestCode(db: Db, request: CodeRequest): Promise<CodeRequestOutcome> {
   const { mobile, clientAddress, now, windowStart } = request;
@@ -127,17 +130,32 @@ export async function requestCode(db: Db, request: CodeRequest): Promise<CodeReq
       .where('mobile', '=', mobile)
       .where('created_at', '<=', windowStart)
       .execute();
-    await tx
+    const { id } = await tx
       .insertInto('otp_request')
       .values({ mobile, client_address: clientAddress, created_at: now })
-      .execute();
-    await tx
-      .updateTable('app_user')
-      .set({ device_token: request.deviceToken, signed_in: 1, updated_at: now })
-      .where('id', '=', userId)
-      .execute();
-    return { outcome: 'granted', userId };
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { outcome: 'granted', userId, requestId: Number(id) };
   });
+}
+
+/** The reader's id acts for them from now on, and pushes go to this device. */
+export async function signInReader(
+  db: Db,
+  userId: number,
+  deviceToken: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('app_user')
+    .set({ device_token: deviceToken, signed_in: 1, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** A request whose code never left no longer counts against the limits. */
+export async function releaseCodeRequest(db: Db, requestId: number): Promise<void> {
+  await db.deleteFrom('otp_request').where('id', '=', requestId).execute();
 }
 
 /** Signs a signed-in reader out: no more pushes to their device. A reader signed out already

@@ -5,9 +5,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
-import { readerWithPlaces, type ReaderWithPlaces, requestCode, signOut } from '../data/readers.ts';
+import {
+  readerWithPlaces,
+  type ReaderWithPlaces,
+  releaseCodeRequest,
+  requestCode,
+  signInReader,
+  signOut,
+} from '../data/readers.ts';
 import { ApiFailure, Code, envelopeSchema, ok, okMessage } from '../envelope.ts';
 import { normaliseMobile } from '../mobile.ts';
+import { failureKind } from '../sms/sender.ts';
 import { lineParam, querySchema, userIdParam } from './parameters.ts';
 
 const response = { 200: envelopeSchema };
@@ -76,9 +84,16 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asy
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       try {
         await context.sms.sendCode(mobile, code);
-      } catch {
-        throw new ApiFailure(Code.failed, 'The code could not be sent. Please try again.');
+      } catch (error) {
+        await releaseCodeRequest(db, granted.requestId);
+        // The provider's message may quote the number: only its kind is logged.
+        request.log.warn({ failure: failureKind(error) }, 'sign-in code not sent');
+        throw new ApiFailure(
+          Code.failed,
+          'We could not send your code by SMS just now. Please try again in a few minutes.',
+        );
       }
+      await signInReader(db, granted.userId, request.query.cDeviceToken, now);
       const user = await readerWithPlaces(db, granted.userId);
       if (!user) throw new Error('reader vanished after sign-in');
       return ok({ otpcode: code, AppUserDeatil: appUserDeatil(user, urls(context, request)) });

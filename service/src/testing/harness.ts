@@ -16,6 +16,7 @@ import { type Db, type DbKind, type Opened, openDatabase } from '../db/connect.t
 import { migrate } from '../db/migrations.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import type { SmsSender } from '../sms/sender.ts';
 
 export const API_KEY = 'test-key';
 export const API_PASSWORD = 'test-pass';
@@ -42,6 +43,8 @@ export type HarnessOptions = {
   seed?: boolean;
   /** false: leave the database empty, without even its tables. */
   migrate?: boolean;
+  /** In place of the sender that keeps the codes in smsLines. */
+  sms?: SmsSender;
 };
 
 export const databases: DbKind[] = process.env.TEST_DATABASE_URL
@@ -123,7 +126,7 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
     db: opened.db,
     kind,
     settings,
-    sms: {
+    sms: options.sms ?? {
       async sendCode(mobile, code) {
         smsLines.push(`DEV SMS to ${mobile}: ${code}`);
       },
