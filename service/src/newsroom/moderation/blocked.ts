@@ -51,7 +51,7 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function find(tx: Db, id: number) {
     const row = await blocked(tx).where('b.id', '=', id).executeTakeFirst();
-    if (!row) throw notFound('This reader is not blocked.');
+    if (!row) throw notFound('No such block.');
     return toRecord(row);
   }
 
