@@ -13,7 +13,7 @@ import { badField, conflict, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
 
 const blockedRecord = Type.Object({
-  id: Type.Integer(),
+  id: Type.Integer({ description: 'The block’s own id, not the reader’s' }),
   readerName: Type.String(),
   blockedAt: Type.String(),
   reason: Type.String(),
