@@ -73,6 +73,73 @@ test('a moderator approves a reader comment in the console; undo keeps it waitin
   await app.context.close();
 });
 
+test('a moderator blocks a comment’s author and unblocks them; the console never holds the reader’s id', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const asked = await request.get(
+    `api/AppApi/GetOTP?${keys}&cMobile=9000000705&cDeviceToken=&cDeviceDetails=e2e`,
+  );
+  const { ResponseObject } = (await asked.json()) as { ResponseObject: string };
+  const readerId = String(
+    (JSON.parse(ResponseObject) as { AppUserDeatil: { nAppUserId: number } }).AppUserDeatil
+      .nAppUserId,
+  );
+  const post = async (comment: string) => {
+    const answer = await request.post(
+      `api/AppApi/PostUsercomment?${keys}&nNewsId=12&nUserId=${readerId}&comment=${encodeURIComponent(comment)}`,
+    );
+    return (await answer.json()) as { ResponseCode: number; ResponseObject: string };
+  };
+  const text = `Nobody reads this paper ${Date.now()}`;
+  expect((await post(text)).ResponseCode).toBe(202);
+
+  const moderator = await addAccount(request, 'moderator');
+  const { page, context } = await freshPage(browser, baseURL);
+  const answers: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/newsroom/')) {
+      answers.push(
+        r.text().then(
+          (body) => `${r.url()}\n${body}`,
+          () => r.url(),
+        ),
+      );
+    }
+  });
+  await signInConsole(page, moderator);
+  await page.getByRole('menuitem', { name: 'Comment queue' }).click();
+  const row = page.getByRole('row').filter({ hasText: text });
+  await row.getByRole('button', { name: 'Block author' }).click();
+  const reason = `insults ${Date.now()}`;
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Reason' }).fill(reason);
+  await page.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
+  await expect(page.getByText('Reader can no longer comment')).toBeVisible();
+  expect(await post('Still here')).toEqual({
+    ResponseCode: 403,
+    ResponseObject: 'You can no longer comment.',
+  });
+
+  await page.getByRole('menuitem', { name: 'Blocked readers' }).click();
+  const blocked = page.getByRole('row').filter({ hasText: reason });
+  await expect(blocked).toContainText('Reader');
+  const unblocked = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && r.url().includes('/api/newsroom/blocked-readers/'),
+  );
+  await blocked.getByRole('button', { name: 'Unblock' }).click();
+  // Undoable: sent once the notification's time runs out.
+  const deleted = await unblocked;
+  expect(deleted.status()).toBe(200);
+  expect(deleted.url()).not.toContain(readerId);
+  expect((await post('Back again')).ResponseCode).toBe(202);
+  await context.close();
+
+  const seen = await Promise.all(answers);
+  expect(seen.length).toBeGreaterThan(3);
+  expect(seen.filter((a) => a.includes(readerId))).toEqual([]);
+});
+
 test('an editor sends a push and the development sender prints it', async ({
   browser,
   baseURL,

@@ -3,6 +3,7 @@ import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { normaliseMobile } from '../mobile.ts';
 import { newsroomMigration } from '../newsroom/migration.ts';
+import { readerBlocksMigration } from '../newsroom/moderation/blocks-migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import { changeNoticesMigration } from './change-notices.ts';
 import { type Db, isPostgres } from './connect.ts';
@@ -223,6 +224,7 @@ const migrations = {
   '005_push_counts': pushCountsMigration,
   '006_change_notices': changeNoticesMigration,
   '007_like_notices': likeNoticesMigration,
+  '008_reader_blocks': readerBlocksMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,7 +1,10 @@
 // Table types of the comment queue, the push outbox and the per-day counters (times in epoch ms).
 import type { Generated } from 'kysely';
 
+/** Named by its own id: the reader's id is their credential and stays in the service. */
 export type ReaderBlockTable = {
+  id: Generated<number>;
+  /** One block per reader. */
   user_id: number;
   reason: Generated<string>;
   blocked_by: number | null;

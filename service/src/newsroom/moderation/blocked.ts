@@ -1,5 +1,6 @@
-// Readers blocked from commenting. The console names a reader by one of their comments; the
-// reader's id appears only in this list. Blocking leaves their existing comments as they are.
+// Readers blocked from commenting. The console names a reader by one of their comments, and a
+// block by its own id: the reader's id is their credential in the app and never leaves the
+// service. Blocking leaves their existing comments as they are.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
@@ -12,7 +13,7 @@ import { badField, conflict, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
 
 const blockedRecord = Type.Object({
-  id: Type.Integer(),
+  id: Type.Integer({ description: 'The block’s own id, not the reader’s' }),
   readerName: Type.String(),
   blockedAt: Type.String(),
   reason: Type.String(),
@@ -20,9 +21,9 @@ const blockedRecord = Type.Object({
 
 const listSpec = {
   resource: 'blocked-readers',
-  sort: { id: 'b.user_id', blockedAt: 'b.blocked_at' },
+  sort: { id: 'b.id', blockedAt: 'b.blocked_at' },
   defaultSort: ['blockedAt', 'DESC'],
-  tiebreak: 'b.user_id',
+  tiebreak: 'b.id',
   filters: { id: 'ids' },
 } as const;
 
@@ -30,13 +31,13 @@ function blocked(db: Db) {
   return db
     .selectFrom('reader_block as b')
     .innerJoin('app_user as u', 'u.id', 'b.user_id')
-    .select(['b.user_id', 'b.reason', 'b.blocked_at', 'u.first_name', 'u.last_name']);
+    .select(['b.id', 'b.reason', 'b.blocked_at', 'u.first_name', 'u.last_name']);
 }
 
 type BlockedRow = Awaited<ReturnType<ReturnType<typeof blocked>['execute']>>[number];
 
 const toRecord = (row: BlockedRow) => ({
-  id: row.user_id,
+  id: row.id,
   readerName: fullName(row),
   blockedAt: toIso(row.blocked_at),
   reason: row.reason,
@@ -49,8 +50,8 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tags = ['blocked-readers'];
 
   async function find(tx: Db, id: number) {
-    const row = await blocked(tx).where('b.user_id', '=', id).executeTakeFirst();
-    if (!row) throw notFound('This reader is not blocked.');
+    const row = await blocked(tx).where('b.id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('No such block.');
     return toRecord(row);
   }
 
@@ -63,7 +64,7 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const params = parseList(request.query, listSpec);
       let query = blocked(db);
-      if (params.filter.id) query = query.where('b.user_id', 'in', params.filter.id as number[]);
+      if (params.filter.id) query = query.where('b.id', 'in', params.filter.id as number[]);
       return (await listRows(reply, params, query)).map(toRecord);
     },
   );
@@ -109,10 +110,10 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
             blocked_at: context.now(),
           })
           .onConflict((oc) => oc.column('user_id').doNothing())
-          .returning('user_id')
+          .returning('id')
           .executeTakeFirst();
         if (!inserted) throw conflict('The author of this comment is blocked already.');
-        const created = await find(tx, comment.user_id);
+        const created = await find(tx, inserted.id);
         await writeAudit(
           tx,
           request.editor,
@@ -140,7 +141,7 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       db.transaction().execute(async (tx) => {
         const { id } = request.params;
         const before = await find(tx, id);
-        await tx.deleteFrom('reader_block').where('user_id', '=', id).execute();
+        await tx.deleteFrom('reader_block').where('id', '=', id).execute();
         await writeAudit(
           tx,
           request.editor,

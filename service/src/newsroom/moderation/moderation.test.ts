@@ -203,9 +203,10 @@ forEachDatabase('newsroom moderation', (kind) => {
       reason: 'insults',
     });
     assert.equal(blocked.status, 201, blocked.body);
+    const { id, ...record } = blocked.json as { id: number };
     assert.deepEqual(
-      { ...(blocked.json as object), blockedAt: undefined },
-      { id: author, readerName: 'Asha Rao', reason: 'insults', blockedAt: undefined },
+      { ...record, blockedAt: undefined },
+      { readerName: 'Asha Rao', reason: 'insults', blockedAt: undefined },
     );
     assert.equal((await moderator.call('POST', '/blocked-readers', { commentId })).status, 409);
     assert.equal(
@@ -221,10 +222,10 @@ forEachDatabase('newsroom moderation', (kind) => {
     const list = await moderator.call('GET', '/blocked-readers');
     assert.deepEqual(
       (list.json as { id: number }[]).map((b) => b.id),
-      [author],
+      [id],
     );
-    assert.equal((await moderator.call('DELETE', `/blocked-readers/${author}`)).status, 200);
-    assert.equal((await moderator.call('DELETE', `/blocked-readers/${author}`)).status, 404);
+    assert.equal((await moderator.call('DELETE', `/blocked-readers/${id}`)).status, 200);
+    assert.equal((await moderator.call('DELETE', `/blocked-readers/${id}`)).status, 404);
     assert.equal((await post(author, 'back again')).code, 202);
 
     const audit = await moderator.call(
