@@ -174,12 +174,18 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
     assert.equal(editors.length, 1, 'only the own-origin request created the editor');
   });
 
-  const attempt = (email: string, password: string, address: string) =>
+  const attempt = (
+    email: string,
+    password: string,
+    address: string,
+    headers: Record<string, string> = {},
+  ) =>
     h.app.inject({
       method: 'POST',
       url: '/api/newsroom/session',
       payload: { email, password },
       remoteAddress: address,
+      headers,
     });
   const statusOf = (email: string, password: string, address: string) =>
     attempt(email, password, address).then((r) => r.statusCode);
@@ -188,8 +194,15 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
 
   it('locks out the address that guessed wrong, not the account', async () => {
     const target = await editorClient(h, 'editor');
-    // Parallel wrong passwords from one address: exactly its limit are checked.
-    const statuses = await burst(8, target.email, () => '10.1.0.1');
+    // Parallel wrong passwords from one address: exactly its limit are checked, whatever
+    // forwarding header each one forges (no proxy is trusted here).
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        attempt(target.email, 'wrong', '10.1.0.1', {
+          'x-forwarded-for': `198.51.100.${i}`,
+        }).then((r) => r.statusCode),
+      ),
+    );
     assert.deepEqual(statuses.sort(), [401, 401, 401, 429, 429, 429, 429, 429]);
     const locked = await attempt(target.email, PASSWORD, '10.1.0.1');
     assert.equal(locked.statusCode, 429, 'that address waits, even with the right password');

@@ -1,5 +1,6 @@
-// Two admins demoting or removing each other at the same moment, each through another service
-// process on one database: one of them wins, the other is refused, and an admin always remains.
+// Editors' accounts and sign-ins through two service processes on one database: two admins
+// demoting or removing each other at the same moment (one wins, the other is refused, an admin
+// always remains), and parallel wrong passwords counted exactly.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
@@ -14,6 +15,7 @@ import { addEditor } from './editors.ts';
 import { PASSWORD } from './testing.ts';
 
 const ROUNDS = 12;
+const PER_ACCOUNT_ADDRESS = 4;
 
 type Admin = { email: string; id: number; service: ServiceProcess; cookie: string; csrf: string };
 
@@ -52,15 +54,20 @@ forEachDatabase('the last admin, changed from two service processes at once', (k
   let services: ServiceProcess[] = [];
   before(async () => {
     h = await startHarness(kind, { seed: false });
-    for (const name of ['ada', 'bo']) {
+    for (const name of ['ada', 'bo', 'cy']) {
       await addEditor(h.context.db, {
         email: `${name}@newsroom.test`,
         name,
-        role: 'admin',
+        role: name === 'cy' ? 'editor' : 'admin',
         password: PASSWORD,
       });
     }
-    const env = { ...h.processEnv, SEED_DEMO: 'false' };
+    const env = {
+      ...h.processEnv,
+      SEED_DEMO: 'false',
+      NEWSROOM_SIGN_IN_LIMIT_PER_ACCOUNT_ADDRESS: String(PER_ACCOUNT_ADDRESS),
+      NEWSROOM_SIGN_IN_DELAY_MAX_MS: '500',
+    };
     services = await withSchemaGuard(kind, async () => [
       await startServiceProcess(env),
       await startServiceProcess(env),
@@ -113,5 +120,18 @@ forEachDatabase('the last admin, changed from two service processes at once', (k
       if (loser === ada) ada = again;
       else bo = again;
     }
+  });
+
+  it('counts parallel wrong passwords exactly across both processes', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        request(services[i % 2]!, 'POST', '/session', {
+          body: { email: 'cy@newsroom.test', password: 'wrong' },
+        }),
+      ),
+    );
+    const tally: Record<number, number> = {};
+    for (const { status } of answers) tally[status] = (tally[status] ?? 0) + 1;
+    assert.deepEqual(tally, { 401: PER_ACCOUNT_ADDRESS, 429: 16 - PER_ACCOUNT_ADDRESS });
   });
 });
