@@ -59,10 +59,16 @@ export type Settings = {
   newsroomAdminEmail: string | undefined;
   newsroomAdminPassword: string | undefined;
   newsroomSessionHours: number;
-  /** Sign-in attempts allowed per account and per client address in one window. */
+  /** Sign-in attempts allowed in one window: per account from one client address (tight), per
+   * account from all addresses together (the looser ceiling) and per client address. */
+  newsroomSignInLimitPerAccountAddress: number;
   newsroomSignInLimitPerAccount: number;
   newsroomSignInLimitPerAddress: number;
   newsroomSignInWindowSeconds: number;
+  /** The wait before a password is checked, doubling from the first with each recent failed
+   * attempt on the account, up to the most. */
+  newsroomSignInDelayMs: number;
+  newsroomSignInDelayMaxMs: number;
   /** Largest picture an editor may upload, in bytes. */
   newsroomPictureMaxBytes: number;
 };
@@ -159,9 +165,17 @@ export function loadSettings(env: Env = process.env): Settings {
     newsroomAdminEmail: optional(env, 'NEWSROOM_ADMIN_EMAIL'),
     newsroomAdminPassword: optional(env, 'NEWSROOM_ADMIN_PASSWORD'),
     newsroomSessionHours: integer(env, 'NEWSROOM_SESSION_HOURS', 12, 1),
-    newsroomSignInLimitPerAccount: integer(env, 'NEWSROOM_SIGN_IN_LIMIT_PER_ACCOUNT', 5, 1),
+    newsroomSignInLimitPerAccountAddress: integer(
+      env,
+      'NEWSROOM_SIGN_IN_LIMIT_PER_ACCOUNT_ADDRESS',
+      5,
+      1,
+    ),
+    newsroomSignInLimitPerAccount: integer(env, 'NEWSROOM_SIGN_IN_LIMIT_PER_ACCOUNT', 100, 1),
     newsroomSignInLimitPerAddress: integer(env, 'NEWSROOM_SIGN_IN_LIMIT_PER_ADDRESS', 30, 1),
     newsroomSignInWindowSeconds: integer(env, 'NEWSROOM_SIGN_IN_WINDOW_SECONDS', 900, 1),
+    newsroomSignInDelayMs: integer(env, 'NEWSROOM_SIGN_IN_DELAY_MS', 250, 0),
+    newsroomSignInDelayMaxMs: integer(env, 'NEWSROOM_SIGN_IN_DELAY_MAX_MS', 4000, 0),
     newsroomPictureMaxBytes: integer(env, 'NEWSROOM_PICTURE_MAX_BYTES', 15 * 1024 * 1024, 1024),
   };
 }

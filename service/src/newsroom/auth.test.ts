@@ -12,13 +12,19 @@ import { buildApp } from '../app.ts';
 
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
 import { DEV_ADMIN_EMAIL, ensureFirstAdmin } from './bootstrap.ts';
+import { signInDelayMs } from './auth.ts';
 import { call, editorClient, PASSWORD, signInAs } from './testing.ts';
 
 forEachDatabase('newsroom sign-in and roles', (kind) => {
   let h: Harness;
   before(async () => {
     h = await startHarness(kind, {
-      settings: { newsroomSignInLimitPerAccount: 3, newsroomSignInLimitPerAddress: 8 },
+      settings: {
+        newsroomSignInLimitPerAccountAddress: 3,
+        newsroomSignInLimitPerAccount: 6,
+        newsroomSignInLimitPerAddress: 8,
+        newsroomSignInDelayMs: 0,
+      },
     });
   });
   after(() => h.close());
@@ -168,42 +174,61 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
     assert.equal(editors.length, 1, 'only the own-origin request created the editor');
   });
 
-  it('limits sign-in attempts per account and per address, counted atomically', async () => {
-    const target = await editorClient(h, 'editor');
-    const attempt = (email: string, password: string, address: string) =>
-      h.app
-        .inject({
-          method: 'POST',
-          url: '/api/newsroom/session',
-          payload: { email, password },
-          remoteAddress: address,
-        })
-        .then((r) => r.statusCode);
-    // Parallel wrong passwords from many addresses: exactly the limit are checked.
-    const statuses = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => attempt(target.email, 'wrong', `10.1.0.${i}`)),
-    );
-    assert.deepEqual(statuses.sort(), [401, 401, 401, 429, 429, 429, 429, 429]);
-    assert.equal(
-      await attempt(target.email, PASSWORD, '10.1.1.1'),
-      429,
-      'the right password waits too',
-    );
-    const limited = await h.app.inject({
+  const attempt = (
+    email: string,
+    password: string,
+    address: string,
+    headers: Record<string, string> = {},
+  ) =>
+    h.app.inject({
       method: 'POST',
       url: '/api/newsroom/session',
-      payload: { email: target.email, password: PASSWORD },
+      payload: { email, password },
+      remoteAddress: address,
+      headers,
     });
-    assert.equal(limited.headers['retry-after'], '900');
+  const statusOf = (email: string, password: string, address: string) =>
+    attempt(email, password, address).then((r) => r.statusCode);
+  const burst = (count: number, email: string, address: (i: number) => string) =>
+    Promise.all(Array.from({ length: count }, (_, i) => statusOf(email, 'wrong', address(i))));
+
+  it('locks out the address that guessed wrong, not the account', async () => {
+    const target = await editorClient(h, 'editor');
+    // Parallel wrong passwords from one address: exactly its limit are checked, whatever
+    // forwarding header each one forges (no proxy is trusted here).
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        attempt(target.email, 'wrong', '10.1.0.1', {
+          'x-forwarded-for': `198.51.100.${i}`,
+        }).then((r) => r.statusCode),
+      ),
+    );
+    assert.deepEqual(statuses.sort(), [401, 401, 401, 429, 429, 429, 429, 429]);
+    const locked = await attempt(target.email, PASSWORD, '10.1.0.1');
+    assert.equal(locked.statusCode, 429, 'that address waits, even with the right password');
+    assert.equal(locked.headers['retry-after'], '900');
+    // Its refused attempts spend nothing of the account's ceiling.
+    assert.deepEqual(await burst(4, target.email, () => '10.1.0.1'), [429, 429, 429, 429]);
+    assert.equal(await statusOf(target.email, PASSWORD, '10.1.1.1'), 200, 'another address');
 
     // Per address: many accounts from one address.
     const results: number[] = [];
     for (let i = 0; i < 9; i++)
-      results.push(await attempt(`nobody${i}@x.test`, 'wrong', '10.2.0.1'));
+      results.push(await statusOf(`nobody${i}@x.test`, 'wrong', '10.2.0.1'));
     assert.deepEqual(results, [401, 401, 401, 401, 401, 401, 401, 401, 429]);
 
     h.advance(15 * 60 * 1000 + 1);
-    assert.equal(await attempt(target.email, PASSWORD, '10.2.0.1'), 200, 'a new window');
+    assert.equal(await statusOf(target.email, PASSWORD, '10.1.0.1'), 200, 'a new window');
+  });
+
+  it('holds a ceiling per account from all addresses together, counted atomically', async () => {
+    const target = await editorClient(h, 'editor');
+    const statuses = await burst(12, target.email, (i) => `10.3.0.${i}`);
+    assert.deepEqual(statuses.sort(), [401, 401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    // Past the ceiling the account waits for the window, whoever asks.
+    assert.equal(await statusOf(target.email, PASSWORD, '10.3.1.1'), 429);
+    h.advance(15 * 60 * 1000 + 1);
+    assert.equal(await statusOf(target.email, PASSWORD, '10.3.1.1'), 200);
   });
 
   it('writes every account change to the audit log, never the password', async () => {
@@ -303,6 +328,56 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
       const reply = await q(sort, range, filter);
       assert.equal(reply.status, 400, `${sort} ${range} ${filter}`);
       assert.ok((reply.json as { fields: Record<string, string> }).fields[field]);
+    }
+  });
+});
+
+describe('the wait before a sign-in is checked', () => {
+  it("doubles with the account's recent attempts, up to the most", () => {
+    const settings = { newsroomSignInDelayMs: 100, newsroomSignInDelayMaxMs: 1000 };
+    const cases = [
+      [0, 0],
+      [1, 100],
+      [2, 200],
+      [4, 800],
+      [5, 1000],
+      [10_000, 1000],
+    ];
+    for (const [failures, ms] of cases) {
+      assert.equal(signInDelayMs(failures!, settings), ms, `${failures} failures`);
+    }
+    assert.equal(signInDelayMs(3, { ...settings, newsroomSignInDelayMs: 0 }), 0);
+  });
+
+  it('is owed alike by an account and an unknown e-mail, by the right password too', async () => {
+    const h = await startHarness('sqlite', {
+      seed: false,
+      settings: { newsroomSignInDelayMs: 200, newsroomSignInDelayMaxMs: 400 },
+    });
+    try {
+      const known = await editorClient(h, 'editor');
+      for (const [email, password] of [
+        [known.email, PASSWORD],
+        ['nobody@x.test', PASSWORD],
+      ] as const) {
+        const send = (pass: string, address: string) =>
+          h.app.inject({
+            method: 'POST',
+            url: '/api/newsroom/session',
+            payload: { email, password: pass },
+            remoteAddress: address,
+          });
+        for (const address of ['10.4.0.1', '10.4.0.2']) {
+          assert.equal((await send('wrong', address)).statusCode, 401);
+        }
+        // Two recent failures: 200 ms doubled, from an address that never guessed wrong.
+        const started = performance.now();
+        await send(password, '10.4.0.3');
+        const waited = performance.now() - started;
+        assert.ok(waited >= 400, `${email} answered after ${Math.round(waited)} ms`);
+      }
+    } finally {
+      await h.close();
     }
   });
 });

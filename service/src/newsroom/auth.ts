@@ -1,6 +1,7 @@
 // Editors' sign-in: argon2id passwords, sessions kept in the database (so every service process
 // knows them), the CSRF token of each session, sign-in limits and the role check of every route.
 import { createHash, randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
@@ -9,6 +10,7 @@ import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connect.ts';
+import type { Settings } from '../settings.ts';
 import { sameText } from '../routes/access.ts';
 import { forbidden, tooMany, unauthorized } from './errors.ts';
 
@@ -192,34 +194,61 @@ async function countAttempt(context: Context, key: string): Promise<number> {
 
 const accountKey = (email: string) => `account:${email}`;
 const addressKey = (address: string) => `address:${address}`;
+// The address first: it holds no space, so no e-mail can make one pair's key another's.
+const pairKey = (email: string, address: string) => `account+address:${address} ${email}`;
 
-/** Counts the attempt against the account and the address; refuses it past either limit. */
+type DelaySettings = Pick<Settings, 'newsroomSignInDelayMs' | 'newsroomSignInDelayMaxMs'>;
+
+/** The wait owed after `failures` recent attempts on an account: doubling, and never more than
+ * the most, however many there were. */
+export function signInDelayMs(failures: number, settings: DelaySettings): number {
+  if (failures <= 0) return 0;
+  const grown = settings.newsroomSignInDelayMs * 2 ** Math.min(failures - 1, 30);
+  return Math.min(grown, settings.newsroomSignInDelayMaxMs);
+}
+
+function refusal(settings: Settings) {
+  const minutes = Math.ceil(settings.newsroomSignInWindowSeconds / 60);
+  return tooMany(
+    `Too many sign-in attempts. Please wait up to ${minutes} minutes and try again.`,
+    settings.newsroomSignInWindowSeconds,
+  );
+}
+
+/**
+ * Counts the attempt and refuses it past a limit: tight per account and address, so one address
+ * guessing wrong locks out only itself, and per address; then the looser ceiling per account
+ * from all addresses together. Then waits as long as the account's recent attempts ask for.
+ */
 export async function limitSignIn(context: Context, email: string, address: string) {
   const { settings } = context;
-  const [account, fromAddress] = await Promise.all([
-    countAttempt(context, accountKey(email)),
+  const [pair, fromAddress] = await Promise.all([
+    countAttempt(context, pairKey(email, address)),
     countAttempt(context, addressKey(address)),
   ]);
   if (
-    account > settings.newsroomSignInLimitPerAccount ||
+    pair > settings.newsroomSignInLimitPerAccountAddress ||
     fromAddress > settings.newsroomSignInLimitPerAddress
   ) {
-    const minutes = Math.ceil(settings.newsroomSignInWindowSeconds / 60);
-    throw tooMany(
-      `Too many sign-in attempts. Please wait up to ${minutes} minutes and try again.`,
-      settings.newsroomSignInWindowSeconds,
-    );
+    throw refusal(settings);
   }
+  // Only attempts let through count towards the ceiling: a refused address cannot spend it.
+  const account = await countAttempt(context, accountKey(email));
+  if (account > settings.newsroomSignInLimitPerAccount) throw refusal(settings);
+  // The wait comes before the check, so hanging up early tells nothing sooner; no transaction
+  // or lock is held meanwhile, and the limits above bound how many attempts wait at once.
+  await sleep(signInDelayMs(account - 1, settings));
 }
 
-/** A successful sign-in clears the account's count and does not count against the address. */
+/** A successful sign-in clears its account and address pair and takes itself back from the
+ * address's and the account's counts; the ceiling keeps bounding the wrong guesses. */
 export async function signInSucceeded(context: Context, email: string, address: string) {
   const windowStart = context.now() - context.settings.newsroomSignInWindowSeconds * 1000;
-  await context.db.deleteFrom('sign_in_limit').where('key', '=', accountKey(email)).execute();
+  await context.db.deleteFrom('sign_in_limit').where('key', '=', pairKey(email, address)).execute();
   await context.db
     .updateTable('sign_in_limit')
     .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-    .where('key', '=', addressKey(address))
+    .where('key', 'in', [addressKey(address), accountKey(email)])
     .where('attempts', '>', 0)
     .execute();
   await context.db.deleteFrom('sign_in_limit').where('window_start', '<=', windowStart).execute();

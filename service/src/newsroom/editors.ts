@@ -3,6 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
 import { writeAudit } from './audit.ts';
 import {
   endSessionsOf,
@@ -16,7 +18,6 @@ import {
 import { idParams, line, lockRow, toIso } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-import { isUniqueViolation } from '../db/errors.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -128,6 +129,15 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!other) throw conflict('This is the last admin: make another editor admin first.');
   }
 
+  /** Runs a change of an account that may take away an admin. Such changes run one at a time
+   * across all processes (SQLite: the write lock; PostgreSQL: one advisory lock taken before
+   * anything is read), so two admins demoting each other cannot both see the other remain. */
+  const accountChange = <T>(work: (tx: Db) => Promise<T>) =>
+    writeTransaction(db, async (tx) => {
+      await lockKey(tx, LockClass.editorRoles, 'admins');
+      return work(tx);
+    });
+
   app.get(
     '/editors',
     {
@@ -190,7 +200,7 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         checkPasswordRule(body.password);
         changes.password_hash = await hashPassword(body.password);
       }
-      const row = await db.transaction().execute(async (tx) => {
+      const row = await accountChange(async (tx) => {
         const before = await tx
           .selectFrom('editor')
           .select(columns)
@@ -245,7 +255,7 @@ export const editorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       if (id === request.editor.id) throw conflict('You cannot remove your own account.');
-      const row = await db.transaction().execute(async (tx) => {
+      const row = await accountChange(async (tx) => {
         const before = await tx
           .selectFrom('editor')
           .select(columns)
