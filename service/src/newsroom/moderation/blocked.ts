@@ -8,7 +8,7 @@ import type { Db } from '../../db/connect.ts';
 import { fullName } from '../../routes/comments.ts';
 import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
-import { idParams, line, toIso } from '../common.ts';
+import { idParam, idParams, line, toIso } from '../common.ts';
 import { badField, conflict, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
 
@@ -86,7 +86,7 @@ export const blockedReaderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: 'Block the author of a comment from commenting',
         body: Type.Object({
-          commentId: Type.Integer({ minimum: 1 }),
+          commentId: idParam,
           reason: Type.Optional(line(500, 0)),
         }),
         response: { 201: blockedRecord },
