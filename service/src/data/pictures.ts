@@ -16,3 +16,7 @@ export async function addPicture(db: Db, picture: Insertable<PictureTable>): Pro
 export async function deletePicture(db: Db, id: string): Promise<void> {
   await db.deleteFrom('picture').where('id', '=', id).execute();
 }
+
+export async function replacePictureData(db: Db, id: string, data: Buffer): Promise<void> {
+  await db.updateTable('picture').set({ data }).where('id', '=', id).execute();
+}

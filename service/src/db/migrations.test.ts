@@ -3,6 +3,7 @@ import { it } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
+import { placeholderPicture } from '../png.ts';
 import { forEachDatabase, migrateGuarded, startHarness } from '../testing/harness.ts';
 
 forEachDatabase('migrations', (kind) => {
@@ -71,7 +72,8 @@ forEachDatabase('migrations', (kind) => {
       const picture = (id: string) => ({
         id,
         mime: 'image/png',
-        data: Buffer.from('x'),
+        // A real picture: the photos kept are re-encoded after the migrations.
+        data: placeholderPicture(8),
         created_at: now,
       });
       await db

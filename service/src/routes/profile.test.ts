@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import sharp from 'sharp';
-
 import { placeholderPicture } from '../png.ts';
 import {
   forEachDatabase,
@@ -12,43 +10,26 @@ import {
   signIn,
   startHarness,
 } from '../testing/harness.ts';
+import {
+  bare,
+  BROKEN_JPEG,
+  cameraPhotos,
+  type CameraPhotos,
+  pictureFacts,
+} from '../testing/photos.ts';
 
 type UserDetail = Record<string, unknown> & { cImagePath: string };
 
 const PNG = placeholderPicture(40);
-// Camera metadata as a phone writes it: the device, where it was taken, and that the sensor's
-// landscape pixels show a portrait (orientation 6: turn 90° clockwise).
-const CAMERA = {
-  orientation: 6,
-  exif: {
-    IFD0: { Make: 'Phonecam', Model: 'P1' },
-    IFD3: {
-      GPSLatitudeRef: 'N',
-      GPSLatitude: '51/1 30/1 0/1',
-      GPSLongitudeRef: 'W',
-      GPSLongitude: '0/1 7/1 0/1',
-    },
-  },
-};
-const flat = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 180, g: 60, b: 40 } } });
 let JPEG: Buffer;
-let CAMERA_JPEG: Buffer;
-let CAMERA_PNG: Buffer;
-// A JPEG's first bytes and then nothing a decoder can read.
-const BROKEN_JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(200, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
+let CAMERA: CameraPhotos;
 
 forEachDatabase('profile', (kind) => {
   let h: Harness;
   let userId: number;
   before(async () => {
-    JPEG = await flat(40, 30).jpeg().toBuffer();
-    CAMERA_JPEG = await flat(1200, 800).jpeg().withMetadata(CAMERA).toBuffer();
-    CAMERA_PNG = await flat(300, 200).png().withMetadata(CAMERA).toBuffer();
+    CAMERA = await cameraPhotos();
+    JPEG = CAMERA.plainJpeg;
     h = await startHarness(kind, { settings: { photoMaxBytes: 16 * 1024 } });
     ({ userId } = await signIn(h, '9111111111'));
   });
@@ -168,44 +149,20 @@ forEachDatabase('profile', (kind) => {
   });
 
   it('keeps a photo upright, within 1024 px and without its metadata, and serves it by address', async () => {
-    const cases: [string, () => Buffer, string, string, number, number][] = [
+    const cases: [string, () => Buffer, string, ReturnType<typeof bare>][] = [
       // Turned by its orientation tag (1200 × 800 shown as 800 × 1200), then fitted.
-      ['camera JPEG', () => CAMERA_JPEG, 'image/jpeg', 'jpeg', 683, 1024],
-      ['PNG with camera metadata', () => CAMERA_PNG, 'image/png', 'png', 200, 300],
-      ['small PNG', () => PNG, 'image/png', 'png', 40, 40],
+      ['camera JPEG', () => CAMERA.jpeg, 'image/jpeg', bare('jpeg', 683, 1024)],
+      ['PNG with camera metadata', () => CAMERA.png, 'image/png', bare('png', 200, 300)],
+      ['small PNG', () => PNG, 'image/png', bare('png', 40, 40)],
     ];
-    for (const [name, picture, mime, format, width, height] of cases) {
-      assert.ok((await sharp(picture()).metadata()).exif || name === 'small PNG', name);
+    for (const [name, picture, mime, facts] of cases) {
       const answer = await save({ cImagePath: picture().toString('base64') });
       assert.equal(answer.code, 202, answer.text);
       const address = new URL(answer.detail!.cImagePath);
       const served = await h.app.inject(address.pathname);
       assert.equal(served.statusCode, 200, name);
       assert.equal(served.headers['content-type'], mime, name);
-      const meta = await sharp(served.rawPayload).metadata();
-      assert.deepEqual(
-        {
-          format: meta.format,
-          width: meta.width,
-          height: meta.height,
-          orientation: meta.orientation,
-          exif: meta.exif,
-          xmp: meta.xmp,
-          icc: meta.icc,
-        },
-        {
-          format,
-          width,
-          height,
-          orientation: undefined,
-          exif: undefined,
-          xmp: undefined,
-          icc: undefined,
-        },
-        name,
-      );
-      // Nothing of the camera's is left anywhere in the bytes, not only where sharp looks.
-      assert.equal(served.rawPayload.indexOf('Phonecam'), -1, name);
+      assert.deepEqual(await pictureFacts(served.rawPayload), facts, name);
     }
     const count = await pictureCount();
     const current = (await save({ cImagePath: JPEG.toString('base64') })).detail!.cImagePath;
