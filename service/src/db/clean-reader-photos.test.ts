@@ -71,6 +71,21 @@ forEachDatabase('reader photos stored before re-encoding', (kind) => {
         .where('id', '=', id)
         .executeTakeFirst()
     )?.data;
+  /** Each reader's photo path, by reader id (as withRawPhotos numbers them). */
+  const paths = async (h: Harness) =>
+    (await h.context.db.selectFrom('app_user').select(['photo_path']).orderBy('id').execute()).map(
+      (r) => r.photo_path,
+    );
+  /** The readers' photos stored: exactly those the readers show, nothing left behind. */
+  const readerPhotos = async (h: Harness) =>
+    (
+      await h.context.db
+        .selectFrom('picture')
+        .select('id')
+        .where('id', 'like', 'u-%')
+        .orderBy('id')
+        .execute()
+    ).map((p) => `media/${p.id}`);
   const listed = (h: Harness) =>
     h.context.db
       .withTables<{ reader_photo_to_clean: { id: string } }>()
@@ -78,8 +93,9 @@ forEachDatabase('reader photos stored before re-encoding', (kind) => {
       .select('id')
       .orderBy('id')
       .execute();
+  const NEW_PHOTO = /^media\/u-[0-9a-f-]{36}\.(jpg|png)$/;
 
-  it('are served upright and bare after the start; undecodable ones are dropped, others kept', async () => {
+  it('are served upright and bare under new names after the start; undecodable ones are dropped', async () => {
     const h = await withRawPhotos({
       'u-camera.jpg': photos.jpeg,
       'u-camera.png': photos.png,
@@ -92,33 +108,27 @@ forEachDatabase('reader photos stored before re-encoding', (kind) => {
       assert.equal((await pictureFacts(photos.jpeg)).cameraMake, true);
       await migrateGuarded(kind, h.context.db);
 
-      const cases: [string, ReturnType<typeof bare>][] = [
-        ['u-camera.jpg', bare('jpeg', 683, 1024)],
-        ['u-camera.png', bare('png', 200, 300)],
+      const [jpeg, png, broken, ...others] = await paths(h);
+      const cases: [string | null | undefined, string, ReturnType<typeof bare>][] = [
+        [jpeg, 'jpg', bare('jpeg', 683, 1024)],
+        [png, 'png', bare('png', 200, 300)],
       ];
-      for (const [id, facts] of cases) {
-        const served = await h.app.inject(`/media/${id}`);
-        assert.equal(served.statusCode, 200, id);
-        assert.deepEqual(await pictureFacts(served.rawPayload), facts, id);
+      for (const [path, extension, facts] of cases) {
+        assert.match(path ?? '', NEW_PHOTO);
+        assert.ok(path!.endsWith(`.${extension}`), path!);
+        const served = await h.app.inject(`/${path}`);
+        assert.equal(served.statusCode, 200, path!);
+        assert.deepEqual(await pictureFacts(served.rawPayload), facts, path!);
       }
-      assert.equal((await h.app.inject('/media/u-broken.jpg')).statusCode, 404);
+      // The names they had are unknown now, as is the photo that did not decode.
+      for (const id of ['u-camera.jpg', 'u-camera.png', 'u-broken.jpg']) {
+        assert.equal((await h.app.inject(`/media/${id}`)).statusCode, 404, id);
+      }
+      assert.equal(broken, null);
+      assert.deepEqual(others, ['media/nr-0123.png', 'media/demo-reader-1.png']);
       assert.deepEqual(await stored(h, 'nr-0123.png'), photos.png);
       assert.deepEqual(await stored(h, 'demo-reader-1.png'), photos.png);
-      const readers = await h.context.db
-        .selectFrom('app_user')
-        .select(['id', 'photo_path'])
-        .orderBy('id')
-        .execute();
-      assert.deepEqual(
-        readers.map((r) => r.photo_path),
-        [
-          'media/u-camera.jpg',
-          'media/u-camera.png',
-          null,
-          'media/nr-0123.png',
-          'media/demo-reader-1.png',
-        ],
-      );
+      assert.deepEqual(await readerPhotos(h), [jpeg, png].sort());
       assert.deepEqual(await listed(h), []);
     } finally {
       await h.close();
@@ -138,18 +148,28 @@ forEachDatabase('reader photos stored before re-encoding', (kind) => {
         cleanListedReaderPhotos(db.withPlugin(stoppingAtUpdate(2)), 2),
         /stopped/,
       );
-      const first = await stored(h, 'u-1.jpg');
-      assert.deepEqual(await pictureFacts(first!), bare('jpeg', 683, 1024));
+      const [first, ...rest] = await paths(h);
+      assert.match(first!, NEW_PHOTO);
+      const firstData = await stored(h, first!.slice('media/'.length));
+      assert.deepEqual(await pictureFacts(firstData!), bare('jpeg', 683, 1024));
+      assert.deepEqual(rest, ['media/u-2.jpg', 'media/u-3.png']);
       assert.deepEqual(await stored(h, 'u-2.jpg'), photos.jpeg);
       assert.deepEqual(await stored(h, 'u-3.png'), photos.png);
       assert.deepEqual(await listed(h), [{ id: 'u-2.jpg' }, { id: 'u-3.png' }]);
 
-      // Two processes starting at once: each photo is written by one of them.
+      // Two processes starting at once: each photo is taken by one of them.
       const runs = await Promise.all([cleanListedReaderPhotos(db), cleanListedReaderPhotos(db)]);
       assert.equal(runs[0]!.cleaned + runs[1]!.cleaned, 2);
-      assert.deepEqual(await stored(h, 'u-1.jpg'), first);
-      assert.deepEqual(await pictureFacts((await stored(h, 'u-2.jpg'))!), bare('jpeg', 683, 1024));
-      assert.deepEqual(await pictureFacts((await stored(h, 'u-3.png'))!), bare('png', 200, 300));
+      const now = await paths(h);
+      assert.equal(now[0], first);
+      assert.deepEqual(await stored(h, first!.slice('media/'.length)), firstData);
+      const expected = [bare('jpeg', 683, 1024), bare('jpeg', 683, 1024), bare('png', 200, 300)];
+      for (const [i, path] of now.entries()) {
+        assert.match(path!, NEW_PHOTO);
+        const data = await stored(h, path!.slice('media/'.length));
+        assert.deepEqual(await pictureFacts(data!), expected[i], path!);
+      }
+      assert.deepEqual(await readerPhotos(h), [...now].sort());
       assert.deepEqual(await listed(h), []);
     } finally {
       await h.close();

@@ -3,7 +3,6 @@ import { it } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
-import { placeholderPicture } from '../png.ts';
 import { forEachDatabase, migrateGuarded, startHarness } from '../testing/harness.ts';
 
 forEachDatabase('migrations', (kind) => {
@@ -72,8 +71,7 @@ forEachDatabase('migrations', (kind) => {
       const picture = (id: string) => ({
         id,
         mime: 'image/png',
-        // A real picture: the photos kept are re-encoded after the migrations.
-        data: placeholderPicture(8),
+        data: Buffer.from('x'),
         created_at: now,
       });
       await db
@@ -90,7 +88,8 @@ forEachDatabase('migrations', (kind) => {
           updated_at: now,
         })
         .execute();
-      await migrateGuarded(kind, db);
+      // Only 002: the photos kept are re-encoded under new names after the migrations.
+      await migrateGuarded(kind, db, '002_tidy_readers');
       const left = (await db.selectFrom('picture').select('id').orderBy('id').execute()).map(
         (p) => p.id,
       );
