@@ -1,8 +1,9 @@
 // Readers' photos stored before the service re-encoded them still carry their camera's
 // metadata. The migration only lists them; the re-encoding runs after the migrations, a photo at
-// a time, each stored under a new name in a transaction of its own: a migration's transaction (PostgreSQL) would hold
-// the migration lock and every write for as long as the pictures take, and a crash would lose all
-// of it. A photo done stays done; a run that stops redoes only the ones still listed.
+// a time, each stored under a new name in a transaction of its own: a migration's transaction
+// (PostgreSQL) would hold the migration lock and every write for as long as the pictures take,
+// and a crash would lose all of it. A photo done stays done; a run that stops redoes only the
+// ones still listed.
 import type { Migration } from 'kysely';
 import { sql } from 'kysely';
 
