@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addCategory, addComments, addReaders, pngOfSize } from './lib/content.mjs';
-import { photoReadAlone, photoWriteAlone } from './lib/photo-costs.mjs';
+import { photoCleanAlone, photoReadAlone, photoWriteAlone } from './lib/photo-costs.mjs';
 import { capture, measure, startCeiling } from './lib/processes.mjs';
 import {
   API_KEY,
@@ -31,7 +31,7 @@ const kinds = ['sqlite'];
 if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable())) kinds.push('postgres');
 else progress('PostgreSQL not reachable: SQLite only');
 
-const png = pngOfSize(1024 * 1024);
+const png = await pngOfSize(1024 * 1024);
 const photo = png.toString('base64');
 const PHOTO_ROW = 'UpdateUserProfile, 1 MB photo';
 
@@ -226,7 +226,10 @@ try {
   const photoRow = results[PHOTO_ROW];
   if (photoRow) {
     progress('the photo save, part by part...');
-    photoRow.alone = { read: await photoReadAlone(profileBody(1), { seconds: DURATION }) };
+    photoRow.alone = {
+      read: await photoReadAlone(profileBody(1), { seconds: DURATION }),
+      clean: await photoCleanAlone(png, { seconds: DURATION, concurrency: CONNECTIONS }),
+    };
     for (const setup of setups) {
       photoRow.alone[setup.kind] = await photoWriteAlone(
         setup.prepared,
@@ -353,6 +356,7 @@ function report(all) {
       '| part | saves/s | written to disk per save |',
       '| --- | ---: | ---: |',
       `| reading the body: JSON, then the photo's Base64 and picture check (one thread) | ${f0(alone.read.rps)} | |`,
+      `| re-encoding the photo: sharp's decoding, turning, fitting and encoding (libuv's pool, ${CONNECTIONS} at once) | ${f0(alone.clean.rps)} | |`,
       ...kinds.map(
         (kind) =>
           `| the database write, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (the service's saveProfile, ${CONNECTIONS} at once) | ${f0(alone[kind].rps)} | ${mb(alone[kind].diskBytesPerSave)} |`,

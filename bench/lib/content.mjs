@@ -2,6 +2,8 @@
 // readers and a story with comments. Written through the service's own database layer.
 import { randomBytes } from 'node:crypto';
 
+import { serviceModule } from './service.mjs';
+
 const HOUR = 60 * 60 * 1000;
 
 /** Adds a category holding `count` stories; returns its id and the ids of its stories. */
@@ -80,10 +82,12 @@ export async function addComments(db, newsId, readerIds, count) {
   await db.updateTable('news').set({ total_comments: count }).where('id', '=', newsId).execute();
 }
 
-/** A picture upload of `bytes` bytes: a PNG signature followed by noise (only the signature is
- * checked, and noise keeps compression from flattering any layer). */
-export function pngOfSize(bytes) {
-  const data = randomBytes(bytes);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(data);
-  return data;
+/** A picture upload of about `bytes` bytes: a PNG of noise, which the service decodes and encodes
+ * anew as it would a reader's photo (noise keeps compression from flattering any layer). */
+export async function pngOfSize(bytes) {
+  const { Canvas } = await serviceModule('png.ts');
+  const side = Math.ceil(Math.sqrt(bytes / 3));
+  const canvas = new Canvas(side, side);
+  canvas.pixels.set(randomBytes(canvas.pixels.length));
+  return canvas.toPng();
 }

@@ -99,3 +99,24 @@ export async function photoReadAlone(body, { seconds }) {
   }
   return { rps: reads / ((performance.now() - started) / 1000) };
 }
+
+/** Saves per second of the photo's re-encoding alone (sharp, on libuv's pool), `concurrency` at
+ * once as the load's connections would ask. */
+export async function photoCleanAlone(png, { seconds, concurrency }) {
+  const { cleanPhoto } = await serviceModule('pictures.ts');
+  const photo = { mime: 'image/png', extension: 'png', data: png };
+  let cleaned = 0;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < until) {
+        if (typeof (await cleanPhoto(photo)) === 'string') {
+          throw new Error("the bench's photo was refused");
+        }
+        cleaned++;
+      }
+    }),
+  );
+  return { rps: cleaned / ((performance.now() - started) / 1000) };
+}

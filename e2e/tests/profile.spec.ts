@@ -73,7 +73,11 @@ test('a reader edits the profile with a new photo and sees it in the drawer', as
   await expect(drawerPicture).toHaveAttribute('src', /^http/);
   const stored = await page.request.get((await drawerPicture.getAttribute('src'))!);
   expect(stored.status()).toBe(200);
-  expect(Buffer.from(await stored.body()).equals(picture)).toBe(true);
+  // Stored as the service encodes it anew: the same kind and size, not the same bytes.
+  expect(stored.headers()['content-type']).toBe('image/png');
+  const body = Buffer.from(await stored.body());
+  expect(body.subarray(0, 8).equals(picture.subarray(0, 8))).toBe(true);
+  expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([48, 48]);
 
   // Opened again, the form holds what was saved.
   await drawer.getByRole('button', { name: 'Edit Profile' }).click();

@@ -2,6 +2,8 @@
 // called; readers' photos as the app sends them; and the addresses pictures are kept under.
 import { randomUUID } from 'node:crypto';
 
+import { cleanPicture } from './picture-clean.ts';
+
 /** Address path of the pictures kept in the database, served by /media/:id. */
 export const MEDIA_PREFIX = 'media/';
 
@@ -65,6 +67,20 @@ export function decodePhoto(base64: string, maxBytes: number): Photo | 'notPictu
   if (data.length > maxBytes) return 'tooLarge';
   const kind = detectPicture(data);
   return kind ? { data, ...kind } : 'notPicture';
+}
+
+/** A reader's photo is kept at most this many pixels on its longer side: an avatar's size. */
+export const READER_PHOTO_SIDE = 1024;
+
+/** The photo as it is kept (see cleanPicture): upright, bounded, without its metadata. */
+export async function cleanPhoto(photo: Photo): Promise<Photo | 'notPicture'> {
+  try {
+    const bound = { width: READER_PHOTO_SIDE, height: READER_PHOTO_SIDE };
+    return { ...photo, data: await cleanPicture(photo.data, photo, bound) };
+  } catch {
+    // Picture bytes at the start, but nothing that decodes (or far too many pixels).
+    return 'notPicture';
+  }
 }
 
 export function photoTooLarge(maxBytes: number): string {

@@ -6,7 +6,7 @@ import type { Db } from '../db/connect.ts';
 import type { PictureTable } from '../db/schema.ts';
 
 export async function pictureById(db: Db, id: string) {
-  return db.selectFrom('picture').select(['mime', 'data']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('picture').select(['mime', 'data', 'created_at']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function addPicture(db: Db, picture: Insertable<PictureTable>): Promise<void> {

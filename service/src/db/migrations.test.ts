@@ -88,7 +88,8 @@ forEachDatabase('migrations', (kind) => {
           updated_at: now,
         })
         .execute();
-      await migrateGuarded(kind, db);
+      // Only 002: the photos kept are re-encoded under new names after the migrations.
+      await migrateGuarded(kind, db, '002_tidy_readers');
       const left = (await db.selectFrom('picture').select('id').orderBy('id').execute()).map(
         (p) => p.id,
       );

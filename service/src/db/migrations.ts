@@ -6,6 +6,7 @@ import { newsroomMigration } from '../newsroom/migration.ts';
 import { readerBlocksMigration } from '../newsroom/moderation/blocks-migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import { changeNoticesMigration } from './change-notices.ts';
+import { cleanListedReaderPhotos, cleanReaderPhotosMigration } from './clean-reader-photos.ts';
 import { type Db, isPostgres } from './connect.ts';
 import { likeNoticesMigration } from './like-notices.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
@@ -225,12 +226,14 @@ const migrations = {
   '006_change_notices': changeNoticesMigration,
   '007_like_notices': likeNoticesMigration,
   '008_reader_blocks': readerBlocksMigration,
+  '009_clean_reader_photos': cleanReaderPhotosMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date (or to the migration named, for tests); safe to run from
- * several processes at once. */
+/** Brings the schema up to date (or to the migration named, for tests), then the data that is
+ * put right after the migrations (see clean-reader-photos.ts); safe to run from several
+ * processes at once. */
 export async function migrate(db: Db, to?: keyof typeof migrations): Promise<void> {
   // On PostgreSQL, keep Kysely's bookkeeping in the schema we work in: its existence check
   // otherwise sees the tables of another schema of the same database.
@@ -244,7 +247,7 @@ export async function migrate(db: Db, to?: keyof typeof migrations): Promise<voi
   });
   for (let attempt = 1; ; attempt++) {
     const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
-    if (!error) return;
+    if (!error) break;
     // Kysely looks for its own table, before taking its lock, by reading the catalog of every
     // table; another process dropping a table or column at that moment fails the read. The
     // migrations themselves ran under the lock or not at all: ask again.
@@ -254,6 +257,7 @@ export async function migrate(db: Db, to?: keyof typeof migrations): Promise<voi
     }
     throw error instanceof Error ? error : new Error(String(error));
   }
+  if (!to) await cleanListedReaderPhotos(db);
 }
 
 /** PostgreSQL's "undefined column" and "undefined table". */

@@ -7,6 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import { Type } from 'typebox';
 
+import { cleanPicture, MAX_PIXELS } from '../picture-clean.ts';
 import { detectPicture } from '../pictures.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
@@ -15,20 +16,7 @@ import { databasePictureStore, type PictureStore } from '../picture-store.ts';
 
 export const DISPLAY_WIDTH = 1600;
 export const THUMB_WIDTH = 400;
-/** Larger pictures (in pixels) are refused before decoding: a small file can unpack huge. */
-const MAX_PIXELS = 60_000_000;
-
 const uploaded = Type.Object({ id: Type.String(), url: Type.String(), thumbUrl: Type.String() });
-
-async function resized(data: Buffer, png: boolean, width: number): Promise<Buffer> {
-  // rotate(): turn by the camera's orientation tag; metadata (place, device) is not kept.
-  const image = sharp(data, { limitInputPixels: MAX_PIXELS })
-    .rotate()
-    .resize({ width, withoutEnlargement: true });
-  return png
-    ? image.png({ compressionLevel: 9 }).toBuffer()
-    : image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
-}
 
 export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> = async (
   app,
@@ -78,15 +66,14 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> 
           'unsupported_media_type',
           'Only JPEG and PNG pictures can be uploaded.',
         );
-      const png = kind.mime === 'image/png';
       let display: Buffer;
       let thumb: Buffer;
       try {
         const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
         if (!meta.width || !meta.height) throw new Error('no size');
         [display, thumb] = await Promise.all([
-          resized(data, png, DISPLAY_WIDTH),
-          resized(data, png, THUMB_WIDTH),
+          cleanPicture(data, kind, { width: DISPLAY_WIDTH }),
+          cleanPicture(data, kind, { width: THUMB_WIDTH }),
         ]);
       } catch {
         throw new HttpError(

@@ -10,21 +10,27 @@ import {
   signIn,
   startHarness,
 } from '../testing/harness.ts';
+import {
+  bare,
+  BROKEN_JPEG,
+  cameraPhotos,
+  type CameraPhotos,
+  pictureFacts,
+} from '../testing/photos.ts';
 
 type UserDetail = Record<string, unknown> & { cImagePath: string };
 
 const PNG = placeholderPicture(40);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(200, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
+let JPEG: Buffer;
+let CAMERA: CameraPhotos;
 
 forEachDatabase('profile', (kind) => {
   let h: Harness;
   let userId: number;
   before(async () => {
-    h = await startHarness(kind, { settings: { photoMaxBytes: 4096 } });
+    CAMERA = await cameraPhotos();
+    JPEG = CAMERA.plainJpeg;
+    h = await startHarness(kind, { settings: { photoMaxBytes: 16 * 1024 } });
     ({ userId } = await signIn(h, '9111111111'));
   });
   after(() => h.close());
@@ -142,18 +148,21 @@ forEachDatabase('profile', (kind) => {
     }
   });
 
-  it('stores a PNG or JPEG photo and serves it by address; an empty cImagePath keeps it', async () => {
-    for (const [picture, mime] of [
-      [PNG, 'image/png'],
-      [JPEG, 'image/jpeg'],
-    ] as const) {
-      const answer = await save({ cImagePath: picture.toString('base64') });
+  it('keeps a photo upright, within 1024 px and without its metadata, and serves it by address', async () => {
+    const cases: [string, () => Buffer, string, ReturnType<typeof bare>][] = [
+      // Turned by its orientation tag (1200 × 800 shown as 800 × 1200), then fitted.
+      ['camera JPEG', () => CAMERA.jpeg, 'image/jpeg', bare('jpeg', 683, 1024)],
+      ['PNG with camera metadata', () => CAMERA.png, 'image/png', bare('png', 200, 300)],
+      ['small PNG', () => PNG, 'image/png', bare('png', 40, 40)],
+    ];
+    for (const [name, picture, mime, facts] of cases) {
+      const answer = await save({ cImagePath: picture().toString('base64') });
       assert.equal(answer.code, 202, answer.text);
       const address = new URL(answer.detail!.cImagePath);
       const served = await h.app.inject(address.pathname);
-      assert.equal(served.statusCode, 200);
-      assert.equal(served.headers['content-type'], mime);
-      assert.deepEqual(served.rawPayload, picture);
+      assert.equal(served.statusCode, 200, name);
+      assert.equal(served.headers['content-type'], mime, name);
+      assert.deepEqual(await pictureFacts(served.rawPayload), facts, name);
     }
     const count = await pictureCount();
     const current = (await save({ cImagePath: JPEG.toString('base64') })).detail!.cImagePath;
@@ -192,11 +201,12 @@ forEachDatabase('profile', (kind) => {
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     const pictures = await pictureCount();
-    const big = Buffer.concat([PNG, Buffer.alloc(5000)]);
+    const big = Buffer.concat([PNG, Buffer.alloc(17 * 1024)]);
     const cases: [string, number, RegExp][] = [
-      [big.toString('base64'), 413, /too large \(at most 4 KB\)/],
+      [big.toString('base64'), 413, /too large \(at most 16 KB\)/],
       [Buffer.from('%PDF-1.4 not a picture').toString('base64'), 415, /JPEG or PNG/],
       [Buffer.from('GIF89a......').toString('base64'), 415, /JPEG or PNG/],
+      [BROKEN_JPEG.toString('base64'), 415, /^The photo must be a JPEG or PNG picture\.$/],
       ['this is not base64!', 415, /JPEG or PNG/],
     ];
     for (const [cImagePath, code, message] of cases) {

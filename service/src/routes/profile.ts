@@ -7,7 +7,7 @@ import type { Context } from '../context.ts';
 import { stateExists, stateOfCity } from '../data/places.ts';
 import { readerWithPlaces, type ReaderWithPlaces, saveProfile } from '../data/readers.ts';
 import { ApiFailure, Code, envelopeSchema, ok } from '../envelope.ts';
-import { decodePhoto, photoTooLarge } from '../pictures.ts';
+import { cleanPhoto, decodePhoto, photoTooLarge } from '../pictures.ts';
 import { signedInReader } from './access.ts';
 import { INT4_MAX, invalidParameter, keyParams, lineParam, nullableLine } from './parameters.ts';
 
@@ -94,7 +94,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
       }
 
       // Every check is done before anything is written: a refused photo stores nothing.
-      const photo = body.cImagePath ? decodePhoto(body.cImagePath, settings.photoMaxBytes) : null;
+      const sent = body.cImagePath ? decodePhoto(body.cImagePath, settings.photoMaxBytes) : null;
+      // Only what sharp has decoded and encoded anew is kept: never the bytes as they came.
+      const photo = sent && typeof sent === 'object' ? await cleanPhoto(sent) : sent;
       if (photo === 'notPicture') {
         throw new ApiFailure(Code.unsupported, 'The photo must be a JPEG or PNG picture.');
       }
