@@ -9,7 +9,8 @@ import { CM } from '../Utils/CM';
  */
 export function ProgressOverlay({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
-    <View style={styles.fill}>
+    // Busy for assistive technology too; the screens' own actions ignore keys meanwhile.
+    <View style={styles.fill} aria-busy={visible}>
       {children}
       {visible ? (
         <View
