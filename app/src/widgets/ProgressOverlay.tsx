@@ -9,8 +9,7 @@ import { CM } from '../Utils/CM';
  */
 export function ProgressOverlay({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
-    // Busy for assistive technology too; the screens' own actions ignore keys meanwhile.
-    <View style={styles.fill} aria-busy={visible}>
+    <View style={styles.fill}>
       {children}
       {visible ? (
         <View
