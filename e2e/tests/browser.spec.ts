@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { openLogin, signIn, smsCodeFor, smsCount } from './support';
+import { test } from './policy';
 
 /** The page itself must never scroll: only the app's own lists do. */
 async function expectPageStill(page: Page) {

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from './support';
+import { test } from './policy';
 
 const keys = 'cAPIKey=zentara-app&cAPIPass=zentara-demo';
 

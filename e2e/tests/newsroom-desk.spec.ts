@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   addAccount,
@@ -10,6 +10,7 @@ import {
   signInConsole,
 } from './newsroom-support';
 import { signIn } from './support';
+import { test } from './policy';
 
 test('an editor writes a story with two pictures, publishes it, and the app shows it', async ({
   browser,

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { addAccount, freshPage, PHONE_VIEWPORT, signInConsole } from './newsroom-support';
 import { serviceLog, signIn } from './support';
+import { test } from './policy';
 
 const PENDING_NOTE = 'Your Comment is in the review process.';
 const keys = 'cAPIKey=zentara-app&cAPIPass=zentara-demo';

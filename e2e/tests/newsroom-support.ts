@@ -7,6 +7,7 @@ import {
 } from '@playwright/test';
 
 import { Canvas, type Rgb } from '../../service/src/png';
+import { watchPolicy } from './policy';
 
 export const CONSOLE = '/newsroom/';
 export const DESK_VIEWPORT = { width: 1280, height: 900 };
@@ -41,13 +42,14 @@ export async function addAccount(request: APIRequestContext, role: Role): Promis
   return account;
 }
 
-/** A page of its own (own cookies) at the given width. */
+/** A page of its own (own cookies) at the given width, its policy violations failing the test. */
 export async function freshPage(
   browser: Browser,
   baseURL: string | undefined,
   viewport = DESK_VIEWPORT,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ baseURL, viewport });
+  await watchPolicy(context);
   return { page: await context.newPage(), context };
 }
 

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { Canvas, type Rgb } from '../../service/src/png';
 import { signIn } from './support';
+import { test } from './policy';
 
 /** A small picture of one colour, as a camera roll would hold it. */
 function solidPng(size: number, color: Rgb): Buffer {

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy';
 
 test('a first start shows the splash, then the login screen about 5 s later', async ({ page }) => {
   await page.goto('/');

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from './support';
+import { test } from './policy';
 
 const LEAD_STORY = 'New riverside tram line opens to passengers';
 const shots = process.env.STORY_SHOTS_DIR;

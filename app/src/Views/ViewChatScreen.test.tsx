@@ -130,7 +130,7 @@ describe('posting', () => {
     );
     state.setCommentInput('Fish & chips #1');
     loading.length = 0;
-    state.onSend();
+    void state.onSend();
     await settle();
     const url = new URL(POST.mock.calls[0][0]);
     expect(url.pathname).toBe('/api/AppApi/PostUsercomment');
@@ -149,7 +149,7 @@ describe('posting', () => {
 
   it('an empty input is sent as an empty comment', async () => {
     const { state, POST } = await setUp([answer(history())], [envelope(400, 'Write first.')]);
-    state.onSend();
+    void state.onSend();
     await settle();
     expect(new URL(POST.mock.calls[0][0]).searchParams.get('comment')).toBe('');
   });
@@ -171,7 +171,7 @@ describe('posting', () => {
     const { state, GET, deps, loading } = await setUp([answer(history())], [result]);
     state.setCommentInput('Hello');
     loading.length = 0;
-    state.onSend();
+    void state.onSend();
     await settle();
     expect(GET).toHaveBeenCalledTimes(1);
     expect(state.commentInput).toBe('Hello');
@@ -184,7 +184,7 @@ describe('posting', () => {
 describe('deleting', () => {
   it('asks first; "No" changes nothing', async () => {
     const { state, POST, dialogs, close } = await setUp([answer(history(comment({})))]);
-    state.showAlertDialog(mockNavigation, '1');
+    void state.showAlertDialog(mockNavigation, '1');
     expect(dialogs[0]).toMatchObject({
       title: 'Alert',
       content: 'Are you sure you want to delete comment?',
@@ -203,7 +203,7 @@ describe('deleting', () => {
       [envelope(202, 'Comment deleted.')],
     );
     state.setCommentInput('half a tho');
-    state.showAlertDialog(mockNavigation, '9');
+    void state.showAlertDialog(mockNavigation, '9');
     press(dialogs[0], 'Yes');
     expect(close).toHaveBeenCalled();
     expect(state.isLoading).toBe(true);
@@ -226,7 +226,7 @@ describe('deleting', () => {
       [answer(history(comment({ nCommentId: 9 }))), envelope(500, 'x')],
       [envelope(202, 'Comment deleted.')],
     );
-    state.showAlertDialog(mockNavigation, '9');
+    void state.showAlertDialog(mockNavigation, '9');
     press(dialogs[0], 'Yes');
     await settle();
     expect(deps.toast).toHaveBeenCalledWith('No Data Found!');

@@ -99,9 +99,11 @@ export class _ViewChatScreenState extends ScreenState {
   }
 
   /** Sends the input as it stands; the service decides about an empty one. */
-  onSend(): void {
-    this.setLoading(true);
-    void this.callPostCommentApi(String(this.newsId), this.userId, this.commentInput);
+  onSend(): Promise<void> {
+    return this.guarded(() => {
+      this.setLoading(true);
+      void this.callPostCommentApi(String(this.newsId), this.userId, this.commentInput);
+    });
   }
 
   callPostCommentApi(newsId: string, userId: string, comment: string): Promise<void> {
@@ -116,7 +118,12 @@ export class _ViewChatScreenState extends ScreenState {
     return this.afterChange(code, envelope);
   }
 
-  showAlertDialog(_context: ScreenContext, commentId: string): void {
+  /** The delete question; neither it nor its "Yes" does anything while the overlay is up. */
+  showAlertDialog(_context: ScreenContext, commentId: string): Promise<void> {
+    return this.guarded(() => this.askDelete(commentId));
+  }
+
+  private askDelete(commentId: string): void {
     const dialog = this.deps.showDialog({
       title: 'Alert',
       content: 'Are you sure you want to delete comment?',
@@ -125,12 +132,13 @@ export class _ViewChatScreenState extends ScreenState {
         { label: 'No', onPress: () => dialog.close() },
         {
           label: 'Yes',
-          onPress: () => {
-            this.isLoading = true;
-            dialog.close();
-            this.redraw();
-            void this.callDeleteCommentApi(String(this.newsId), this.userId, commentId);
-          },
+          onPress: () =>
+            void this.guarded(() => {
+              this.isLoading = true;
+              dialog.close();
+              this.redraw();
+              void this.callDeleteCommentApi(String(this.newsId), this.userId, commentId);
+            }),
         },
       ],
     });
@@ -248,7 +256,7 @@ export function ViewChatScreen() {
                     <OwnComment
                       comment={item}
                       onDelete={() =>
-                        state.showAlertDialog(navigation, String(item.nCommentId ?? ''))
+                        void state.showAlertDialog(navigation, String(item.nCommentId ?? ''))
                       }
                     />
                   ) : (
@@ -261,7 +269,7 @@ export function ViewChatScreen() {
             <CommentInputBar
               value={state.commentInput}
               onChangeText={(text) => state.setCommentInput(text)}
-              onSend={() => state.onSend()}
+              onSend={() => void state.onSend()}
             />
           </SafeAreaView>
         </ProgressOverlay>

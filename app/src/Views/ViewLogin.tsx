@@ -78,28 +78,30 @@ export class _LoginPageState extends ScreenState {
     this.redraw();
   }
 
-  async onNext(): Promise<void> {
-    if (!(await this.deps.isConnected(this.deps.navigation))) return;
-    if (this.mobileNumber === '' || !isValidMobile(this.mobileNumber)) {
-      this.deps.toast(CM.mobilvalid);
-      return;
-    }
-    this.setLoading(true);
-    let description = '';
-    try {
-      description = deviceDescription(await this.deps.device.record());
-    } catch (error) {
-      this.deps.log(
-        'device information not available: ',
-        error instanceof Error ? error.message : error,
+  onNext(): Promise<void> {
+    return this.guarded(async () => {
+      if (!(await this.deps.isConnected(this.deps.navigation))) return;
+      if (this.mobileNumber === '' || !isValidMobile(this.mobileNumber)) {
+        this.deps.toast(CM.mobilvalid);
+        return;
+      }
+      this.setLoading(true);
+      let description = '';
+      try {
+        description = deviceDescription(await this.deps.device.record());
+      } catch (error) {
+        this.deps.log(
+          'device information not available: ',
+          error instanceof Error ? error.message : error,
+        );
+      }
+      this.pushToken = this.deps.pushToken();
+      void this.callLoginViaMobileApi(
+        this.mobileNumber,
+        deviceDetailsText(this.appVersion, description),
+        this.pushToken,
       );
-    }
-    this.pushToken = this.deps.pushToken();
-    void this.callLoginViaMobileApi(
-      this.mobileNumber,
-      deviceDetailsText(this.appVersion, description),
-      this.pushToken,
-    );
+    });
   }
 
   callLoginViaMobileApi(mobile: string, deviceDetails: string, pushToken: string): Promise<void> {

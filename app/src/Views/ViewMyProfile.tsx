@@ -250,30 +250,32 @@ export class _MyProfile extends ScreenState {
 
   // --- save ---
 
-  async onSavePressed(): Promise<void> {
-    if (this.name === '') return this.deps.toast('Enter name');
-    if (this.primaryNumber === '') return this.deps.toast('Enter valid mobile name');
-    if (this.secondaryNumber !== '' && this.secondaryNumber.length !== 10) {
-      return this.deps.toast('Enter valid Secondery mobile name.');
-    }
-    const email = this.email.trim();
-    if (this.email !== '' && !CM.isEmail(email)) return this.deps.toast('Enter valid email.');
-    const gender = this.selectedGender === 1 ? 'Male' : 'Female';
-    const prefs = this.prefs ?? (await this.deps.openPreferences());
-    const userId = prefs.getString(Constant.PrefId);
-    if (!(await this.deps.isConnected(this.deps.navigation))) return;
-    this.setLoading(true);
-    await this.callUpdateProfileApi(
-      this.secondaryNumber,
-      userId,
-      this.name,
-      email,
-      this.pictureData,
-      gender,
-      this.ageText,
-      this.selectedCityId,
-      this.selectedStateId,
-    );
+  onSavePressed(): Promise<void> {
+    return this.guarded(async () => {
+      if (this.name === '') return this.deps.toast('Enter name');
+      if (this.primaryNumber === '') return this.deps.toast('Enter valid mobile name');
+      if (this.secondaryNumber !== '' && this.secondaryNumber.length !== 10) {
+        return this.deps.toast('Enter valid Secondery mobile name.');
+      }
+      const email = this.email.trim();
+      if (this.email !== '' && !CM.isEmail(email)) return this.deps.toast('Enter valid email.');
+      const gender = this.selectedGender === 1 ? 'Male' : 'Female';
+      const prefs = this.prefs ?? (await this.deps.openPreferences());
+      const userId = prefs.getString(Constant.PrefId);
+      if (!(await this.deps.isConnected(this.deps.navigation))) return;
+      this.setLoading(true);
+      await this.callUpdateProfileApi(
+        this.secondaryNumber,
+        userId,
+        this.name,
+        email,
+        this.pictureData,
+        gender,
+        this.ageText,
+        this.selectedCityId,
+        this.selectedStateId,
+      );
+    });
   }
 
   callUpdateProfileApi(

@@ -154,7 +154,7 @@ describe('liking', () => {
     const { state, deps, POST, loading } = await setUp(answer(story()), result);
     jest.mocked(deps.toast).mockClear();
     loading.length = 0;
-    state.onLike();
+    void state.onLike();
     await settle();
     const url = new URL(POST.mock.calls[0][0]);
     expect(url.pathname).toBe('/api/AppApi/PostUserLike');
@@ -172,7 +172,7 @@ describe('liking', () => {
       answer(story({ isUserAlreadyLiked: true })),
       envelope(409, JSON.stringify({ status: 'again' })),
     );
-    state.onLike();
+    void state.onLike();
     await settle();
     expect(POST).toHaveBeenCalledTimes(1);
   });

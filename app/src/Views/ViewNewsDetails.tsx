@@ -171,9 +171,11 @@ export class _ViewNewsDetailsState extends ScreenState {
     }
   }
 
-  onLike(): void {
-    this.setLoading(true);
-    void this.callPostUserLikeApi(this.newsId, this.userId());
+  onLike(): Promise<void> {
+    return this.guarded(() => {
+      this.setLoading(true);
+      void this.callPostUserLikeApi(this.newsId, this.userId());
+    });
   }
 
   onComments(): void {
@@ -282,7 +284,7 @@ export function ViewNewsDetails() {
                     label={String(state.likeCount)}
                     accessibilityLabel={`Likes: ${state.likeCount}${state.isLiked ? ', liked' : ''}`}
                     iconColor={state.isLiked ? CM.iconscolor : NOT_LIKED_COLOR}
-                    onPress={() => state.onLike()}
+                    onPress={() => void state.onLike()}
                   />
                   <View style={styles.gap8} />
                   <CounterBadge

@@ -20,6 +20,10 @@ class Counter extends ScreenState {
   busy(value: boolean): void {
     this.setLoading(value);
   }
+
+  act(action: () => void | Promise<void>): Promise<void> {
+    return this.guarded(action);
+  }
 }
 
 function CounterView({ state }: { state: Counter }) {
@@ -56,5 +60,23 @@ describe('useScreenState', () => {
     unmount();
     expect(() => state.add()).not.toThrow();
     expect(state.starts).toBe(1);
+  });
+});
+
+describe('guarded actions', () => {
+  it.each([
+    ['gave up before the overlay (a toast)', () => undefined],
+    [
+      'failed',
+      async () => {
+        throw new Error('store not opened');
+      },
+    ],
+  ])('one that %s leaves the screen free for the next press', async (_case, first) => {
+    const state = new Counter();
+    await state.act(first).catch(() => undefined);
+    const next = jest.fn();
+    await state.act(next);
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,8 @@ export abstract class ScreenState {
   // The fields change in place, so the view compares this number to know it must draw again.
   private revision = 0;
   private started = false;
+  // A guarded action is running: before its overlay shows (connectivity test, store) or after.
+  private acting = false;
 
   /** Called once when the screen appears. */
   initState(): void {}
@@ -24,6 +26,31 @@ export abstract class ScreenState {
   protected setLoading(value: boolean): void {
     this.isLoading = value;
     this.redraw();
+  }
+
+  /**
+   * Runs one of the screen's overlay-guarded actions (a press that may send a request), or
+   * nothing while the overlay is up or another such action is still starting. The overlay only
+   * stops the pointer: Enter in a field or a focused button reaches the screen beneath it.
+   */
+  protected guarded(action: () => void | Promise<void>): Promise<void> {
+    if (this.isLoading || this.acting) return Promise.resolve();
+    this.acting = true;
+    let result: void | Promise<void>;
+    try {
+      result = action();
+    } catch (error) {
+      this.acting = false;
+      return Promise.reject(error);
+    }
+    // One that ends at once frees the screen at once (its dialog's buttons may come next).
+    if (!(result instanceof Promise)) {
+      this.acting = false;
+      return Promise.resolve();
+    }
+    return result.finally(() => {
+      this.acting = false;
+    });
   }
 
   /** Starts the screen once, before a view is attached when the view asks for it. */

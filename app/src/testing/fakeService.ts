@@ -82,6 +82,14 @@ export function fakeService() {
       await settle();
     },
     openCount: (endpoint: string) => open.filter((p) => endpointOf(p.url) === endpoint).length,
+    /** Answers every open request, and those their handlers send, until none is open. */
+    async answerAll(answer: Answer) {
+      await settle();
+      while (open.length > 0) {
+        open.shift()!.resolve(answer);
+        await settle();
+      }
+    },
   };
 }
 

@@ -1,5 +1,7 @@
 // Serves the console's build at /newsroom/: index.html is asked again every time (it names the
-// current assets), the hashed assets are kept for good.
+// current assets), the hashed assets are kept for good. Every answer under /newsroom/ carries
+// the console's own policy: signed-in editors must not be framed, not even by a page of another
+// port of this host (the session cookie's SameSite stops other sites only).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,7 +12,32 @@ const NOT_BUILT =
   "Zentara News service is running, but the newsroom console's build is missing.\n" +
   'Run `npm start` (it builds the console) or build it in newsroom/, then restart the service.\n';
 
+/** What the console's pages may load: its own scripts and the service's API and pictures, the
+ * style tags its components write at run time, picked pictures' previews (data:, blob:). */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const CONSOLE_HEADERS = {
+  'content-security-policy': CONSOLE_POLICY,
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
 export const consoleRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(CONSOLE_HEADERS);
+  });
   if (!existsSync(join(dir, 'index.html')) || !statSync(dir).isDirectory()) {
     const notBuilt = async (_request: unknown, reply: FastifyReply) =>
       reply
