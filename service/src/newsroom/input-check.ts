@@ -28,7 +28,8 @@ const ANY: Schema = {};
  * values are all text. */
 function check(value: unknown, schema: Schema, path: string, fromText: boolean): void {
   if (typeof value === 'string') {
-    if (LONE_SURROGATE.test(value)) throw badField(path, 'Holds a broken character (half of a pair). Please type it again.');
+    if (LONE_SURROGATE.test(value))
+      throw badField(path, 'Holds a broken character (half of a pair). Please type it again.');
     if (takes(schema, 'integer') && !takes(schema, 'string')) {
       if (!fromText) throw badField(path, 'Expected a number, not text.');
       if (!DECIMAL.test(value)) throw badField(path, 'Must be a whole number in digits.');
