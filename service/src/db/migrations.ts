@@ -8,6 +8,7 @@ import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-
 import { changeNoticesMigration } from './change-notices.ts';
 import { type Db, isPostgres } from './connect.ts';
 import { likeNoticesMigration } from './like-notices.ts';
+import { pushWithdrawalMigration } from '../newsroom/push/withdrawal-migration.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
 
 /** The code requests are counted per number and per address within a time window. */
@@ -225,6 +226,7 @@ const migrations = {
   '006_change_notices': changeNoticesMigration,
   '007_like_notices': likeNoticesMigration,
   '008_reader_blocks': readerBlocksMigration,
+  '011_push_withdrawal': pushWithdrawalMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -150,12 +150,12 @@ forEachDatabase('Expo push sender', (kind) => {
     assert.equal(new Set(standIn.accepted).size, standIn.accepted.length, 'sent twice');
     assert.equal(standIn.accepted.length, 121);
     assert.ok(!standIn.accepted.includes('native-fcm-token'));
-    assert.deepEqual(await counts(), { queued: 0, sent: 121, failed: 2 });
+    assert.deepEqual(await counts(), { queued: 0, sent: 121, failed: 2, cancelled: 0 });
 
     h.advance(settings.receiptDelayMs);
     assert.equal(await checkReceipts(deps), 121);
     assert.equal(await checkReceipts(deps), 0);
-    assert.deepEqual(await counts(), { queued: 0, sent: 120, failed: 3 });
+    assert.deepEqual(await counts(), { queued: 0, sent: 120, failed: 3, cancelled: 0 });
 
     const tokens = await db
       .selectFrom('app_user')
