@@ -67,44 +67,44 @@ forEachDatabase('push withdrawal', (kind) => {
       name: string;
       change: (editor: Client, id: number) => ReturnType<Client['call']>;
       withdrawn: boolean;
-      /** Devices reached within the first hour, and by three hours. */
-      reached: [number, number];
+      /** Devices reached at once, by the story's old time and three hours on. */
+      reached: [number, number, number];
     }[] = [
       {
         name: 'taken back to draft',
         change: (e, id) => e.call('PUT', `/stories/${id}`, { state: 'draft' }),
         withdrawn: true,
-        reached: [0, 0],
+        reached: [0, 0, 0],
       },
       {
         name: 'unpublished',
         change: (e, id) => e.call('PUT', `/stories/${id}`, { state: 'unpublished' }),
         withdrawn: true,
-        reached: [0, 0],
+        reached: [0, 0, 0],
       },
       {
         name: 'deleted',
         change: (e, id) => e.call('DELETE', `/stories/${id}`),
         withdrawn: true,
-        reached: [0, 0],
+        reached: [0, 0, 0],
       },
       {
         name: 'moved an hour later',
         change: (e, id) => e.call('PUT', `/stories/${id}`, { publishAt: at(2 * HOUR) }),
         withdrawn: false,
-        reached: [0, 3],
+        reached: [0, 0, 3],
       },
       {
         name: 'published now',
         change: (e, id) => e.call('PUT', `/stories/${id}`, { state: 'published', publishAt: null }),
         withdrawn: false,
-        reached: [3, 3],
+        reached: [3, 3, 3],
       },
       {
         name: 'edited with its time unchanged',
         change: (e, id) => e.call('PUT', `/stories/${id}`, { heading: 'Bridge reopens at noon' }),
         withdrawn: false,
-        reached: [3, 3],
+        reached: [0, 3, 3],
       },
     ];
     for (const c of cases) {
@@ -128,11 +128,13 @@ forEachDatabase('push withdrawal', (kind) => {
           [push!.queued, push!.cancelled, push!.cancelledAt !== null],
           c.withdrawn ? [0, 3, true] : [3, 0, false],
         );
-        const early = await deliver();
-        h.advance(HOUR);
-        const byTheHour = early + (await deliver());
-        h.advance(2 * HOUR);
-        assert.deepEqual([byTheHour, byTheHour + (await deliver())], c.reached);
+        const reached: number[] = [];
+        for (const wait of [0, HOUR, 2 * HOUR]) {
+          h.advance(wait);
+          await deliver();
+          reached.push(sent.length);
+        }
+        assert.deepEqual(reached, c.reached);
         const [settled] = await pushesOf(editor, storyId);
         assert.equal(
           settled!.queued + settled!.sent + settled!.failed + settled!.cancelled,
@@ -245,18 +247,21 @@ forEachDatabase('push withdrawal', (kind) => {
       );
     });
 
-    it('cancels the rows of a worker that stopped mid-send once its claim runs out', async () => {
+    it('cancels rows of workers that stopped mid-send, at once or when their claim runs out', async () => {
       const editor = await editorClient(h, 'editor');
       const push = (await editor.call('POST', '/pushes', { title: 'Storm', text: 'x' }))
         .json as PushRecord;
-      await claimDeliveries(h.context.db, {
-        now: h.context.now(),
-        limit: 3,
-        claimMs: settings.claimMs,
-      });
-      assert.equal((await editor.call('POST', `/pushes/${push.id}/cancel`)).status, 200);
+      const claim = (limit: number) =>
+        claimDeliveries(h.context.db, { now: h.context.now(), limit, claimMs: settings.claimMs });
+      // One worker stopped a while ago (its claim has run out), another has just stopped.
+      await claim(1);
       h.advance(settings.claimMs + 1);
-      assert.equal(await deliver(), 3);
+      assert.equal((await claim(2)).rows.length, 2);
+      const cancelled = await editor.call('POST', `/pushes/${push.id}/cancel`);
+      const record = cancelled.json as PushRecord;
+      assert.deepEqual([record.queued, record.cancelled], [2, 1], cancelled.body);
+      h.advance(settings.claimMs + 1);
+      assert.equal(await deliver(), 2);
       assert.equal(sent.length, 0, 'a withdrawn push is not sent by the worker taking over');
       const read = (await editor.call('GET', `/pushes/${push.id}`)).json as PushRecord;
       assert.deepEqual([read.queued, read.sent, read.cancelled], [0, 0, 3]);
