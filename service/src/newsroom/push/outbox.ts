@@ -246,15 +246,16 @@ function moveAfterSend(policy: Policy, now: number, s: Omit<Settled, 'pushId'>):
 }
 
 /** Settles the rows of one claim with their outcomes. Rows the claim no longer holds (another
- * worker took them over after the claim ran out) are left alone and not counted. */
+ * worker took them over after the claim ran out) are left alone and not counted. Answers how
+ * many rows it settled. */
 export async function settleDeliveries(
   db: Db,
   claim: string,
   settled: Settled[],
   policy: Policy,
   now: number,
-): Promise<void> {
-  await applyMoves(
+): Promise<number> {
+  return applyMoves(
     db,
     { claim, from: 'sending' },
     settled.map((s) => ({
@@ -283,9 +284,10 @@ async function applyMoves(
   held: { claim: string; from: DeliveryState },
   planned: Planned[],
   now: number,
-): Promise<void> {
-  if (planned.length === 0) return;
-  await db.transaction().execute(async (tx) => {
+): Promise<number> {
+  if (planned.length === 0) return 0;
+  return db.transaction().execute(async (tx) => {
+    let movedRows = 0;
     const requeued = [
       ...new Set(planned.filter((p) => p.move.state === 'queued').map((p) => p.pushId)),
     ];
@@ -341,6 +343,7 @@ async function applyMoves(
         .where('state', '=', held.from)
         .returning(['push_id', 'token'])
         .execute();
+      movedRows += moved.length;
       for (const row of moved) {
         addCounts(pushCounts, row.push_id, counts);
         if (group[0]!.move.clearToken) goneTokens.push(row.token);
@@ -354,6 +357,7 @@ async function applyMoves(
         .where('device_token', 'in', [...new Set(goneTokens)])
         .execute();
     }
+    return movedRows;
   });
 }
 

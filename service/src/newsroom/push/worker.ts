@@ -45,8 +45,12 @@ export async function deliverBatch(deps: WorkerDeps): Promise<number> {
   const settled = new Set<number>();
   const settleAnswered = async (answered: Answered) => {
     for (const { index, outcome } of answered) known.set(index, outcome);
-    await settle(answered.map(({ index, outcome }) => ({ ...toSend[index]!, outcome })));
+    const moved = await settle(
+      answered.map(({ index, outcome }) => ({ ...toSend[index]!, outcome })),
+    );
     for (const { index } of answered) settled.add(index);
+    // Another worker took the rows over after this claim ran out: it sends the rest.
+    if (moved < answered.length) throw new Error('push claim ran out');
   };
   try {
     const outcomes = toSend.length > 0 ? await sender.send(toSend, settleAnswered) : [];
