@@ -222,6 +222,43 @@ forEachDatabase('push outbox', (kind) => {
     });
   });
 
+  it('keeps the chunks a sender had answered when it fails later in the batch', async () => {
+    await readersWithTokens(
+      h.context.db,
+      Array.from({ length: 10 }, (_, i) => `chunk-${i}`),
+    );
+    const push = await queuePush(
+      h.context.db,
+      { title: 't', text: 'x', editorId: null },
+      h.context.now(),
+    );
+    const handed: string[][] = [];
+    const d = deps({
+      async send(messages, answered) {
+        handed.push(messages.map((m) => m.token));
+        if (handed.length > 1) return messages.map(() => ({ kind: 'sent' }));
+        await answered?.([0, 1, 2, 3, 4].map((index) => ({ index, outcome: { kind: 'sent' } })));
+        throw new Error('socket hang up');
+      },
+    });
+    await drain(d);
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 5,
+      sent: 5,
+      failed: 0,
+      cancelled: 0,
+    });
+    h.advance(settings.retryBaseMs);
+    await drain(d);
+    assert.deepEqual(handed[1]!.sort(), handed[0]!.slice(5).sort(), 'only the unanswered again');
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 0,
+      sent: 10,
+      failed: 0,
+      cancelled: 0,
+    });
+  });
+
   if (kind === 'postgres') {
     it('two processes on their own pools never send the same delivery twice', async () => {
       const tokens = Array.from({ length: 600 }, (_, i) => `dev-${i}`);
