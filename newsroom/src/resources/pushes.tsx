@@ -102,6 +102,7 @@ export function PushList() {
           secondaryText={countsText}
           tertiaryText={(r) => new Date(r.createdAt).toLocaleString()}
           linkType={false}
+          rightIcon={() => <CancelPushButton />}
         />
       ) : (
         <Datagrid bulkActionButtons={false} rowClick={false}>
