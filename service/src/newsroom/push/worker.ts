@@ -36,8 +36,9 @@ export async function deliverBatch(deps: WorkerDeps): Promise<number> {
   });
   if (rows.length === 0) return 0;
   // Rows claimed over and over by workers that stopped before settling: no further try.
-  const spent = rows.filter((r) => r.attempts > settings.maxAttempts);
-  const withdrawn = rows.filter((r) => r.withdrawn && r.attempts <= settings.maxAttempts);
+  // Rows of a push withdrawn since they were claimed are not sent at all.
+  const withdrawn = rows.filter((r) => r.withdrawn);
+  const spent = rows.filter((r) => !r.withdrawn && r.attempts > settings.maxAttempts);
   const toSend = rows.filter((r) => !r.withdrawn && r.attempts <= settings.maxAttempts);
   const settle = (settled: Settled[]) => settleDeliveries(db, claim, settled, settings, now());
   // Each answer of the push service is settled before the next request goes out.
