@@ -22,9 +22,15 @@ export type Dashboard = {
   days: DashboardDay[];
 };
 
+export type PushReach = { devices: number };
+
 export type NewsroomDataProvider = DataProvider & {
   uploadPicture(file: File): Promise<PictureRef>;
   getDashboard(): Promise<Dashboard>;
+  /** How many devices a push queued now would reach. */
+  getPushReach(): Promise<PushReach>;
+  /** Withdraws what a push has not sent yet; answers the push with its counts. */
+  cancelPush(id: Identifier): Promise<Record<string, unknown>>;
 };
 
 // Fields the service computes: a write sends only what an editor can change.
@@ -86,6 +92,16 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
     async getDashboard() {
       const { json } = await http(`${API_URL}/dashboard`);
       return json as Dashboard;
+    },
+    async getPushReach() {
+      const { json } = await http(`${API_URL}/pushes/reach`);
+      return json as PushReach;
+    },
+    async cancelPush(id) {
+      const { json } = await http(`${API_URL}/pushes/${encodeURIComponent(String(id))}/cancel`, {
+        method: 'POST',
+      });
+      return json as Record<string, unknown>;
     },
   };
 }

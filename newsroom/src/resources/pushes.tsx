@@ -1,6 +1,11 @@
+import CancelScheduleSendIcon from '@mui/icons-material/CancelScheduleSend';
 import SendIcon from '@mui/icons-material/Send';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
 import {
   AutocompleteInput,
+  Button,
+  Confirm,
   Create,
   Datagrid,
   DateField,
@@ -15,9 +20,72 @@ import {
   TextField,
   TextInput,
   Toolbar,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useRefresh,
 } from 'react-admin';
 
+import type { NewsroomDataProvider } from '../api/dataProvider';
 import { useSmall } from './common';
+import { PushReach } from './PushReach';
+
+type Push = {
+  id: number;
+  title: string;
+  queued: number;
+  sent: number;
+  failed: number;
+  cancelled: number;
+  cancelledAt: string | null;
+  createdAt: string;
+};
+
+const countsText = (r: Push) =>
+  `queued ${r.queued} · sent ${r.sent} · failed ${r.failed} · cancelled ${r.cancelled}`;
+
+/** Withdraws what a push has not sent yet, after the editor confirms. Devices a worker is
+ * sending to at that moment still get it. */
+export function CancelPushButton(_props: { label?: string }) {
+  const record = useRecordContext<Push>();
+  const dataProvider = useDataProvider<NewsroomDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [asking, setAsking] = useState(false);
+  const cancel = useMutation({
+    mutationFn: (id: number) => dataProvider.cancelPush(id),
+    onSuccess: (push) => {
+      notify(`Push cancelled: ${Number(push.cancelled).toLocaleString()} devices will not get it.`);
+      refresh();
+    },
+    onError: (error) =>
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' }),
+    onSettled: () => setAsking(false),
+  });
+  if (!record || record.queued === 0 || record.cancelledAt !== null) return null;
+  return (
+    <span onClick={(event) => event.stopPropagation()}>
+      <Button
+        label="Cancel"
+        onClick={() => setAsking(true)}
+        disabled={cancel.isPending}
+        color="error"
+      >
+        <CancelScheduleSendIcon />
+      </Button>
+      <Confirm
+        isOpen={asking}
+        loading={cancel.isPending}
+        title={`Cancel the push "${record.title}"?`}
+        content={`${record.queued.toLocaleString()} devices have not got it yet: they will not get it. Devices it is being sent to right now may still get it.`}
+        confirm="Cancel the push"
+        cancel="Keep it"
+        onConfirm={() => cancel.mutate(record.id)}
+        onClose={() => setAsking(false)}
+      />
+    </span>
+  );
+}
 
 export function PushList() {
   const small = useSmall();
@@ -31,9 +99,10 @@ export function PushList() {
       {small ? (
         <SimpleList
           primaryText="%{title}"
-          secondaryText={(r) => `queued ${r.queued} · sent ${r.sent} · failed ${r.failed}`}
+          secondaryText={countsText}
           tertiaryText={(r) => new Date(r.createdAt).toLocaleString()}
           linkType={false}
+          rightIcon={() => <CancelPushButton />}
         />
       ) : (
         <Datagrid bulkActionButtons={false} rowClick={false}>
@@ -53,6 +122,8 @@ export function PushList() {
           <NumberField source="queued" />
           <NumberField source="sent" />
           <NumberField source="failed" />
+          <NumberField source="cancelled" />
+          <CancelPushButton label="" />
         </Datagrid>
       )}
     </List>
@@ -68,6 +139,7 @@ export const PushCreate = () => (
         </Toolbar>
       }
     >
+      <PushReach />
       <TextInput source="title" validate={required()} fullWidth />
       <TextInput source="text" validate={required()} multiline fullWidth />
       <ReferenceInput

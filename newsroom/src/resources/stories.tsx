@@ -29,6 +29,7 @@ import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
 import { dayEnd, dayStart, toIso, useSmall } from './common';
+import { PushReach } from './PushReach';
 
 export const STATES = [
   { id: 'draft', name: 'Draft' },
@@ -97,7 +98,7 @@ export function StoryList() {
   );
 }
 
-type StoryValues = { state?: string; publishAt?: string | null };
+type StoryValues = { state?: string; publishAt?: string | null; notifyReaders?: boolean };
 
 function validateStory(values: StoryValues) {
   const errors: Record<string, string> = {};
@@ -158,6 +159,9 @@ function StoryForm() {
         label="Notify readers"
         helperText="Sends a push to every reader's device when the story is published"
       />
+      <FormDataConsumer<StoryValues>>
+        {({ formData }) => (formData.notifyReaders ? <PushReach /> : null)}
+      </FormDataConsumer>
     </SimpleForm>
   );
 }

@@ -9,6 +9,7 @@ import { changeNoticesMigration } from './change-notices.ts';
 import { cleanListedReaderPhotos, cleanReaderPhotosMigration } from './clean-reader-photos.ts';
 import { type Db, isPostgres } from './connect.ts';
 import { likeNoticesMigration } from './like-notices.ts';
+import { pushWithdrawalMigration } from '../newsroom/push/withdrawal-migration.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
 
 /** The code requests are counted per number and per address within a time window. */
@@ -227,6 +228,7 @@ const migrations = {
   '007_like_notices': likeNoticesMigration,
   '008_reader_blocks': readerBlocksMigration,
   '009_clean_reader_photos': cleanReaderPhotosMigration,
+  '011_push_withdrawal': pushWithdrawalMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -21,10 +21,15 @@ export type PushMessageTable = {
   created_by: number | null;
   created_at: number;
   /** The counts when queued (every device addressed); push_count holds what moved since.
-   * queued: still waiting in the outbox; queued + sent + failed is every device addressed. */
+   * queued: still waiting in the outbox; queued + sent + failed + cancelled is every device
+   * addressed. */
   queued: Generated<number>;
   sent: Generated<number>;
   failed: Generated<number>;
+  cancelled: Generated<number>;
+  /** When an editor cancelled it or its story left the published path; null while it stands. */
+  cancelled_at: number | null;
+  cancelled_by: number | null;
 };
 
 /** Changes of a push's counts, in a few rows per push (see pushCounts). */
@@ -34,11 +39,13 @@ export type PushCountTable = {
   queued: Generated<number>;
   sent: Generated<number>;
   failed: Generated<number>;
+  cancelled: Generated<number>;
 };
 
-/** queued → sending → receipt (the push service took it; its receipt is due) → sent | failed.
+/** queued → sending → receipt (the push service took it; its receipt is due) → sent | failed;
+ * queued → cancelled when its push is withdrawn before a worker sent it.
  * A "sending" row whose due_at has passed was claimed by a worker that stopped. */
-export type DeliveryState = 'queued' | 'sending' | 'receipt' | 'sent' | 'failed';
+export type DeliveryState = 'queued' | 'sending' | 'receipt' | 'sent' | 'failed' | 'cancelled';
 
 export type PushDeliveryTable = {
   id: Generated<number>;

@@ -93,6 +93,14 @@ export type StoryRecord = Static<typeof storyRecord>;
 export type StoryHooks = {
   /** Runs in the story's transaction when an editor asks to notify readers of it. */
   notifyReaders?: (tx: Transaction<Database>, story: StoryRecord, editor: Editor) => Promise<void>;
+  /** Runs in the story's transaction when it changed, or was deleted (`after` null): what
+   * follows the story (its push) follows it in the same commit. */
+  storyChanged?: (
+    tx: Transaction<Database>,
+    before: StoryRecord,
+    after: StoryRecord | null,
+    editor: Editor,
+  ) => Promise<void>;
 };
 
 type NewsRow = {
@@ -453,13 +461,21 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       return stories.update(
         request.editor,
         id,
-        async (tx, previous) =>
-          tx
+        async (tx, previous) => {
+          const row = await tx
             .updateTable('news')
             .set(await columnsOf(tx, body, previous))
             .where('id', '=', id)
             .returning(columns)
-            .executeTakeFirstOrThrow(),
+            .executeTakeFirstOrThrow();
+          await hooks.storyChanged?.(
+            tx,
+            toStoryRecord(previous),
+            toStoryRecord(row),
+            request.editor,
+          );
+          return row;
+        },
         (tx, record) => notify(tx, body, record, request.editor),
       );
     },
@@ -473,7 +489,8 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     },
     async (request) => {
       const { id } = request.params;
-      return stories.remove(request.editor, id, async (tx) => {
+      return stories.remove(request.editor, id, async (tx, before) => {
+        await hooks.storyChanged?.(tx, toStoryRecord(before), null, request.editor);
         // Its likes and comments go with it.
         await tx.deleteFrom('news_like').where('news_id', '=', id).execute();
         await tx.deleteFrom('comment').where('news_id', '=', id).execute();

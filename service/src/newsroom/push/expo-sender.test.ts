@@ -19,6 +19,8 @@ class StandIn {
   requests: { path: string; count: number; authorization: string | undefined }[] = [];
   /** Answers the next send request with this HTTP status instead. */
   failNextSend: number | undefined;
+  /** Holds the answer to the send request of this number (1 the first) until released. */
+  hold: { request: number; until: Promise<void> } | undefined;
 
   constructor() {
     this.server = createServer((request, response) => {
@@ -49,6 +51,8 @@ class StandIn {
     if (request.url === '/--/api/v2/push/send') {
       const messages = body as { to: string }[];
       this.requests.push({ path: 'send', count: messages.length, authorization });
+      const sends = this.requests.filter((r) => r.path === 'send').length;
+      if (this.hold?.request === sends) await this.hold.until;
       if (this.failNextSend) {
         const status = this.failNextSend;
         this.failNextSend = undefined;
@@ -150,12 +154,12 @@ forEachDatabase('Expo push sender', (kind) => {
     assert.equal(new Set(standIn.accepted).size, standIn.accepted.length, 'sent twice');
     assert.equal(standIn.accepted.length, 121);
     assert.ok(!standIn.accepted.includes('native-fcm-token'));
-    assert.deepEqual(await counts(), { queued: 0, sent: 121, failed: 2 });
+    assert.deepEqual(await counts(), { queued: 0, sent: 121, failed: 2, cancelled: 0 });
 
     h.advance(settings.receiptDelayMs);
     assert.equal(await checkReceipts(deps), 121);
     assert.equal(await checkReceipts(deps), 0);
-    assert.deepEqual(await counts(), { queued: 0, sent: 120, failed: 3 });
+    assert.deepEqual(await counts(), { queued: 0, sent: 120, failed: 3, cancelled: 0 });
 
     const tokens = await db
       .selectFrom('app_user')
@@ -178,6 +182,72 @@ forEachDatabase('Expo push sender', (kind) => {
       { token: 'ExponentPushToken[sendGone]', reason: 'device not registered' },
       { token: 'native-fcm-token', reason: 'not an Expo push token' },
     ]);
+    await sender.close();
+  });
+
+  it('settles each chunk before sending the next: a crash resends only the chunk in flight', async () => {
+    const settings = { ...loadPushSettings({}), expoBaseUrl: baseUrl, batchSize: 250 };
+    const sender = expoPushSender({ ...settings, retryMinTimeout: 1 });
+    const db = h.context.db;
+    await db.updateTable('app_user').set({ device_token: '' }).execute();
+    const tokens = Array.from({ length: 250 }, (_, i) => `ExponentPushToken[crash${i}]`);
+    await readersWithTokens(db, tokens);
+    const push = await queuePush(db, { title: 'Crash', text: 'x', editorId: 1 }, h.context.now());
+    standIn.requests = [];
+    standIn.accepted = [];
+    let release = () => {};
+    standIn.hold = { request: 2, until: new Promise<void>((resolve) => (release = resolve)) };
+
+    // The worker sends its first chunk, then stops for good while its second is in flight.
+    const stalled = deliverBatch({ db, sender, settings, now: h.context.now });
+    while (standIn.requests.filter((r) => r.path === 'send').length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    assert.deepEqual(await pushCounts(db, push.id), {
+      queued: 150,
+      sent: 100,
+      failed: 0,
+      cancelled: 0,
+    });
+
+    // Once its claim runs out another worker sends what was not settled.
+    h.advance(settings.claimMs + 1);
+    const resent: string[] = [];
+    const next: WorkerDeps = {
+      db,
+      settings,
+      now: h.context.now,
+      sender: {
+        async send(messages) {
+          resent.push(...messages.map((m) => m.token));
+          return messages.map(() => ({ kind: 'sent' }));
+        },
+      },
+    };
+    while ((await deliverBatch(next)) > 0);
+    release();
+    await stalled;
+    // The first chunk went once; the one in flight (100 devices) twice; the last, never sent
+    // by the stalled worker, once.
+    assert.equal(resent.length, 150);
+    assert.equal(
+      resent.filter((t) => standIn.accepted.includes(t)).length,
+      100,
+      'only the chunk in flight reached a device twice',
+    );
+    assert.deepEqual([...new Set([...resent, ...standIn.accepted])].sort(), [...tokens].sort());
+    assert.equal(
+      standIn.requests.filter((r) => r.path === 'send').length,
+      2,
+      'the stalled worker stops once it finds its rows taken over',
+    );
+    assert.deepEqual(await pushCounts(db, push.id), {
+      queued: 0,
+      sent: 250,
+      failed: 0,
+      cancelled: 0,
+    });
+    standIn.hold = undefined;
     await sender.close();
   });
 });

@@ -9,7 +9,7 @@ import {
 } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 
-import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
+import type { Answered, PushMessage, PushSender, SendOutcome } from './sender.ts';
 import type { PushSettings } from './settings.ts';
 
 /** The Android channel the app shows its notifications on. */
@@ -69,12 +69,16 @@ export function expoPushSender(
   });
 
   return {
-    async send(messages: PushMessage[]) {
+    async send(messages: PushMessage[], answered?: (outcomes: Answered) => Promise<void>) {
       const outcomes: SendOutcome[] = messages.map(() => ({
         kind: 'failed',
         reason: 'not an Expo push token',
       }));
       const expoIndexes = messages.flatMap((m, i) => (Expo.isExpoPushToken(m.token) ? [i] : []));
+      const report = (indexes: number[]) =>
+        answered?.(indexes.map((index) => ({ index, outcome: outcomes[index]! })));
+      const others = messages.flatMap((m, i) => (Expo.isExpoPushToken(m.token) ? [] : [i]));
+      if (others.length > 0) await report(others);
       const expoMessages: ExpoPushMessage[] = expoIndexes.map((i) => {
         const m = messages[i]!;
         return {
@@ -86,20 +90,21 @@ export function expoPushSender(
           ...(m.storyId !== null ? { data: { storyId: m.storyId } } : {}),
         };
       });
-      // One recipient per message, so chunks keep the messages' order.
+      // One recipient per message, so chunks keep the messages' order. One chunk at a time,
+      // each settled before the next goes out: a crash resends at most the chunk in flight.
       let offset = 0;
-      const sends = expo.chunkPushNotifications(expoMessages).map((chunk) => {
+      for (const chunk of expo.chunkPushNotifications(expoMessages)) {
         const indexes = expoIndexes.slice(offset, offset + chunk.length);
         offset += chunk.length;
-        return expo.sendPushNotificationsAsync(chunk).then(
-          (tickets) => tickets.forEach((t, k) => (outcomes[indexes[k]!] = outcome(t))),
-          (error: unknown) => {
-            const failure = requestFailure(error);
-            for (const i of indexes) outcomes[i] = failure;
-          },
-        );
-      });
-      await Promise.all(sends);
+        try {
+          const tickets = await expo.sendPushNotificationsAsync(chunk);
+          tickets.forEach((t, k) => (outcomes[indexes[k]!] = outcome(t)));
+        } catch (error) {
+          const failure = requestFailure(error);
+          for (const i of indexes) outcomes[i] = failure;
+        }
+        await report(indexes);
+      }
       return outcomes;
     },
 

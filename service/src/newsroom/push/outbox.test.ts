@@ -61,12 +61,22 @@ forEachDatabase('push outbox', (kind) => {
       h.context.now(),
     );
     assert.equal(push.queued, 2);
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 2, sent: 0, failed: 0 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 2,
+      sent: 0,
+      failed: 0,
+      cancelled: 0,
+    });
 
     const lines: string[] = [];
     await drain(deps(devPushSender((line) => lines.push(line))));
     assert.deepEqual(lines, ['DEV PUSH to 2 devices: Flood warning\n']);
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 0, sent: 2, failed: 0 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 0,
+      sent: 2,
+      failed: 0,
+      cancelled: 0,
+    });
   });
 
   it('resends at most once per token after a worker stops between claiming and sending', async () => {
@@ -105,13 +115,23 @@ forEachDatabase('push outbox', (kind) => {
       settings,
       h.context.now(),
     );
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 10, sent: 15, failed: 0 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 10,
+      sent: 15,
+      failed: 0,
+      cancelled: 0,
+    });
 
     h.advance(settings.claimMs + 1);
     await Promise.all([drain(deps(a.sender)), drain(deps(b.sender))]);
     const all = [...a.tokens, ...b.tokens].sort();
     assert.deepEqual(all, [...tokens].sort());
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 0, sent: 25, failed: 0 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 0,
+      sent: 25,
+      failed: 0,
+      cancelled: 0,
+    });
   });
 
   it('retries temporary failures with growing waits, then gives up; clears gone tokens', async () => {
@@ -129,7 +149,12 @@ forEachDatabase('push outbox', (kind) => {
     const d = deps(sender);
     await drain(d);
     assert.deepEqual([...tokens].sort(), ['bad', 'flaky', 'gone']);
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 1, sent: 0, failed: 2 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 1,
+      sent: 0,
+      failed: 2,
+      cancelled: 0,
+    });
     const tokenOf = async (id: number) =>
       (
         await h.context.db
@@ -151,7 +176,12 @@ forEachDatabase('push outbox', (kind) => {
       await drain(d);
     }
     assert.equal(tokens.filter((t) => t === 'flaky').length, 3);
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 0, sent: 0, failed: 3 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 0,
+      sent: 0,
+      failed: 3,
+      cancelled: 0,
+    });
     const row = await h.context.db
       .selectFrom('push_delivery')
       .select(['state', 'reason'])
@@ -176,10 +206,57 @@ forEachDatabase('push outbox', (kind) => {
       },
     });
     await drain(d);
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 1, sent: 0, failed: 0 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 1,
+      sent: 0,
+      failed: 0,
+      cancelled: 0,
+    });
     h.advance(settings.retryBaseMs);
     await drain(d);
-    assert.deepEqual(await counts(h.context.db, push.id), { queued: 0, sent: 1, failed: 0 });
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 0,
+      sent: 1,
+      failed: 0,
+      cancelled: 0,
+    });
+  });
+
+  it('keeps the chunks a sender had answered when it fails later in the batch', async () => {
+    await readersWithTokens(
+      h.context.db,
+      Array.from({ length: 10 }, (_, i) => `chunk-${i}`),
+    );
+    const push = await queuePush(
+      h.context.db,
+      { title: 't', text: 'x', editorId: null },
+      h.context.now(),
+    );
+    const handed: string[][] = [];
+    const d = deps({
+      async send(messages, answered) {
+        handed.push(messages.map((m) => m.token));
+        if (handed.length > 1) return messages.map(() => ({ kind: 'sent' }));
+        await answered?.([0, 1, 2, 3, 4].map((index) => ({ index, outcome: { kind: 'sent' } })));
+        throw new Error('socket hang up');
+      },
+    });
+    await drain(d);
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 5,
+      sent: 5,
+      failed: 0,
+      cancelled: 0,
+    });
+    h.advance(settings.retryBaseMs);
+    await drain(d);
+    assert.deepEqual(handed[1]!.sort(), handed[0]!.slice(5).sort(), 'only the unanswered again');
+    assert.deepEqual(await counts(h.context.db, push.id), {
+      queued: 0,
+      sent: 10,
+      failed: 0,
+      cancelled: 0,
+    });
   });
 
   if (kind === 'postgres') {
@@ -204,7 +281,12 @@ forEachDatabase('push outbox', (kind) => {
       assert.equal(new Set(sent).size, sent.length, 'a token was sent twice');
       assert.equal(sent.length, 600);
       assert.ok(a.tokens.length > 0 && b.tokens.length > 0, 'both workers took a share');
-      assert.deepEqual(await counts(h.context.db, push.id), { queued: 0, sent: 600, failed: 0 });
+      assert.deepEqual(await counts(h.context.db, push.id), {
+        queued: 0,
+        sent: 600,
+        failed: 0,
+        cancelled: 0,
+      });
     });
   }
 });

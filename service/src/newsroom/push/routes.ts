@@ -1,5 +1,6 @@
-// Pushes as editors see them: compose one to every reader with a device token, and follow its
-// delivery in queued / sent / failed counts. Delivery itself runs in the push workers.
+// Pushes as editors see them: compose one to every reader with a device token, follow its
+// delivery in queued / sent / failed counts, and cancel what has not gone out yet. Delivery
+// itself runs in the push workers.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
@@ -7,11 +8,11 @@ import type { Db } from '../../db/connect.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import { writeAudit } from '../audit.ts';
 import { requireRole } from '../auth.ts';
-import { idParam, idParams, line, paragraphs, toIso } from '../common.ts';
-import { badField, notFound } from '../errors.ts';
+import { idParam, idParams, line, paragraphs, toIso, toIsoOrNull } from '../common.ts';
+import { badField, conflict, notFound } from '../errors.ts';
 import { listQuerySchema, listRows, parseList } from '../list.ts';
 import { checkPushLimits } from './limits.ts';
-import { countOf, queuePush } from './outbox.ts';
+import { countOf, queuePush, reachableDevices, withdrawPushes } from './outbox.ts';
 
 const pushRecord = Type.Object({
   id: Type.Integer(),
@@ -24,6 +25,9 @@ const pushRecord = Type.Object({
   queued: Type.Integer({ description: 'Devices still waiting in the outbox' }),
   sent: Type.Integer({ description: 'Devices the push service took the push for' }),
   failed: Type.Integer({ description: 'Devices it could not be sent to' }),
+  cancelled: Type.Integer({ description: 'Devices it was withdrawn from before it was sent' }),
+  /** When an editor cancelled it or its story was withdrawn; null while it stands. */
+  cancelledAt: Type.Union([Type.String(), Type.Null()]),
 });
 
 const listSpec = {
@@ -47,6 +51,8 @@ function pushes(db: Db) {
       countOf('queued').as('queued'),
       countOf('sent').as('sent'),
       countOf('failed').as('failed'),
+      countOf('cancelled').as('cancelled'),
+      'p.cancelled_at',
       'e.email',
     ]);
 }
@@ -63,6 +69,8 @@ const toRecord = (row: PushRow) => ({
   queued: Number(row.queued),
   sent: Number(row.sent),
   failed: Number(row.failed),
+  cancelled: Number(row.cancelled),
+  cancelledAt: toIsoOrNull(row.cancelled_at),
 });
 
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -91,6 +99,25 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (f.storyId !== undefined) query = query.where('p.story_id', '=', Number(f.storyId));
       return (await listRows(reply, params, query)).map(toRecord);
     },
+  );
+
+  app.get(
+    '/pushes/reach',
+    {
+      preValidation: editor,
+      schema: {
+        tags,
+        summary: 'How many devices a push queued now would reach',
+        response: {
+          200: Type.Object({
+            devices: Type.Integer({
+              description: 'Distinct device tokens of active readers; readers on the web have none',
+            }),
+          }),
+        },
+      },
+    },
+    async () => ({ devices: await reachableDevices(db) }),
   );
 
   app.get(
@@ -142,6 +169,42 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return created;
       });
       return reply.status(201).send(record);
+    },
+  );
+
+  app.post(
+    '/pushes/:id/cancel',
+    {
+      preValidation: editor,
+      schema: {
+        tags,
+        summary: 'Withdraw the deliveries of a push that have not gone out yet',
+        params: idParams,
+        response: { 200: pushRecord },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      return writeTransaction(db, async (tx) => {
+        const before = await find(tx, id);
+        // Asked twice (a second click): the first one stands.
+        if (before.cancelledAt !== null) return before;
+        const now = context.now();
+        const withdrawn = await withdrawPushes(tx, [id], request.editor.id, now);
+        if (!withdrawn.has(id)) {
+          throw conflict(
+            'This push has gone out to every device: there is nothing left to cancel.',
+          );
+        }
+        const after = await find(tx, id);
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'cancel', resource: 'pushes', recordId: id, before, after },
+          now,
+        );
+        return after;
+      });
     },
   );
 };

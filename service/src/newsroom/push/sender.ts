@@ -12,10 +12,18 @@ export type SendOutcome =
   | { kind: 'retry'; reason: string }
   | { kind: 'failed'; reason: string };
 
+/** Outcomes the push service gave for some messages of a batch, by their index in it. */
+export type Answered = { index: number; outcome: SendOutcome }[];
+
 export type PushSender = {
   /** One outcome per message, in the same order. Throwing counts as a temporary failure of the
-   * whole batch. */
-  send(messages: PushMessage[]): Promise<SendOutcome[]>;
+   * messages not yet answered. A sender that sends in several requests calls `answered` with
+   * each request's outcomes before it sends the next, and stops when that throws: those rows
+   * are then settled, and a crash resends only the request in flight. */
+  send(
+    messages: PushMessage[],
+    answered?: (outcomes: Answered) => Promise<void>,
+  ): Promise<SendOutcome[]>;
   /** What became of messages the push service took, by ticket; a ticket missing from the
    * answer has no receipt yet. Senders without receipts leave it out. */
   receipts?(tickets: string[]): Promise<Map<string, SendOutcome>>;

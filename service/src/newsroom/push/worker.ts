@@ -4,8 +4,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../../db/connect.ts';
-import { claimDeliveries, claimReceipts, settleDeliveries, settleReceipts } from './outbox.ts';
-import type { PushSender, SendOutcome } from './sender.ts';
+import {
+  claimDeliveries,
+  claimReceipts,
+  type Outcome,
+  type Settled,
+  settleDeliveries,
+  settleReceipts,
+} from './outbox.ts';
+import type { Answered, PushSender, SendOutcome } from './sender.ts';
 import type { PushSettings } from './settings.ts';
 
 export type WorkerDeps = {
@@ -29,29 +36,44 @@ export async function deliverBatch(deps: WorkerDeps): Promise<number> {
   });
   if (rows.length === 0) return 0;
   // Rows claimed over and over by workers that stopped before settling: no further try.
-  const spent = rows.filter((r) => r.attempts > settings.maxAttempts);
-  const toSend = rows.filter((r) => r.attempts <= settings.maxAttempts);
-  let outcomes: SendOutcome[];
+  // Rows of a push withdrawn since they were claimed are not sent at all.
+  const withdrawn = rows.filter((r) => r.withdrawn);
+  const spent = rows.filter((r) => !r.withdrawn && r.attempts > settings.maxAttempts);
+  const toSend = rows.filter((r) => !r.withdrawn && r.attempts <= settings.maxAttempts);
+  const settle = (settled: Settled[]) => settleDeliveries(db, claim, settled, settings, now());
+  // Each answer of the push service is settled before the next request goes out.
+  const known = new Map<number, Outcome>();
+  const settled = new Set<number>();
+  const settleAnswered = async (answered: Answered) => {
+    for (const { index, outcome } of answered) known.set(index, outcome);
+    const moved = await settle(
+      answered.map(({ index, outcome }) => ({ ...toSend[index]!, outcome })),
+    );
+    for (const { index } of answered) settled.add(index);
+    // Another worker took the rows over after this claim ran out: it sends the rest.
+    if (moved < answered.length) throw new Error('push claim ran out');
+  };
   try {
-    outcomes = toSend.length > 0 ? await sender.send(toSend) : [];
+    const outcomes = toSend.length > 0 ? await sender.send(toSend, settleAnswered) : [];
     if (outcomes.length !== toSend.length) throw new Error('sender answered for another count');
+    outcomes.forEach((o, i) => {
+      if (!known.has(i)) known.set(i, o);
+    });
   } catch (error) {
     deps.log?.error({ err: error }, 'push batch failed');
-    outcomes = toSend.map(() => ({ kind: 'retry', reason: 'sender failed' }));
   }
-  await settleDeliveries(
-    db,
-    claim,
-    [
-      ...toSend.map((r, i) => ({ ...r, outcome: outcomes[i]! })),
-      ...spent.map((r) => ({
-        ...r,
-        outcome: { kind: 'failed', reason: 'gave up: not settled' } as const,
-      })),
-    ],
-    settings,
-    now(),
-  );
+  await settle([
+    ...toSend.flatMap((r, i) =>
+      settled.has(i)
+        ? []
+        : [{ ...r, outcome: known.get(i) ?? { kind: 'retry', reason: 'sender failed' } }],
+    ),
+    ...withdrawn.map((r) => ({ ...r, outcome: { kind: 'cancelled' } as const })),
+    ...spent.map((r) => ({
+      ...r,
+      outcome: { kind: 'failed', reason: 'gave up: not settled' } as const,
+    })),
+  ]);
   return rows.length;
 }
 
