@@ -44,8 +44,8 @@ export async function photoWriteAlone(prepared, userIds, png, { seconds, concurr
   const { openPictureStore } = await serviceModule('picture-store.ts');
   const opened = openDatabase(prepared);
   const pictures = openPictureStore?.(opened.db, {
-    pictureStore: 'files',
     dataDir: prepared.dataDir,
+    pictures: { store: 'files' },
   });
   const fields = {
     first_name: 'Reader',

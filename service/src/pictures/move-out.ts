@@ -48,11 +48,11 @@ export async function movePicturesOut(
       .orderBy('id')
       .limit(batchSize)
       .execute();
+    if (batch.length === 0) return moved;
     for (const { id } of batch) {
       if (await moveOne(db, bytes, id)) moved++;
     }
     progress(`${moved} of ${total} pictures moved`);
-    if (batch.length < batchSize) return moved;
     after = batch[batch.length - 1]!.id;
   }
 }
