@@ -56,7 +56,7 @@ export async function photoWriteAlone(prepared, userIds, png, { seconds, concurr
     state_id: null,
     city_id: null,
   };
-  const photo = { mime: 'image/png', data: png };
+  const photo = { mime: 'image/png', extension: 'png', data: png };
   let saves = 0;
   let next = 0;
   try {
