@@ -33,9 +33,9 @@ export type PictureStore = {
   get(id: string): Promise<StoredPicture | undefined>;
   /** The picture for serving, if any. */
   open(id: string): Promise<OpenedPicture | undefined>;
-  /** The ids among these that are stored; `db` may be a transaction, which they then stay
-   * stored for. */
-  existing(ids: readonly string[], db?: Db): Promise<Set<string>>;
+  /** The ids among these that are stored; in the transaction `tx`, they stay stored until it
+   * ends. */
+  existing(ids: readonly string[], tx?: Db): Promise<Set<string>>;
   /** The address path records keep and answers turn into full addresses. */
   path(id: string): string;
 };
@@ -76,14 +76,16 @@ export function pictureStore(db: Db, bytes: PictureBytes, now: () => number): Pi
       const body = await bytes.open(id);
       return body && { ...found, size: Number(row.size), body };
     },
-    async existing(ids, via = db) {
+    async existing(ids, tx) {
       if (ids.length === 0) return new Set();
+      const via = tx ?? db;
       const query = via
         .selectFrom('picture')
         .select('id')
         .where('id', 'in', [...ids]);
-      // Shared locks: the cleanup cannot remove them before the transaction asking commits.
-      const rows = await (isPostgres(via) ? query.forShare() : query).execute();
+      // Shared locks in a transaction: the cleanup cannot remove them before it commits. Plain
+      // lookups (the media route's) lock nothing: a lock is a write on PostgreSQL.
+      const rows = await (tx && isPostgres(tx) ? query.forShare() : query).execute();
       return new Set(rows.map((row) => row.id));
     },
     path: (id) => `${MEDIA_PREFIX}${id}`,
