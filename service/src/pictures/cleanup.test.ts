@@ -6,7 +6,7 @@ import { it } from 'node:test';
 
 import { writeTransaction } from '../db/transaction.ts';
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
-import { removeUnusedPictures } from './cleanup.ts';
+import { removeUnusedPictures, startPictureCleanup } from './cleanup.ts';
 
 const DELAY = 60_000;
 const picture = (id: string) => ({ mime: 'image/png', data: Buffer.from(`bytes of ${id}`) });
@@ -101,6 +101,54 @@ forEachDatabase('picture cleanup', (kind) => {
       ]);
       assert.equal(runs[0]! + runs[1]!, ids.length);
       assert.deepEqual(await storedNow(h, ids), []);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('runs on its interval in the process, and a failed run is logged by its kind only', async () => {
+    const h = await startHarness(kind, { seed: false });
+    const errors: object[] = [];
+    const log = { error: (details: object) => errors.push(details) };
+    try {
+      const { db, pictures } = h.context;
+      await pictures.put('nr-left.png', picture('nr-left.png'));
+      h.advance(DELAY + 1);
+      const job = startPictureCleanup({
+        db,
+        store: pictures,
+        delayMs: DELAY,
+        intervalMs: 10,
+        now: h.context.now,
+        log,
+      });
+      const row = () =>
+        db.selectFrom('picture').select('id').where('id', '=', 'nr-left.png').executeTakeFirst();
+      for (let i = 0; i < 200 && (await row()); i++) {
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      await job.stop();
+      assert.deepEqual(await storedNow(h, ['nr-left.png']), []);
+
+      const broken = {
+        ...pictures,
+        bytes: { ...pictures.bytes, remove: () => Promise.reject(new TypeError('secret path')) },
+      };
+      await pictures.put('nr-next.png', picture('nr-next.png'));
+      h.advance(DELAY + 1);
+      const failing = startPictureCleanup({
+        db,
+        store: broken,
+        delayMs: DELAY,
+        intervalMs: 10,
+        now: h.context.now,
+        log,
+      });
+      for (let i = 0; i < 200 && errors.length === 0; i++) {
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      await failing.stop();
+      assert.deepEqual(errors[0], { kind: 'TypeError' });
     } finally {
       await h.close();
     }
