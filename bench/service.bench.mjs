@@ -353,14 +353,17 @@ function report(all) {
       '',
       `Each part alone, without HTTP, in the benchmark's process; the fixed rate above asks ${f0(all[PHOTO_ROW].rate)} saves/s of one service process.`,
       '',
-      '| part | saves/s | written to disk per save |',
-      '| --- | ---: | ---: |',
-      `| reading the body: JSON, then the photo's Base64 and picture check (one thread) | ${f0(alone.read.rps)} | |`,
-      `| re-encoding the photo: sharp's decoding, turning, fitting and encoding (libuv's pool, ${CONNECTIONS} at once) | ${f0(alone.clean.rps)} | |`,
-      ...kinds.map(
-        (kind) =>
-          `| the database write, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (the service's saveProfile, ${CONNECTIONS} at once) | ${f0(alone[kind].rps)} | ${mb(alone[kind].diskBytesPerSave)} |`,
-      ),
+      '| part | saves/s | written to disk per save | p50 / p99 at half its rate |',
+      '| --- | ---: | ---: | ---: |',
+      `| reading the body: JSON, then the photo's Base64 and picture check (one thread) | ${f0(alone.read.rps)} | | |`,
+      `| re-encoding the photo: sharp's decoding, turning, fitting and encoding (libuv's pool, ${CONNECTIONS} at once) | ${f0(alone.clean.rps)} | | |`,
+      ...kinds.map((kind) => {
+        const half = alone[kind].halfRate;
+        const latency = half
+          ? `${half.p50.toFixed(2)} / ${half.p99.toFixed(2)} ms (${x(half.p99 / half.p50)}) ${half.p99 <= 3 * half.p50 ? 'met' : '**missed**'}`
+          : '';
+        return `| the store's write, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (the service's saveProfile: the picture, then the row; ${CONNECTIONS} at once) | ${f0(alone[kind].rps)} | ${mb(alone[kind].diskBytesPerSave)} | ${latency} |`;
+      }),
       '',
     );
   }

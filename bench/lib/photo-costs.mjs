@@ -28,8 +28,10 @@ function bytesWrittenToDisks() {
 }
 
 /**
- * Saves per second of the database write alone, and the bytes written to disk per save (by the
- * whole machine; PostgreSQL's checkpoint after the run writes the pages again, uncounted).
+ * Saves per second of the store's write alone (the picture's bytes and the profile's row), the
+ * bytes written to disk per save (by the whole machine; PostgreSQL's checkpoint after the run
+ * writes the pages again, uncounted), then the latency at half that rate: saves started on a
+ * fixed schedule, each timed from when it was due, so a queue shows in the figures.
  * @param {{ dataDir: string, databaseUrl: string | undefined }} prepared
  * @param {number[]} userIds readers whose profiles may be saved
  * @param {Buffer} png the photo's bytes
@@ -38,7 +40,13 @@ function bytesWrittenToDisks() {
 export async function photoWriteAlone(prepared, userIds, png, { seconds, concurrency }) {
   const { openDatabase } = await serviceModule('db/connect.ts');
   const { saveProfile } = await serviceModule('data/readers.ts');
+  // Versions before the picture store took a profile's photo into the database row itself.
+  const { openPictureStore } = await serviceModule('picture-store.ts');
   const opened = openDatabase(prepared);
+  const pictures = openPictureStore?.(opened.db, {
+    dataDir: prepared.dataDir,
+    pictures: { store: 'files' },
+  });
   const fields = {
     first_name: 'Reader',
     secondary_number: '',
@@ -48,7 +56,7 @@ export async function photoWriteAlone(prepared, userIds, png, { seconds, concurr
     state_id: null,
     city_id: null,
   };
-  const photo = { mime: 'image/png', data: png };
+  const photo = { mime: 'image/png', extension: 'png', data: png };
   let saves = 0;
   let next = 0;
   try {
@@ -59,19 +67,39 @@ export async function photoWriteAlone(prepared, userIds, png, { seconds, concurr
       Array.from({ length: concurrency }, async () => {
         while (performance.now() < until) {
           const userId = userIds[next++ % userIds.length];
-          await saveProfile(opened.db, userId, fields, photo, Date.now());
+          await saveProfile(opened.db, userId, fields, photo, Date.now(), pictures);
           saves++;
         }
       }),
     );
     const elapsed = (performance.now() - started) / 1000;
     const writtenAfter = bytesWrittenToDisks();
+    const rps = saves / elapsed;
+    const rate = rps / 2;
+    /** @type {number[]} */
+    const latencies = [];
+    const due = performance.now();
+    const count = Math.max(1, Math.round(rate * seconds));
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const at = due + (i * 1000) / rate;
+        const wait = at - performance.now();
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        const userId = userIds[next++ % userIds.length];
+        await saveProfile(opened.db, userId, fields, photo, Date.now(), pictures);
+        latencies.push(performance.now() - at);
+      }),
+    );
+    latencies.sort((a, b) => a - b);
+    const at = (/** @type {number} */ q) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
     return {
-      rps: saves / elapsed,
+      rps,
       diskBytesPerSave:
         writtenBefore === undefined || writtenAfter === undefined
           ? undefined
           : (writtenAfter - writtenBefore) / saves,
+      halfRate: { rate, p50: at(0.5), p99: at(0.99) },
     };
   } finally {
     await opened.close();

@@ -4,17 +4,38 @@ import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
 import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
+import { openPictureStore } from './picture-store.ts';
+import { startPictureCleanup } from './pictures/cleanup.ts';
+import { movePicturesOut } from './pictures/move-out.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
 import { loadSettings } from './settings.ts';
 import { smsSender } from './sms/sender.ts';
 
 const settings = loadSettings();
 const { db, kind, close, checkpoints } = openDatabase(settings);
+const pictures = openPictureStore(db, settings);
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
+// Pictures whose bytes are still in the database (from before the store, or the demo's).
+await movePicturesOut(db, pictures.bytes);
 const firstAdmin = await ensureFirstAdmin(db, settings);
 
-const app = await buildApp({ db, kind, settings, sms: smsSender(settings.sms), now: Date.now });
+const app = await buildApp({
+  db,
+  kind,
+  settings,
+  sms: smsSender(settings.sms),
+  pictures,
+  now: Date.now,
+});
+const cleanup = startPictureCleanup({
+  db,
+  store: pictures,
+  delayMs: settings.pictures.cleanupDelayMs,
+  intervalMs: settings.pictures.cleanupIntervalMs,
+  now: Date.now,
+  log: app.log,
+});
 if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
@@ -27,6 +48,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void app
       .close()
       .then(() => push?.stop())
+      .then(() => cleanup.stop())
       .then(close)
       .finally(() => process.exit(0));
   });

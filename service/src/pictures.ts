@@ -10,7 +10,7 @@ export const MEDIA_PREFIX = 'media/';
 /** The ids /media/:id may name. */
 export const MEDIA_ID = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
 
-/** Readers' photos carry this prefix: only those are removed when replaced. */
+/** Readers' photos carry this prefix: only those are removed (by the cleanup) when replaced. */
 const READER_PHOTO = 'u-';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -92,10 +92,3 @@ export function photoTooLarge(maxBytes: number): string {
 /** A new, never reused id for a reader's photo: names never change content. */
 export const newReaderPhotoId = (photo: PictureKind) =>
   `${READER_PHOTO}${randomUUID()}.${photo.extension}`;
-
-/** The picture id of a reader's photo address, when it is one of theirs (not a demo picture). */
-export function readerPhotoId(path: string | null): string | undefined {
-  return path?.startsWith(`${MEDIA_PREFIX}${READER_PHOTO}`)
-    ? path.slice(MEDIA_PREFIX.length)
-    : undefined;
-}

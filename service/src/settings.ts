@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadPushSettings, type PushSettings } from './newsroom/push/settings.ts';
+import { loadPictureSettings, type PictureSettings } from './pictures/settings.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /** The repository root: defaults are resolved from here, so the service finds the same data
@@ -71,6 +72,8 @@ export type Settings = {
   newsroomSignInDelayMaxMs: number;
   /** Largest picture an editor may upload, in bytes. */
   newsroomPictureMaxBytes: number;
+  /** Where pictures' bytes live, and the cleanup of unused ones. */
+  pictures: PictureSettings;
 };
 
 export type Env = Record<string, string | undefined>;
@@ -177,5 +180,6 @@ export function loadSettings(env: Env = process.env): Settings {
     newsroomSignInDelayMs: integer(env, 'NEWSROOM_SIGN_IN_DELAY_MS', 250, 0),
     newsroomSignInDelayMaxMs: integer(env, 'NEWSROOM_SIGN_IN_DELAY_MAX_MS', 4000, 0),
     newsroomPictureMaxBytes: integer(env, 'NEWSROOM_PICTURE_MAX_BYTES', 15 * 1024 * 1024, 1024),
+    pictures: loadPictureSettings(env),
   };
 }

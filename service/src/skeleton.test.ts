@@ -144,6 +144,20 @@ describe('settings', () => {
     assert.equal(s.port, 9000);
     assert.equal(s.publicBaseUrl, 'https://news.example/');
     assert.equal(s.seedDemo, false);
+    assert.deepEqual(
+      loadSettings({
+        PICTURE_STORE: 's3',
+        S3_BUCKET: 'news-pictures',
+        S3_ENDPOINT: 'http://127.0.0.1:9000',
+        S3_FORCE_PATH_STYLE: 'true',
+      }).pictures.s3,
+      {
+        bucket: 'news-pictures',
+        region: undefined,
+        endpoint: 'http://127.0.0.1:9000',
+        forcePathStyle: true,
+      },
+    );
     const proxies: [string | undefined, unknown][] = [
       [undefined, false],
       ['false', false],
@@ -159,6 +173,9 @@ describe('settings', () => {
       { PORT: 'eighty' },
       { COMMENTS_AUTO_APPROVE: 'maybe' },
       { TIME_ZONE: 'Mars/Olympus' },
+      { PICTURE_STORE: 'database' },
+      { PICTURE_STORE: 's3' },
+      { PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'not an address' },
     ]) {
       assert.throws(() => loadSettings(env), /Setting/);
     }

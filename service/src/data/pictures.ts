@@ -1,12 +1,16 @@
-// Pictures kept in the database (demo pictures and readers' photos), so that every service
-// process sees the same ones.
+// The rows of pictures: one per picture, with its type, size and time. Their bytes live in the
+// picture store; rows from before it hold their bytes themselves (size unset) until moved out.
 import type { Insertable } from 'kysely';
 
 import type { Db } from '../db/connect.ts';
 import type { PictureTable } from '../db/schema.ts';
 
 export async function pictureById(db: Db, id: string) {
-  return db.selectFrom('picture').select(['mime', 'data', 'created_at']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('picture')
+    .select(['mime', 'data', 'size', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function addPicture(db: Db, picture: Insertable<PictureTable>): Promise<void> {

@@ -3,9 +3,9 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
-import { forUpdate, LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
-import { type Photo, newReaderPhotoId, MEDIA_PREFIX, readerPhotoId } from '../pictures.ts';
-import { addPicture, deletePicture } from './pictures.ts';
+import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
+import type { PictureStore } from '../picture-store.ts';
+import { type Photo, newReaderPhotoId } from '../pictures.ts';
 
 /** What decides whether an id acts for its reader. */
 export type ReaderState = { is_active: number; signed_in: number };
@@ -191,9 +191,9 @@ export type ProfileFields = {
 };
 
 /**
- * Saves the profile, with a new photo when one is given. The photo being replaced is read under
- * the reader's lock: two saves at once each delete the one they replace, and no picture is left
- * that nothing refers to.
+ * Saves the profile, with a new photo when one is given. The photo is stored first, under a new
+ * name, and the profile then points at it in one statement; the photo it replaces (and one a
+ * save that failed halfway left behind) is removed by the picture cleanup once old enough.
  */
 export async function saveProfile(
   db: Db,
@@ -201,24 +201,17 @@ export async function saveProfile(
   fields: ProfileFields,
   photo: Photo | null,
   now: number,
+  pictures: PictureStore,
 ): Promise<void> {
-  await writeTransaction(db, async (tx) => {
-    const current = await forUpdate(
-      tx,
-      tx.selectFrom('app_user').select('photo_path').where('id', '=', userId),
-    ).executeTakeFirstOrThrow();
-    let photoPath = current.photo_path;
-    if (photo) {
-      const id = newReaderPhotoId(photo);
-      await addPicture(tx, { id, mime: photo.mime, data: photo.data, created_at: now });
-      photoPath = `${MEDIA_PREFIX}${id}`;
-      const old = readerPhotoId(current.photo_path);
-      if (old) await deletePicture(tx, old);
-    }
-    await tx
-      .updateTable('app_user')
-      .set({ ...fields, photo_path: photoPath, updated_at: now })
-      .where('id', '=', userId)
-      .execute();
-  });
+  let photoPath: { photo_path: string } | undefined;
+  if (photo) {
+    const id = newReaderPhotoId(photo);
+    await pictures.put(id, photo);
+    photoPath = { photo_path: pictures.path(id) };
+  }
+  await db
+    .updateTable('app_user')
+    .set({ ...fields, ...photoPath, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
 }

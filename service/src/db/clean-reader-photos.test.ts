@@ -143,7 +143,7 @@ forEachDatabase('reader photos stored before re-encoding', (kind) => {
     });
     try {
       const { db } = h.context;
-      await migrateGuarded(kind, db, '009_clean_reader_photos');
+      await migrateGuarded(kind, db, '012_pictures_out');
       await assert.rejects(
         cleanListedReaderPhotos(db.withPlugin(stoppingAtUpdate(2)), 2),
         /stopped/,

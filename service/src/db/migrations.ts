@@ -6,6 +6,7 @@ import { newsroomMigration } from '../newsroom/migration.ts';
 import { readerBlocksMigration } from '../newsroom/moderation/blocks-migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import { changeNoticesMigration } from './change-notices.ts';
+import { picturesOutMigration } from '../pictures/move-out.ts';
 import { cleanListedReaderPhotos, cleanReaderPhotosMigration } from './clean-reader-photos.ts';
 import { type Db, isPostgres } from './connect.ts';
 import { likeNoticesMigration } from './like-notices.ts';
@@ -229,6 +230,7 @@ const migrations = {
   '008_reader_blocks': readerBlocksMigration,
   '009_clean_reader_photos': cleanReaderPhotosMigration,
   '011_push_withdrawal': pushWithdrawalMigration,
+  '012_pictures_out': picturesOutMigration,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -105,7 +105,15 @@ export type ContestTable = {
 
 export type AppVersionTable = { device_type: string; min_version: string; message: string };
 
-export type PictureTable = { id: string; mime: string; data: Buffer; created_at: number };
+export type PictureTable = {
+  id: string;
+  mime: string;
+  /** Empty once the bytes are in the picture store; rows from before it hold them here. */
+  data: Buffer;
+  /** Bytes in the picture store; null: still in `data`. */
+  size: number | null;
+  created_at: number;
+};
 
 export type MetaTable = { key: string; value: string };
 

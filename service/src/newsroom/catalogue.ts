@@ -22,7 +22,7 @@ import {
 } from './common.ts';
 import { badField, conflict, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-import { databasePictureStore } from '../picture-store.ts';
+import type { PictureStore } from '../picture-store.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 
 /** Categories the app cannot do without, and why. */
@@ -51,11 +51,15 @@ async function withNextId<T>(
   }
 }
 
-async function picturePath(db: Db, field: string, ref: { id: string } | null | undefined) {
+async function picturePath(
+  db: Db,
+  store: PictureStore,
+  field: string,
+  ref: { id: string } | null | undefined,
+) {
   if (ref === undefined) return undefined;
   if (ref === null) return '';
-  const store = databasePictureStore(db, Date.now);
-  if (!(await store.existing([ref.id])).has(ref.id))
+  if (!(await store.existing([ref.id], db)).has(ref.id))
     throw badField(field, 'No such picture: upload it again.');
   return store.path(ref.id);
 }
@@ -310,7 +314,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (from !== null && until !== null && until <= from)
       throw badField('activeUntil', 'The end must come after the start.');
     const link = body.link === undefined ? undefined : checkLink(body.link);
-    const picture = await picturePath(tx, 'picture', body.picture);
+    const picture = await picturePath(tx, context.pictures, 'picture', body.picture);
     return {
       ...(body.title !== undefined ? { title: body.title.trim() } : {}),
       ...(picture !== undefined ? { picture_path: picture } : {}),
@@ -491,8 +495,13 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const winnerName = (body.winnerName ?? before?.winner_name ?? '').trim();
     if (declared && winnerName === '')
       throw badField('winnerName', "Give the winner's name to declare the winner.");
-    const picture = await picturePath(tx, 'picture', body.picture);
-    const winnerPicture = await picturePath(tx, 'winnerPicture', body.winnerPicture);
+    const picture = await picturePath(tx, context.pictures, 'picture', body.picture);
+    const winnerPicture = await picturePath(
+      tx,
+      context.pictures,
+      'winnerPicture',
+      body.winnerPicture,
+    );
     return {
       ...(body.heading !== undefined ? { heading: body.heading.trim() } : {}),
       ...(body.description !== undefined ? { description: body.description } : {}),

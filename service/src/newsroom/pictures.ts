@@ -12,7 +12,7 @@ import { detectPicture } from '../pictures.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
 import { badField, HttpError } from './errors.ts';
-import { databasePictureStore, type PictureStore } from '../picture-store.ts';
+import type { PictureStore } from '../picture-store.ts';
 
 export const DISPLAY_WIDTH = 1600;
 export const THUMB_WIDTH = 400;
@@ -23,7 +23,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> 
   options,
 ) => {
   const context = app.newsroom;
-  const store = options.store ?? databasePictureStore(context.db, context.now);
+  const store = options.store ?? context.pictures;
   await app.register(fastifyMultipart, {
     limits: { fileSize: context.settings.newsroomPictureMaxBytes, files: 1, fields: 10, parts: 11 },
   });

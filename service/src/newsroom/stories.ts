@@ -26,7 +26,6 @@ import {
 } from './common.ts';
 import { badField, badRequest, type Fields, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-import { databasePictureStore } from '../picture-store.ts';
 import { videoIdOf } from './videos.ts';
 
 export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
@@ -236,7 +235,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
 ) => {
   const context = app.newsroom;
   const { db } = context;
-  const store = databasePictureStore(db, context.now);
+  const store = context.pictures;
   const editorRole = requireRole('editor');
   const tags = ['stories'];
 
@@ -279,7 +278,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       ...(body.picture ? [body.picture.id] : []),
       ...(body.gallery ?? []).map((p) => p.id),
     ];
-    const stored = await databasePictureStore(tx, context.now).existing(pictureIds);
+    const stored = await store.existing(pictureIds, tx);
     if (body.picture && !stored.has(body.picture.id))
       fields.picture = 'No such picture: upload it again.';
     if (body.gallery?.some((p) => !stored.has(p.id)))

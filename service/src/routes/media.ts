@@ -1,17 +1,16 @@
 // Pictures of the picture store (demo pictures, readers' photos, the newsroom's uploads), served
-// by address.
+// by address, as files or objects streamed through the service.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { Context } from '../context.ts';
-import { databasePictureStore } from '../picture-store.ts';
 import { MEDIA_ID } from '../pictures.ts';
 
 export const mediaRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
   app,
   { context },
 ) => {
-  const store = databasePictureStore(context.db, context.now);
+  const store = context.pictures;
   app.get(
     '/media/:id',
     {
@@ -21,14 +20,26 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
     },
     async (request, reply) => {
       if (request.validationError) return reply.callNotFound();
-      const picture = await store.get(request.params.id);
+      const { id } = request.params;
+      // Names never change content (a new photo gets a new name): the name is the tag.
+      const etag = `"${id}"`;
+      if (request.headers['if-none-match'] === etag && (await store.existing([id])).has(id)) {
+        return reply
+          .status(304)
+          .header('etag', etag)
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send();
+      }
+      const picture = await store.open(id);
       if (!picture) return reply.callNotFound();
-      // Names never change content: a new photo gets a new name.
       return reply
         .type(picture.mime)
+        .header('content-length', picture.size)
+        .header('etag', etag)
+        .header('last-modified', new Date(picture.createdAt).toUTCString())
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(picture.data);
+        .send(picture.body);
     },
   );
 };

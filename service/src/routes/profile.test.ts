@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { removeUnusedPictures } from '../pictures/cleanup.ts';
 import { placeholderPicture } from '../png.ts';
 import {
   forEachDatabase,
@@ -164,9 +165,18 @@ forEachDatabase('profile', (kind) => {
       assert.equal(served.headers['content-type'], mime, name);
       assert.deepEqual(await pictureFacts(served.rawPayload), facts, name);
     }
+    const cleanUp = () =>
+      removeUnusedPictures(h.context.db, h.context.pictures, h.context.now() + 1);
+    await cleanUp();
     const count = await pictureCount();
+    const replaced = new URL((await save({})).detail!.cImagePath).pathname;
     const current = (await save({ cImagePath: JPEG.toString('base64') })).detail!.cImagePath;
+    // The replaced photo goes with the cleanup, once old enough.
+    assert.equal(await pictureCount(), count + 1);
+    await cleanUp();
     assert.equal(await pictureCount(), count, 'the replaced photo is removed');
+    assert.equal((await h.app.inject(replaced)).statusCode, 404);
+    assert.equal((await h.app.inject(new URL(current).pathname)).statusCode, 200);
     const kept = await save({ cImagePath: '' });
     assert.equal(kept.detail!.cImagePath, current);
   });
@@ -178,6 +188,7 @@ forEachDatabase('profile', (kind) => {
       ),
     );
     assert.ok(answers.every((a) => a.code === 202));
+    await removeUnusedPictures(h.context.db, h.context.pictures, h.context.now() + 1);
     const photos = await h.context.db
       .selectFrom('picture')
       .select('id')

@@ -117,6 +117,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
         },
         photo,
         context.now(),
+        context.pictures,
       );
       const saved = await readerWithPlaces(db, userId);
       if (!saved) throw new Error('reader vanished during profile save');

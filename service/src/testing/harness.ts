@@ -15,6 +15,8 @@ import type { Context } from '../context.ts';
 import { type Db, type DbKind, type Opened, openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrations.ts';
 import { seedDemo } from '../demo/seed.ts';
+import { openPictureStore } from '../picture-store.ts';
+import { movePicturesOut } from '../pictures/move-out.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/sender.ts';
 
@@ -114,12 +116,14 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
     });
   const opened = open();
   const twins: Opened[] = [];
+  let clock = Date.now();
+  const pictures = openPictureStore(opened.db, settings, () => clock);
   if (options.migrate !== false) {
     await migrateGuarded(kind, opened.db);
     if (options.seed !== false) await seedDemo(opened.db);
+    await movePicturesOut(opened.db, pictures.bytes, { progress: () => undefined });
   }
 
-  let clock = Date.now();
   const smsLines: string[] = [];
   const logLines: string[] = [];
   const context: Context = {
@@ -131,6 +135,7 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
         smsLines.push(`DEV SMS to ${mobile}: ${code}`);
       },
     },
+    pictures,
     now: () => clock,
   };
   const logStream = new Writable({
@@ -155,10 +160,12 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
       twins.push(twin);
       return twin;
     },
+    // The picture store's files sit in the data folder on either database.
     processEnv:
       schema && url
         ? {
             DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+            DATA_DIR: dataDir,
           }
         : { DATABASE_URL: '', DATA_DIR: dataDir },
     async close() {
