@@ -9,12 +9,19 @@ import { loadSettings } from './settings.ts';
 import { smsSender } from './sms/sender.ts';
 
 const settings = loadSettings();
-const { db, kind, close, checkpoints } = openDatabase(settings);
+const { db, kind, close, checkpoints, pool } = openDatabase(settings);
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
 const firstAdmin = await ensureFirstAdmin(db, settings);
 
-const app = await buildApp({ db, kind, settings, sms: smsSender(settings.sms), now: Date.now });
+const app = await buildApp({
+  db,
+  kind,
+  settings,
+  sms: smsSender(settings.sms),
+  now: Date.now,
+  pool,
+});
 if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });

@@ -139,7 +139,7 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
       done();
     },
   });
-  const app = await buildApp({ ...context, logStream });
+  const app = await buildApp({ ...context, logStream, pool: opened.pool });
   await app.ready();
   return {
     app,
