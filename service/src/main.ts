@@ -5,6 +5,7 @@ import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
 import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
+import { startRetention } from './retention/start.ts';
 import { loadSettings } from './settings.ts';
 import { smsSender } from './sms/sender.ts';
 
@@ -25,6 +26,7 @@ const app = await buildApp({
 if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
+const retention = startRetention({ db, settings, now: Date.now, log: app.log });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -34,6 +36,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void app
       .close()
       .then(() => push?.stop())
+      .then(() => retention?.stop())
       .then(close)
       .finally(() => process.exit(0));
   });
