@@ -4,12 +4,9 @@ import { addAccount, choose, freshPage, signInConsole } from './newsroom-support
 
 const keys = 'cAPIKey=zentara-app&cAPIPass=zentara-demo';
 
-/** A datetime-local value an hour or more from now, as the browser's input takes it. */
-function localInAnHour(): string {
-  const at = new Date(Date.now() + 2 * 3_600_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
+/** A datetime-local value two hours from now, as the console takes it: the city's wall time
+ * (the service's TIME_ZONE, UTC here), whatever the browser's zone. */
+const cityTimeInTwoHours = () => new Date(Date.now() + 2 * 3_600_000).toISOString().slice(0, 16);
 
 test('an editor sees how many devices a story push reaches and cancels it while it waits', async ({
   browser,
@@ -38,7 +35,8 @@ test('an editor sees how many devices a story push reaches and cancels it while 
   await page.getByRole('textbox', { name: /^Text/ }).fill('The early ferry leaves at six.');
   await choose(page, 'Category', 'Culture');
   await choose(page, 'State', 'Scheduled');
-  await page.getByLabel('Publish time').fill(localInAnHour());
+  await page.getByLabel('Publish time').fill(cityTimeInTwoHours());
+  await expect(page.getByText('Times are in UTC')).toBeVisible();
   await page.getByLabel('Notify readers').check();
   const reach = page.getByRole('status').filter({ hasText: 'This push will reach' });
   await expect(reach).toContainText('Readers on the web get no pushes.');

@@ -25,6 +25,7 @@ import {
   RequestLines,
   RequestLogger,
 } from './logging.ts';
+import { metrics, type PoolFigures } from './metrics/plugin.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
@@ -46,6 +47,8 @@ import { pageRoutes } from './routes/pages.ts';
 export type AppOptions = Context & {
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
+  /** The PostgreSQL pool, for its figures on /metrics. */
+  pool?: PoolFigures | undefined;
 };
 
 const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
@@ -108,6 +111,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   reuseAnswers(app);
   countStoryViews(app, options);
+  metrics(app, {
+    settings: settings.metrics,
+    db: options.db,
+    views: app.views,
+    pool: options.pool,
+  });
 
   // Nothing is to be sniffed as another type. API answers hold codes and personal data, failures
   // and unknown endpoints included: no cache may keep them.

@@ -8,11 +8,12 @@ import { openPictureStore } from './picture-store.ts';
 import { startPictureCleanup } from './pictures/cleanup.ts';
 import { movePicturesOut } from './pictures/move-out.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
+import { startRetention } from './retention/start.ts';
 import { loadSettings } from './settings.ts';
 import { smsSender } from './sms/sender.ts';
 
 const settings = loadSettings();
-const { db, kind, close, checkpoints } = openDatabase(settings);
+const { db, kind, close, checkpoints, pool } = openDatabase(settings);
 const pictures = openPictureStore(db, settings);
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
@@ -27,6 +28,7 @@ const app = await buildApp({
   sms: smsSender(settings.sms),
   pictures,
   now: Date.now,
+  pool,
 });
 const cleanup = startPictureCleanup({
   db,
@@ -39,6 +41,7 @@ const cleanup = startPictureCleanup({
 if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
+const retention = startRetention({ db, settings, now: Date.now, log: app.log });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -49,6 +52,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       .close()
       .then(() => push?.stop())
       .then(() => cleanup.stop())
+      .then(() => retention?.stop())
       .then(close)
       .finally(() => process.exit(0));
   });

@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadMetricsSettings, type MetricsSettings } from './metrics/settings.ts';
+import { loadRetentionSettings, type RetentionSettings } from './retention/settings.ts';
 import { loadPushSettings, type PushSettings } from './newsroom/push/settings.ts';
 import { loadPictureSettings, type PictureSettings } from './pictures/settings.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
@@ -42,6 +44,8 @@ export type Settings = {
   /** Comments with a link wait for review even when comments are approved automatically. */
   commentsHoldLinks: boolean;
   push: PushSettings;
+  metrics: MetricsSettings;
+  retention: RetentionSettings;
   sms: SmsSettings;
   newsPageSize: number;
   /** Time zone of the dates written into answers. */
@@ -155,6 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
     commentsHoldLinks: flag(env, 'COMMENTS_HOLD_LINKS', true),
     push: loadPushSettings(env),
+    metrics: loadMetricsSettings(env),
+    retention: loadRetentionSettings(env),
     sms: loadSmsSettings(env),
     newsPageSize: integer(env, 'NEWS_PAGE_SIZE', 50, 1),
     timeZone,

@@ -27,6 +27,13 @@ export class ViewCounter {
     return count;
   }
 
+  /** Views counted and not yet written. */
+  get waiting(): number {
+    let sum = 0;
+    for (const count of this.pending.values()) sum += count;
+    return sum;
+  }
+
   /** Writes what was counted so far. A failed write keeps its views for the next round. */
   flush(): Promise<void> {
     this.flushing = this.flushing.then(async () => {

@@ -8,7 +8,12 @@ export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
 
 function readSession(json: unknown): Session {
   const body = json as Partial<Session> | undefined;
-  if (!body?.editor || typeof body.csrfToken !== 'string' || !isRole(body.editor.role)) {
+  if (
+    !body?.editor ||
+    typeof body.csrfToken !== 'string' ||
+    typeof body.timeZone !== 'string' ||
+    !isRole(body.editor.role)
+  ) {
     throw new Error('The news service sent an unreadable session.');
   }
   return body as Session;

@@ -1,7 +1,8 @@
 import type { Role } from '../roles';
 
 export type Editor = { id: number; email: string; name: string; role: Role };
-export type Session = { editor: Editor; csrfToken: string };
+/** timeZone: the city's, in which the console shows and takes times. */
+export type Session = { editor: Editor; csrfToken: string; timeZone: string };
 
 // The token lives in memory only; after a reload a GET of the session hands out a fresh copy.
 let current: Session | undefined;

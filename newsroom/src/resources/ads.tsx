@@ -1,8 +1,6 @@
 import {
   Create,
   Datagrid,
-  DateField,
-  DateTimeInput,
   Edit,
   ImageField,
   List,
@@ -18,7 +16,9 @@ import {
 } from 'react-admin';
 
 import { PictureInput } from '../inputs/PictureInput';
-import { toIso, useSmall } from './common';
+import { useSmall } from './common';
+import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 const link = regex(/^https?:\/\/\S+$/i, 'An address starting with http:// or https://');
 
@@ -41,8 +41,8 @@ export function AdList() {
           <TextField source="title" />
           <UrlField source="link" />
           <NumberField source="sortOrder" label="Order" />
-          <DateField source="activeFrom" showTime />
-          <DateField source="activeUntil" showTime />
+          <ZonedDateField source="activeFrom" />
+          <ZonedDateField source="activeUntil" />
         </Datagrid>
       )}
     </List>
@@ -56,8 +56,8 @@ function AdForm() {
       <PictureInput source="picture" label="Picture" />
       <TextInput source="link" validate={[required(), link]} fullWidth />
       <NumberInput source="sortOrder" label="Order" defaultValue={0} />
-      <DateTimeInput source="activeFrom" parse={toIso} helperText="Empty: from now" />
-      <DateTimeInput source="activeUntil" parse={toIso} helperText="Empty: no end" />
+      <ZonedDateTimeInput source="activeFrom" helperText="Empty: from now" />
+      <ZonedDateTimeInput source="activeUntil" helperText="Empty: no end" />
     </SimpleForm>
   );
 }

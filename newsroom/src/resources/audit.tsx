@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import {
   Datagrid,
-  DateField,
   List,
   NumberInput,
   SelectInput,
@@ -14,6 +13,7 @@ import {
 } from 'react-admin';
 
 import { useSmall } from './common';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 type AuditEntry = RaRecord & { before: unknown; after: unknown };
 
@@ -74,7 +74,7 @@ export function AuditList() {
         />
       ) : (
         <Datagrid bulkActionButtons={false} expand={<AuditChange />} rowClick="expand">
-          <DateField source="at" label="When" showTime />
+          <ZonedDateField source="at" label="When" />
           <TextField source="editorEmail" label="Who" />
           <TextField source="action" />
           <TextField source="resource" />
@@ -89,7 +89,7 @@ export function AuditShow() {
   return (
     <Show>
       <SimpleShowLayout>
-        <DateField source="at" label="When" showTime />
+        <ZonedDateField source="at" label="When" />
         <TextField source="editorEmail" label="Who" />
         <TextField source="action" />
         <TextField source="resource" />

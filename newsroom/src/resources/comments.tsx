@@ -15,7 +15,6 @@ import {
   Button,
   BulkUpdateButton,
   Datagrid,
-  DateField,
   DateInput,
   List,
   NumberInput,
@@ -32,6 +31,7 @@ import {
 } from 'react-admin';
 
 import { dayEnd, dayStart, useSmall } from './common';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 type Comment = RaRecord & {
   storyId: number;
@@ -217,7 +217,7 @@ export function CommentList() {
         />
       ) : (
         <Datagrid bulkActionButtons={<BulkDecisions />} rowClick={false}>
-          <DateField source="createdAt" label="Written" showTime />
+          <ZonedDateField source="createdAt" label="Written" />
           <StoryHeading label="Story" />
           <TextField source="readerName" label="Reader" />
           <TextField source="text" />

@@ -3,8 +3,6 @@ import {
   BooleanInput,
   Create,
   Datagrid,
-  DateField,
-  DateTimeInput,
   Edit,
   FormDataConsumer,
   List,
@@ -17,7 +15,9 @@ import {
 import { Typography } from '@mui/material';
 
 import { PictureInput } from '../inputs/PictureInput';
-import { toIso, useSmall } from './common';
+import { useSmall } from './common';
+import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 type ContestValues = {
   startsAt?: string | null;
@@ -28,7 +28,11 @@ type ContestValues = {
 
 function validateContest(values: ContestValues) {
   const errors: Record<string, string> = {};
-  if (values.startsAt && values.endsAt && values.endsAt <= values.startsAt) {
+  if (
+    values.startsAt &&
+    values.endsAt &&
+    Date.parse(values.endsAt) <= Date.parse(values.startsAt)
+  ) {
     errors.endsAt = 'The end must be after the start.';
   }
   if (values.winnerDeclared && !values.winnerName?.trim()) {
@@ -50,8 +54,8 @@ export function ContestList() {
       ) : (
         <Datagrid rowClick="edit">
           <TextField source="heading" />
-          <DateField source="startsAt" showTime />
-          <DateField source="endsAt" showTime />
+          <ZonedDateField source="startsAt" />
+          <ZonedDateField source="endsAt" />
           <BooleanField source="winnerDeclared" label="Decided" />
           <TextField source="winnerName" label="Winner" />
         </Datagrid>
@@ -66,8 +70,8 @@ function ContestForm() {
       <TextInput source="heading" validate={required()} fullWidth />
       <TextInput source="description" multiline minRows={4} fullWidth />
       <PictureInput source="picture" label="Picture" />
-      <DateTimeInput source="startsAt" parse={toIso} validate={required()} />
-      <DateTimeInput source="endsAt" parse={toIso} validate={required()} />
+      <ZonedDateTimeInput source="startsAt" validate={required()} />
+      <ZonedDateTimeInput source="endsAt" validate={required()} />
       <Typography variant="h6" sx={{ mt: 2 }}>
         Winner
       </Typography>

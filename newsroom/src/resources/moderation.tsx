@@ -2,7 +2,6 @@ import {
   BulkDeleteButton,
   Create,
   Datagrid,
-  DateField,
   DeleteButton,
   List,
   required,
@@ -13,6 +12,7 @@ import {
 } from 'react-admin';
 
 import { useSmall } from './common';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 export function BlockedReaderList() {
   const small = useSmall();
@@ -23,7 +23,7 @@ export function BlockedReaderList() {
       ) : (
         <Datagrid bulkActionButtons={<BulkDeleteButton label="Unblock" />} rowClick={false}>
           <TextField source="readerName" label="Reader" />
-          <DateField source="blockedAt" showTime />
+          <ZonedDateField source="blockedAt" />
           <TextField source="reason" />
           <DeleteButton label="Unblock" mutationMode="undoable" />
         </Datagrid>

@@ -8,7 +8,6 @@ import {
   Confirm,
   Create,
   Datagrid,
-  DateField,
   List,
   NumberField,
   ReferenceField,
@@ -29,6 +28,7 @@ import {
 import type { NewsroomDataProvider } from '../api/dataProvider';
 import { useSmall } from './common';
 import { PushReach } from './PushReach';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 type Push = {
   id: number;
@@ -106,7 +106,7 @@ export function PushList() {
         />
       ) : (
         <Datagrid bulkActionButtons={false} rowClick={false}>
-          <DateField source="createdAt" label="Sent at" showTime />
+          <ZonedDateField source="createdAt" label="Sent at" />
           <TextField source="title" />
           <TextField source="text" />
           <ReferenceField

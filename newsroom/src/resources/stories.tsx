@@ -6,9 +6,7 @@ import {
   BulkUpdateButton,
   Create,
   Datagrid,
-  DateField,
   DateInput,
-  DateTimeInput,
   Edit,
   FormDataConsumer,
   List,
@@ -28,8 +26,10 @@ import {
 import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
-import { dayEnd, dayStart, toIso, useSmall } from './common';
+import { dayEnd, dayStart, useSmall } from './common';
 import { PushReach } from './PushReach';
+import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 
 export const STATES = [
   { id: 'draft', name: 'Draft' },
@@ -88,7 +88,7 @@ export function StoryList() {
             <TextField source="name" />
           </ReferenceField>
           <SelectField source="state" choices={STATES} />
-          <DateField source="publishAt" label="Publish time" showTime />
+          <ZonedDateField source="publishAt" label="Publish time" />
           <NumberField source="views" />
           <NumberField source="likes" />
           <NumberField source="comments" />
@@ -145,10 +145,9 @@ function StoryForm() {
       <FormDataConsumer<StoryValues>>
         {({ formData }) =>
           formData.state === 'scheduled' || formData.state === 'published' ? (
-            <DateTimeInput
+            <ZonedDateTimeInput
               source="publishAt"
               label="Publish time"
-              parse={toIso}
               helperText={formData.state === 'published' ? 'Empty: now' : undefined}
             />
           ) : null

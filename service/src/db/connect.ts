@@ -23,6 +23,8 @@ export type Opened = {
   db: Db;
   kind: DbKind;
   close: () => Promise<void>;
+  /** PostgreSQL's pool, for its figures. */
+  pool?: pg.Pool;
   /** SQLite's checkpoints, off the event loop. */
   checkpoints?: Checkpoints;
 };
@@ -91,6 +93,7 @@ export function openDatabase(options: OpenOptions): Opened {
     return {
       db,
       kind: 'postgres',
+      pool,
       close: async () => {
         await changes.close();
         await db.destroy();

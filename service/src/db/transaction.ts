@@ -26,7 +26,13 @@ export async function writeTransaction<T>(db: Db, work: (tx: Db) => Promise<T>):
 }
 
 /** Lock classes, so the keys of one kind never wait for those of another. */
-export const LockClass = { mobile: 1, clientAddress: 2, editorRoles: 3, pushes: 4 } as const;
+export const LockClass = {
+  mobile: 1,
+  clientAddress: 2,
+  editorRoles: 3,
+  pushes: 4,
+  retention: 5,
+} as const;
 
 /**
  * Holds a lock per key until the transaction ends (PostgreSQL; SQLite's write transaction holds

@@ -306,11 +306,11 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const from =
       body.activeFrom === undefined
         ? (before?.active_from ?? null)
-        : fromIsoOrNull('activeFrom', body.activeFrom);
+        : fromIsoOrNull('activeFrom', body.activeFrom, context.settings.timeZone);
     const until =
       body.activeUntil === undefined
         ? (before?.active_until ?? null)
-        : fromIsoOrNull('activeUntil', body.activeUntil);
+        : fromIsoOrNull('activeUntil', body.activeUntil, context.settings.timeZone);
     if (from !== null && until !== null && until <= from)
       throw badField('activeUntil', 'The end must come after the start.');
     const link = body.link === undefined ? undefined : checkLink(body.link);
@@ -488,8 +488,13 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     before: ContestRow | undefined,
   ) {
     const starts =
-      body.startsAt === undefined ? before!.starts_at : fromIso('startsAt', body.startsAt);
-    const ends = body.endsAt === undefined ? before!.ends_at : fromIso('endsAt', body.endsAt);
+      body.startsAt === undefined
+        ? before!.starts_at
+        : fromIso('startsAt', body.startsAt, context.settings.timeZone);
+    const ends =
+      body.endsAt === undefined
+        ? before!.ends_at
+        : fromIso('endsAt', body.endsAt, context.settings.timeZone);
     if (ends < starts) throw badField('endsAt', 'The end must not come before the start.');
     const declared = body.winnerDeclared ?? before?.winner_declared === 1;
     const winnerName = (body.winnerName ?? before?.winner_name ?? '').trim();

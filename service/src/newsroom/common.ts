@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { DbKind } from '../db/connect.ts';
 import { pictureIdOf } from '../picture-store.ts';
 import { idParam } from '../routes/parameters.ts';
+import { fromWallTime } from '../zone-time.ts';
 
 import { badField } from './errors.ts';
 
@@ -15,15 +16,45 @@ export const toIso = (ms: number) => new Date(ms).toISOString();
 export const toIsoOrNull = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? null : toIso(ms);
 
-/** An ISO time from a request body, as epoch milliseconds; a bad one names its field. */
-export function fromIso(field: string, value: string): number {
-  const ms = Date.parse(value);
-  if (!Number.isFinite(ms)) throw badField(field, 'Not a valid date and time.');
-  return ms;
+// YYYY-MM-DD, then optionally a time (T or a space), then optionally Z or an offset.
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
+
+/** An ISO time from a request body, as epoch milliseconds; a bad one names its field. A time
+ * without an offset is the city's wall-clock time (`timeZone`), whatever the host's zone is. */
+export function fromIso(field: string, value: string, timeZone: string): number {
+  const m = ISO.exec(value.trim());
+  const bad = () => badField(field, 'Not a valid date and time.');
+  if (!m) throw bad();
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  const wall = Date.UTC(y!, mo! - 1, d!, h, mi, s, ms);
+  // Date.UTC rolls over (February 30th is March 2nd): such a time was never written.
+  const check = new Date(wall);
+  if (
+    y! < 1000 ||
+    check.getUTCFullYear() !== y ||
+    check.getUTCMonth() !== mo! - 1 ||
+    check.getUTCDate() !== d ||
+    h > 23 ||
+    mi > 59 ||
+    s > 59
+  ) {
+    throw bad();
+  }
+  if (m[8]) return wall;
+  if (m[9]) {
+    const offsetHours = Number(m[10]);
+    const offsetMinutes = Number(m[11] ?? 0);
+    if (offsetHours > 23 || offsetMinutes > 59) throw bad();
+    const sign = m[9] === '-' ? -1 : 1;
+    return wall - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+  }
+  return fromWallTime(wall, timeZone);
 }
 
-export const fromIsoOrNull = (field: string, value: string | null | undefined) =>
-  value === null || value === undefined || value === '' ? null : fromIso(field, value);
+export const fromIsoOrNull = (field: string, value: string | null | undefined, timeZone: string) =>
+  value === null || value === undefined || value === '' ? null : fromIso(field, value, timeZone);
 
 /** A picture reference as records carry it; writers may send only the id. */
 export const pictureRef = Type.Object({

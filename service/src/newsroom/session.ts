@@ -26,6 +26,8 @@ const sessionAnswer = Type.Object({
     role: roleSchema,
   }),
   csrfToken: Type.String(),
+  /** The city's time zone: the console shows and sends times in it. */
+  timeZone: Type.String(),
 });
 
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -65,7 +67,11 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       const session = await createSession(context, signedIn);
       setSessionCookie(request, reply, session.cookie, session.expiresAt);
-      return { editor: signedIn, csrfToken: session.csrfToken };
+      return {
+        editor: signedIn,
+        csrfToken: session.csrfToken,
+        timeZone: context.settings.timeZone,
+      };
     },
   );
 
@@ -75,7 +81,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const session = await findSession(context, request.cookies[SESSION_COOKIE]);
       if (!session) throw unauthorized('Please sign in.');
-      return session;
+      return { ...session, timeZone: context.settings.timeZone };
     },
   );
 

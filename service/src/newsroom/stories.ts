@@ -286,7 +286,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     let publishAt: number | null | undefined;
     try {
       publishAt =
-        body.publishAt === undefined ? undefined : fromIsoOrNull('publishAt', body.publishAt);
+        body.publishAt === undefined
+          ? undefined
+          : fromIsoOrNull('publishAt', body.publishAt, context.settings.timeZone);
     } catch {
       fields.publishAt = 'Not a valid date and time.';
     }

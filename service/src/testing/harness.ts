@@ -144,7 +144,7 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
       done();
     },
   });
-  const app = await buildApp({ ...context, logStream });
+  const app = await buildApp({ ...context, logStream, pool: opened.pool });
   await app.ready();
   return {
     app,

@@ -1,26 +1,11 @@
 // Calendar days in the service's time zone: where today and this week begin, and the last days.
+import { zoneOffset } from '../../zone-time.ts';
+
 import { dayKey } from './counters.ts';
 
 const DAY_MS = 86_400_000;
 
 const parts = (day: string) => day.split('-').map(Number) as [number, number, number];
-
-/** How far the zone's wall clock is ahead of UTC at that instant. */
-function zoneOffset(ms: number, timeZone: string): number {
-  const f = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, Number(x.value)]));
-  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
-  return wall - Math.floor(ms / 1000) * 1000;
-}
 
 /** The instant a day ("YYYY-MM-DD") begins in the zone. */
 export function dayStart(day: string, timeZone: string): number {
