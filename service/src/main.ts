@@ -3,34 +3,37 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
+import { startService } from './lifecycle/start.ts';
+import { stopOnSignals } from './lifecycle/shutdown.ts';
 import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
-import { loadSettings } from './settings.ts';
 import { smsSender } from './sms/sender.ts';
 
-const settings = loadSettings();
-const { db, kind, close, checkpoints } = openDatabase(settings);
+const { settings, opened, state } = await startService(openDatabase);
+const { db, kind, close, checkpoints } = opened;
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
 const firstAdmin = await ensureFirstAdmin(db, settings);
 
-const app = await buildApp({ db, kind, settings, sms: smsSender(settings.sms), now: Date.now });
+const app = await buildApp({
+  db,
+  kind,
+  settings,
+  sms: smsSender(settings.sms),
+  now: Date.now,
+  state,
+});
 if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void app
-      .close()
-      .then(() => push?.stop())
-      .then(close)
-      .finally(() => process.exit(0));
-  });
-}
+stopOnSignals({
+  app,
+  state,
+  settings: settings.lifecycle,
+  stopWork: async () => push?.stop(),
+  closeDatabase: close,
+});
 
 try {
   await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { type LifecycleSettings, loadLifecycleSettings } from './lifecycle/settings.ts';
 import { loadPushSettings, type PushSettings } from './newsroom/push/settings.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
@@ -41,6 +42,7 @@ export type Settings = {
   /** Comments with a link wait for review even when comments are approved automatically. */
   commentsHoldLinks: boolean;
   push: PushSettings;
+  lifecycle: LifecycleSettings;
   sms: SmsSettings;
   newsPageSize: number;
   /** Time zone of the dates written into answers. */
@@ -152,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
     commentsHoldLinks: flag(env, 'COMMENTS_HOLD_LINKS', true),
     push: loadPushSettings(env),
+    lifecycle: loadLifecycleSettings(env),
     sms: loadSmsSettings(env),
     newsPageSize: integer(env, 'NEWS_PAGE_SIZE', 50, 1),
     timeZone,

@@ -231,6 +231,9 @@ const migrations = {
   '011_push_withdrawal': pushWithdrawalMigration,
 } satisfies Record<string, Migration>;
 
+/** The newest migration: a schema without it is not up to date. */
+export const latestMigration = Object.keys(migrations).at(-1)!;
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date (or to the migration named, for tests), then the data that is
