@@ -18,6 +18,7 @@ import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
 import { parseJsonBody } from './json-body.ts';
 import {
+  clientWentAway,
   GatheredLines,
   loggerOptions,
   logFailure,
@@ -172,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => repeated.close());
   /** A database in trouble fails many requests alike: one line per kind per interval. */
   const logRequestFailure = (request: FastifyRequest, error: unknown) => {
-    const kind = databaseFailure(error);
+    const kind = clientWentAway(request, error) ? undefined : databaseFailure(error);
     if (kind === undefined) return logFailure(request, error, 'request failed');
     if (kind === 'disk full') state.noteDiskFull();
     repeated.report(kind, error, request.log);

@@ -12,6 +12,7 @@ import { Server as NetServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { type Connections, trackConnections } from './connections.ts';
+import { stopWithParent } from './parent.ts';
 import type { ServiceState } from './ready.ts';
 import type { LifecycleSettings } from './settings.ts';
 
@@ -69,11 +70,11 @@ export async function drainAndStop(parts: StopParts, connections: Connections): 
 export function stopOnSignals(parts: StopParts): void {
   const connections = trackConnections(parts.app.server);
   let stopping = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      void drainAndStop(parts, connections);
-    });
-  }
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void drainAndStop(parts, connections);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  stopWithParent(stop);
 }

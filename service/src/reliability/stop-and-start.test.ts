@@ -3,7 +3,10 @@
 // Then the start: a second process on the same SQLite file, and a database that is not there.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -194,5 +197,67 @@ describe('starting', () => {
       assert.match(output, expected);
       assert.doesNotMatch(output, /ENOTFOUND|\n\s+at |user:pa#ss|user:pass@/);
     });
+  }
+});
+
+const builds = async () => {
+  const web = (await import(pathToFileURL(join(repoRoot, 'scripts', 'web-build.mjs')).href)) as {
+    webBuildIsCurrent(): boolean;
+  };
+  const console = (await import(
+    pathToFileURL(join(repoRoot, 'scripts', 'newsroom-build.mjs')).href
+  )) as { newsroomBuildIsCurrent(): boolean };
+  return web.webBuildIsCurrent() && console.newsroomBuildIsCurrent();
+};
+
+describe('npm start', async () => {
+  const current = await builds();
+  // [how it is started, what is signalled, the signal]
+  const cases = [
+    ['npm start', ['npm', ['start']], 'SIGTERM'],
+    ['node scripts/start.mjs', [process.execPath, [join('scripts', 'start.mjs')]], 'SIGKILL'],
+  ] as const;
+  for (const [name, [command, args], signal] of cases) {
+    it(
+      `${signal} to ${name} stops the service it started`,
+      { skip: !current && 'the web and console builds are not current (npm run build:web)' },
+      async () => {
+        const dataDir = mkdtempSync(join(tmpdir(), 'zentara-start-'));
+        const port = await freePort();
+        const parent = spawn(command, args, {
+          cwd: repoRoot,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+        });
+        let output = '';
+        parent.stdout.on('data', (chunk) => (output += String(chunk)));
+        parent.stderr.on('data', (chunk) => (output += String(chunk)));
+        const url = `http://127.0.0.1:${port}/health`;
+        const answers = () =>
+          fetch(url).then(
+            (response) => response.ok,
+            () => false,
+          );
+        try {
+          const startBy = Date.now() + 60_000;
+          while (!(await answers())) {
+            assert.ok(Date.now() < startBy, `the service did not start:\n${output}`);
+            await sleep(200);
+          }
+          parent.kill(signal);
+          const goneBy = Date.now() + 10_000;
+          while (await answers()) {
+            assert.ok(Date.now() < goneBy, 'the service still runs after its parent was stopped');
+            await sleep(100);
+          }
+          // Its SQLite file is free again: the process is gone, not merely deaf.
+          const again = await startServiceProcess({ DATA_DIR: dataDir });
+          await again.stop();
+        } finally {
+          parent.kill('SIGKILL');
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
   }
 });
