@@ -106,6 +106,11 @@ describe('stopping under load', () => {
     const answeredAtStop = answered;
     const stoppedAt = Date.now();
     service.child.kill('SIGTERM');
+    await sleep(200);
+    // Still accepting, but no longer to be sent new clients.
+    const readiness = await fetch(`${service.url}/ready`);
+    assert.equal(readiness.status, 503);
+    assert.deepEqual(await readiness.json(), { status: 'unavailable', reason: 'stopping' });
     const end = await exited(service);
     const stopMs = Date.now() - stoppedAt;
     gone = true;
