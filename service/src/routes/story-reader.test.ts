@@ -19,6 +19,7 @@ import {
   type Answer,
   call,
   forEachDatabase,
+  forEachShared,
   type Harness,
   KEYS,
   postProfile,
@@ -218,95 +219,88 @@ forEachDatabase('a story and its comments follow every change made by the proces
   });
 });
 
-forEachDatabase(
-  'a story and its comments follow changes made by another process',
-  (kind) => {
-    let h: Harness;
-    let services: ServiceProcess[] = [];
-    let reader: number;
-    before(async () => {
-      h = await startHarness(kind);
-      const env = { ...h.processEnv, SEED_DEMO: 'false' };
-      services = await withSchemaGuard(kind, async () => [
-        await startServiceProcess(env),
-        await startServiceProcess(env),
-      ]);
-      ({ userId: reader } = await signIn(h, '9300000003'));
-    });
-    after(async () => {
-      for (const service of services) await service.stop();
-      await h.close();
-    });
+forEachShared('a story and its comments follow changes made by another process', (kind) => {
+  let h: Harness;
+  let services: ServiceProcess[] = [];
+  let reader: number;
+  before(async () => {
+    h = await startHarness(kind);
+    const env = { ...h.processEnv, SEED_DEMO: 'false' };
+    services = await withSchemaGuard(kind, async () => [
+      await startServiceProcess(env),
+      await startServiceProcess(env),
+    ]);
+    ({ userId: reader } = await signIn(h, '9300000003'));
+  });
+  after(async () => {
+    for (const service of services) await service.stop();
+    await h.close();
+  });
 
-    const ask = async (service: ServiceProcess, endpoint: string, params = {}) => {
-      const method = endpoint.startsWith('Get') ? 'GET' : 'POST';
-      const ids = { nNewsId: STORY, nUserId: reader, ...params };
-      const { answer, error } = await timedCall(service, endpoint, ids, {
-        method,
-        limitMs: 10_000,
-      });
-      assert.ok(answer, error);
-      return answer;
-    };
-    const read = async (): Promise<Read> => ({
-      detail: await ask(services[0]!, 'GetNewsDetail'),
-      comments: await ask(services[0]!, 'GetUserComment'),
-    });
-    /** SQLite sees another connection's commit at once; PostgreSQL once its notice arrives. */
-    async function next(check: (r: Read) => void) {
-      const until = Date.now() + 5_000;
-      for (;;) {
-        const r = await read();
-        try {
-          check(r);
-          return;
-        } catch (error) {
-          if (kind === 'sqlite' || Date.now() > until) throw error;
-        }
-        await sleep(20);
+  const ask = async (service: ServiceProcess, endpoint: string, params = {}) => {
+    const method = endpoint.startsWith('Get') ? 'GET' : 'POST';
+    const ids = { nNewsId: STORY, nUserId: reader, ...params };
+    const { answer, error } = await timedCall(service, endpoint, ids, { method, limitMs: 10_000 });
+    assert.ok(answer, error);
+    return answer;
+  };
+  const read = async (): Promise<Read> => ({
+    detail: await ask(services[0]!, 'GetNewsDetail'),
+    comments: await ask(services[0]!, 'GetUserComment'),
+  });
+  /** SQLite sees another connection's commit at once; PostgreSQL once its notice arrives. */
+  async function next(check: (r: Read) => void) {
+    const until = Date.now() + 5_000;
+    for (;;) {
+      const r = await read();
+      try {
+        check(r);
+        return;
+      } catch (error) {
+        if (kind === 'sqlite' || Date.now() > until) throw error;
       }
+      await sleep(20);
     }
+  }
 
-    it('shows comments, likes and the story as the other process and the newsroom leave them', async () => {
-      const before = await read();
-      await read();
-      assert.equal((await ask(services[1]!, 'PostUsercomment', { comment: 'from B' })).code, 202);
-      await next((r) => assert.ok(commentsOf(r).some((c) => c.cComment === 'from B')));
-      assert.equal((await ask(services[1]!, 'PostUserLike')).code, 202);
-      await next((r) => {
-        assert.equal(detailOf(r).isUserAlreadyLiked, true);
-        assert.equal(detailOf(r).nTotalLikes, detailOf(before).nTotalLikes + 1);
-      });
-      await h.context.db
-        .updateTable('news')
-        .set({ state: 'draft' })
-        .where('id', '=', STORY)
-        .execute();
-      await next((r) => refused(r, Code.noData, NOT_AVAILABLE));
-      await h.context.db
-        .updateTable('news')
-        .set({ state: 'published' })
-        .where('id', '=', STORY)
-        .execute();
-      await next((r) => detailOf(r));
+  it('shows comments, likes and the story as the other process and the newsroom leave them', async () => {
+    const before = await read();
+    await read();
+    assert.equal((await ask(services[1]!, 'PostUsercomment', { comment: 'from B' })).code, 202);
+    await next((r) => assert.ok(commentsOf(r).some((c) => c.cComment === 'from B')));
+    assert.equal((await ask(services[1]!, 'PostUserLike')).code, 202);
+    await next((r) => {
+      assert.equal(detailOf(r).isUserAlreadyLiked, true);
+      assert.equal(detailOf(r).nTotalLikes, detailOf(before).nTotalLikes + 1);
     });
+    await h.context.db
+      .updateTable('news')
+      .set({ state: 'draft' })
+      .where('id', '=', STORY)
+      .execute();
+    await next((r) => refused(r, Code.noData, NOT_AVAILABLE));
+    await h.context.db
+      .updateTable('news')
+      .set({ state: 'published' })
+      .where('id', '=', STORY)
+      .execute();
+    await next((r) => detailOf(r));
+  });
 
-    it('refuses a reader signed out in the other process, or deactivated by the newsroom', async () => {
-      await read();
-      assert.equal((await ask(services[1]!, 'Logout')).code, 202);
-      await next((r) => refused(r, Code.unauthorized));
-      ({ userId: reader } = await signIn(h, '9300000003'));
-      await next((r) => detailOf(r));
-      await h.context.db
-        .updateTable('app_user')
-        .set({ is_active: 0 })
-        .where('id', '=', reader)
-        .execute();
-      await next((r) => refused(r, Code.forbidden));
-    });
-  },
-  { severalProcesses: true },
-);
+  it('refuses a reader signed out in the other process, or deactivated by the newsroom', async () => {
+    await read();
+    assert.equal((await ask(services[1]!, 'Logout')).code, 202);
+    await next((r) => refused(r, Code.unauthorized));
+    ({ userId: reader } = await signIn(h, '9300000003'));
+    await next((r) => detailOf(r));
+    await h.context.db
+      .updateTable('app_user')
+      .set({ is_active: 0 })
+      .where('id', '=', reader)
+      .execute();
+    await next((r) => refused(r, Code.forbidden));
+  });
+});
 
 if (process.env.TEST_DATABASE_URL) {
   describe('the notices connection lost [postgres]', () => {

@@ -51,16 +51,16 @@ export const databases: DbKind[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
-/** Runs `suite` once per database under test. Suites that run several service processes on one
- * database run on PostgreSQL only: a second service process refuses a SQLite file in use. */
-export function forEachDatabase(
-  name: string,
-  suite: (kind: DbKind) => void,
-  options: { severalProcesses?: boolean } = {},
-): void {
+/** Runs `suite` once per database under test. */
+export function forEachDatabase(name: string, suite: (kind: DbKind) => void): void {
+  for (const kind of databases) describe(`${name} [${kind}]`, () => suite(kind));
+}
+
+/** For suites that run several service processes on one database: PostgreSQL only, as a second
+ * service process refuses a SQLite file in use. */
+export function forEachShared(name: string, suite: (kind: DbKind) => void): void {
   for (const kind of databases) {
-    if (options.severalProcesses && kind === 'sqlite') continue;
-    describe(`${name} [${kind}]`, () => suite(kind));
+    if (kind !== 'sqlite') describe(`${name} [${kind}]`, () => suite(kind));
   }
 }
 
