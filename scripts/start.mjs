@@ -7,6 +7,26 @@ import { ensureNewsroomBuild } from './newsroom-build.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+/** How often to look whether the parent is still there. */
+const PARENT_LOOK_MS = 200;
+
+let service;
+let stopSignal;
+const stop = (signal) => {
+  if (stopSignal) return;
+  stopSignal = signal;
+  // Before the service runs there is nothing to wait for.
+  if (!service) process.exit(1);
+  service.kill(signal);
+};
+for (const signal of SIGNALS) process.on(signal, () => stop(signal));
+// npm runs this script through a shell, and a signal npm gets ends npm and the shell without
+// reaching here: a parent gone is a stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, PARENT_LOOK_MS).unref();
 
 try {
   await ensureWebBuild();
@@ -16,11 +36,9 @@ try {
   process.exit(1);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+// The channel tells the service when this process is gone, however it ended.
+service = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
   cwd: join(root, 'service'),
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
-}
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

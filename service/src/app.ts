@@ -18,6 +18,7 @@ import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
 import { parseJsonBody } from './json-body.ts';
 import {
+  clientWentAway,
   GatheredLines,
   loggerOptions,
   logFailure,
@@ -26,6 +27,9 @@ import {
   RequestLogger,
 } from './logging.ts';
 import { metrics, type PoolFigures } from './metrics/plugin.ts';
+import { databaseFailure } from './lifecycle/failures.ts';
+import { readyRoute, ServiceState } from './lifecycle/ready.ts';
+import { RepeatedFailures } from './lifecycle/repeated-failures.ts';
 import { newsroom } from './newsroom/plugin.ts';
 import { photoTooLarge } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
@@ -49,6 +53,8 @@ export type AppOptions = Context & {
   logStream?: Writable;
   /** The PostgreSQL pool, for its figures on /metrics. */
   pool?: PoolFigures | undefined;
+  /** Draining and a full disk, shared with main.ts's stop; a fresh one when absent. */
+  state?: ServiceState;
 };
 
 const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
@@ -66,6 +72,7 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
+  const state = options.state ?? new ServiceState();
   // Lines are gathered for a moment and written asynchronously (a synchronous write per request
   // cost a tenth of a list request, an asynchronous one still a tenth of the category list's);
   // what is still gathered or buffered is written out when the server closes or the process exits.
@@ -91,6 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     childLoggerFactory: (parent, bindings, childOptions) =>
       new RequestLogger(parent, bindings, childOptions) as unknown as FastifyBaseLogger,
     trustProxy: proxyTrust(settings.trustProxy),
+    // On close, idle keep-alive connections are closed; a request that still arrives on an open
+    // one is answered (and its connection closed) rather than refused.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     bodyLimit: 64 * 1024,
     // A sender that trickles its request, or a connection left open, is cut off in the end.
     requestTimeout: settings.requestTimeoutMs,
@@ -123,6 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isApi(request)) reply.header('cache-control', 'no-store');
+    // Once the service stops accepting, each answer ends its connection: the client opens its
+    // next one elsewhere instead of sending on a connection about to close.
+    if (state.closeConnections) reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -164,20 +178,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, undefined),
   );
 
+  const repeated = new RepeatedFailures(logger, settings.lifecycle.failureLogIntervalMs);
+  app.addHook('onClose', async () => repeated.close());
+  /** A database in trouble fails many requests alike: one line per kind per interval. */
+  const logRequestFailure = (request: FastifyRequest, error: unknown) => {
+    const kind = clientWentAway(request, error) ? undefined : databaseFailure(error);
+    if (kind === undefined) return logFailure(request, error, 'request failed');
+    if (kind === 'disk full') state.noteDiskFull();
+    repeated.report(kind, error, request.log);
+  };
+
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (!isApi(request)) {
       const status =
         'statusCode' in error && error.statusCode && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status >= 500) logFailure(request, error, 'request failed');
+      if (status >= 500) logRequestFailure(request, error);
       return reply
         .status(status)
         .type('text/plain; charset=utf-8')
         .send(status >= 500 ? 'Something went wrong.' : 'Bad request.');
     }
     const envelope = toEnvelope(error, request, settings.photoMaxBytes);
-    if (envelope.ResponseCode === Code.failed) logFailure(request, error, 'request failed');
+    if (envelope.ResponseCode === Code.failed) logRequestFailure(request, error);
     const statusText =
       request.routeOptions.config.statusFailures &&
       envelope.ResponseCode !== Code.ok &&
@@ -206,6 +230,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(503).send({ status: 'unavailable' });
     }
   });
+
+  await readyRoute(app, { db: options.db, kind: options.kind, dataDir: settings.dataDir, state });
 
   const placeholder = placeholderPicture();
   app.get('/images/placeholder.png', async (_request, reply) =>

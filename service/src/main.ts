@@ -3,17 +3,18 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { seedDemo } from './demo/seed.ts';
+import { startService } from './lifecycle/start.ts';
+import { stopOnSignals } from './lifecycle/shutdown.ts';
 import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
 import { openPictureStore } from './picture-store.ts';
 import { startPictureCleanup } from './pictures/cleanup.ts';
 import { movePicturesOut } from './pictures/move-out.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
 import { startRetention } from './retention/start.ts';
-import { loadSettings } from './settings.ts';
 import { smsSender } from './sms/sender.ts';
 
-const settings = loadSettings();
-const { db, kind, close, checkpoints, pool } = openDatabase(settings);
+const { settings, opened, state } = await startService(openDatabase);
+const { db, kind, close, checkpoints, pool } = opened;
 const pictures = openPictureStore(db, settings);
 await migrate(db);
 if (settings.seedDemo) await seedDemo(db);
@@ -29,6 +30,7 @@ const app = await buildApp({
   pictures,
   now: Date.now,
   pool,
+  state,
 });
 const cleanup = startPictureCleanup({
   db,
@@ -43,20 +45,18 @@ if (checkpoints)
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
 const retention = startRetention({ db, settings, now: Date.now, log: app.log });
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void app
-      .close()
-      .then(() => push?.stop())
-      .then(() => cleanup.stop())
-      .then(() => retention?.stop())
-      .then(close)
-      .finally(() => process.exit(0));
-  });
-}
+stopOnSignals({
+  app,
+  state,
+  settings: settings.lifecycle,
+  // The background jobs stop before the database closes; the push worker settles its claims.
+  stopWork: async () => {
+    await push?.stop();
+    await cleanup.stop();
+    await retention?.stop();
+  },
+  closeDatabase: close,
+});
 
 try {
   await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });

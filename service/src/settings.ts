@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { loadMetricsSettings, type MetricsSettings } from './metrics/settings.ts';
 import { loadRetentionSettings, type RetentionSettings } from './retention/settings.ts';
+import { type LifecycleSettings, loadLifecycleSettings } from './lifecycle/settings.ts';
 import { loadPushSettings, type PushSettings } from './newsroom/push/settings.ts';
 import { loadPictureSettings, type PictureSettings } from './pictures/settings.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
@@ -46,6 +47,7 @@ export type Settings = {
   push: PushSettings;
   metrics: MetricsSettings;
   retention: RetentionSettings;
+  lifecycle: LifecycleSettings;
   sms: SmsSettings;
   newsPageSize: number;
   /** Time zone of the dates written into answers. */
@@ -161,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
     push: loadPushSettings(env),
     metrics: loadMetricsSettings(env),
     retention: loadRetentionSettings(env),
+    lifecycle: loadLifecycleSettings(env),
     sms: loadSmsSettings(env),
     newsPageSize: integer(env, 'NEWS_PAGE_SIZE', 50, 1),
     timeZone,

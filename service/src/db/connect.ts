@@ -46,7 +46,12 @@ export type OpenOptions = {
   /** PostgreSQL schema to work in (tests use one schema each). */
   pgSchema?: string;
   checkpoints?: CheckpointSettings;
+  /** Most connections of the PostgreSQL pool (DATABASE_POOL_MAX); the change listener holds one
+   * more. */
+  poolMax?: number;
 };
+
+const POOL_MAX = 10;
 
 export function openDatabase(options: OpenOptions): Opened {
   if (options.databaseUrl) {
@@ -54,7 +59,7 @@ export function openDatabase(options: OpenOptions): Opened {
     const schemaOption = options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {};
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolMax ?? POOL_MAX,
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       query_timeout: PG_STATEMENT_TIMEOUT_MS,
       statement_timeout: PG_STATEMENT_TIMEOUT_MS,

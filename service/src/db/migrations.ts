@@ -233,6 +233,9 @@ const migrations = {
   '012_pictures_out': picturesOutMigration,
 } satisfies Record<string, Migration>;
 
+/** The newest migration: a schema without it is not up to date. */
+export const latestMigration = Object.keys(migrations).at(-1)!;
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date (or to the migration named, for tests), then the data that is

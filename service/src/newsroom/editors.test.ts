@@ -5,12 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { type ServiceProcess, startServiceProcess } from '../reliability/service-process.ts';
-import {
-  forEachDatabase,
-  type Harness,
-  startHarness,
-  withSchemaGuard,
-} from '../testing/harness.ts';
+import { forEachShared, type Harness, startHarness, withSchemaGuard } from '../testing/harness.ts';
 import { addEditor } from './editors.ts';
 import { PASSWORD } from './testing.ts';
 
@@ -49,7 +44,7 @@ async function signIn(service: ServiceProcess, email: string): Promise<Admin> {
   return { email, id: editor.id, service, cookie, csrf: csrfToken };
 }
 
-forEachDatabase('the last admin, changed from two service processes at once', (kind) => {
+forEachShared('the last admin, changed from two service processes at once', (kind) => {
   let h: Harness;
   let services: ServiceProcess[] = [];
   before(async () => {

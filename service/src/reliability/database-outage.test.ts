@@ -16,6 +16,7 @@ import { repoRoot } from '../settings.ts';
 import { migrateGuarded } from '../testing/harness.ts';
 import {
   type ServiceProcess,
+  signIn,
   sleep,
   startProxy,
   startServiceProcess,
@@ -26,17 +27,6 @@ import {
 /** The longest a request may go unanswered while the database is in trouble. */
 const BOUND_MS = 10_000;
 const FAILED = 503;
-
-async function signIn(service: ServiceProcess, mobile: string): Promise<number> {
-  const { answer } = await timedCall(
-    service,
-    'GetOTP',
-    { cMobile: mobile, cDeviceToken: 'token', cDeviceDetails: 'App Version:1.0.0' },
-    { limitMs: 10_000 },
-  );
-  assert.equal(answer?.code, 202, answer?.text);
-  return (answer!.json as { AppUserDeatil: { nAppUserId: number } }).AppUserDeatil.nAppUserId;
-}
 
 function assertAnsweredInBound(results: Timed[], allowed: number[]) {
   for (const r of results) {

@@ -1,5 +1,6 @@
 // The real service as a child process (main.ts), for tests that watch it survive what happens
 // around it: its database going away, slowing down or being locked by someone else.
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
@@ -165,4 +166,16 @@ export async function startProxy(target: { host: string; port: number }, delayMs
       await new Promise((done) => server.close(done));
     },
   };
+}
+
+/** Signs a reader in (GetOTP) and gives their id. */
+export async function signIn(service: ServiceProcess, mobile: string): Promise<number> {
+  const { answer } = await timedCall(
+    service,
+    'GetOTP',
+    { cMobile: mobile, cDeviceToken: 'token', cDeviceDetails: 'App Version:1.0.0' },
+    { limitMs: 10_000 },
+  );
+  assert.equal(answer?.code, 202, answer?.text);
+  return (answer!.json as { AppUserDeatil: { nAppUserId: number } }).AppUserDeatil.nAppUserId;
 }

@@ -8,17 +8,12 @@ import {
   startServiceProcess,
   timedCall,
 } from '../reliability/service-process.ts';
-import {
-  forEachDatabase,
-  type Harness,
-  startHarness,
-  withSchemaGuard,
-} from '../testing/harness.ts';
+import { forEachShared, type Harness, startHarness, withSchemaGuard } from '../testing/harness.ts';
 
 const PER_NUMBER = 10;
 const PER_ADDRESS = 25;
 
-forEachDatabase('sign-in code limits across service processes', (kind) => {
+forEachShared('sign-in code limits across service processes', (kind) => {
   let h: Harness;
   let services: ServiceProcess[] = [];
   before(async () => {

@@ -19,6 +19,7 @@ import {
   type Answer,
   call,
   forEachDatabase,
+  forEachShared,
   type Harness,
   KEYS,
   postProfile,
@@ -218,7 +219,7 @@ forEachDatabase('a story and its comments follow every change made by the proces
   });
 });
 
-forEachDatabase('a story and its comments follow changes made by another process', (kind) => {
+forEachShared('a story and its comments follow changes made by another process', (kind) => {
   let h: Harness;
   let services: ServiceProcess[] = [];
   let reader: number;

@@ -58,6 +58,14 @@ export function forEachDatabase(name: string, suite: (kind: DbKind) => void): vo
   for (const kind of databases) describe(`${name} [${kind}]`, () => suite(kind));
 }
 
+/** For suites that run several service processes on one database: PostgreSQL only, as a second
+ * service process refuses a SQLite file in use. */
+export function forEachShared(name: string, suite: (kind: DbKind) => void): void {
+  for (const kind of databases) {
+    if (kind !== 'sqlite') describe(`${name} [${kind}]`, () => suite(kind));
+  }
+}
+
 // Kysely's migrator reads the table list of every schema; a test process dropping its schema at
 // that moment makes the read fail. Migrations take this advisory lock shared, drops exclusive.
 const SCHEMA_LOCK = 7_291_001;
