@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, it } from 'node:test';
 
-import type { KyselyPlugin } from 'kysely';
-
 import { forEachDatabase, type Harness, migrateGuarded, startHarness } from '../testing/harness.ts';
 import {
   bare,
@@ -11,24 +9,13 @@ import {
   type CameraPhotos,
   pictureFacts,
 } from '../testing/photos.ts';
+import { stoppingAtUpdate } from '../testing/stopping.ts';
 import { cleanListedReaderPhotos } from './clean-reader-photos.ts';
 
 let photos: CameraPhotos;
 before(async () => {
   photos = await cameraPhotos();
 });
-
-/** A database whose `n`-th update of a picture fails, as a run that stops there would. */
-function stoppingAtUpdate(n: number): KyselyPlugin {
-  let updates = 0;
-  return {
-    transformQuery({ node }) {
-      if (node.kind === 'UpdateQueryNode' && ++updates === n) throw new Error('stopped');
-      return node;
-    },
-    transformResult: async ({ result }) => result,
-  };
-}
 
 forEachDatabase('reader photos stored before re-encoding', (kind) => {
   /** A database at the migration before this one, with readers' photos stored as uploaded. */

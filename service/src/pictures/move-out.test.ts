@@ -4,28 +4,15 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import type { KyselyPlugin } from 'kysely';
-
 import { addPicture } from '../data/pictures.ts';
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
+import { stoppingAtUpdate } from '../testing/stopping.ts';
 import type { PictureBytes } from './bytes.ts';
 import { movePicturesOut } from './move-out.ts';
 
 const COUNT = 7;
 const ids = Array.from({ length: COUNT }, (_, i) => `demo-old-${i}.png`);
 const bytesOf = (i: number) => Buffer.alloc(50_000 + i, i + 1);
-
-/** A database whose `n`-th update fails, as a run killed before it would. */
-function stoppingAtUpdate(n: number): KyselyPlugin {
-  let updates = 0;
-  return {
-    transformQuery({ node }) {
-      if (node.kind === 'UpdateQueryNode' && ++updates === n) throw new Error('stopped');
-      return node;
-    },
-    transformResult: async ({ result }) => result,
-  };
-}
 
 /** The store, stopping at its `n`-th write: before writing, or just after. */
 function stoppingAtWrite(bytes: PictureBytes, n: number, when: 'before' | 'after'): PictureBytes {
