@@ -9,7 +9,7 @@ import type { Readable } from 'node:stream';
 import { type Db, isPostgres } from './db/connect.ts';
 import { addPicture, deletePicture, pictureById } from './data/pictures.ts';
 import type { PictureBytes } from './pictures/bytes.ts';
-import { fileBytes } from './pictures/file-bytes.ts';
+import { fileBytes, PICTURES_FOLDER } from './pictures/file-bytes.ts';
 import { s3Bytes } from './pictures/s3-bytes.ts';
 import type { PictureSettings } from './pictures/settings.ts';
 import { MEDIA_PREFIX } from './pictures.ts';
@@ -99,7 +99,7 @@ export function pictureBytes(settings: {
 }): PictureBytes {
   const { pictures } = settings;
   if (pictures.store === 's3' && pictures.s3) return s3Bytes(pictures.s3);
-  return fileBytes(join(settings.dataDir, 'pictures'));
+  return fileBytes(join(settings.dataDir, PICTURES_FOLDER));
 }
 
 /** The store the settings name, over this database. */

@@ -53,6 +53,9 @@ export type OpenOptions = {
 
 const POOL_MAX = 10;
 
+/** The SQLite database's file name inside DATA_DIR. */
+export const SQLITE_FILE = 'zentara.sqlite';
+
 export function openDatabase(options: OpenOptions): Opened {
   if (options.databaseUrl) {
     // The listener reads the tables too (changes.ts), so it works in the same schema.
@@ -106,7 +109,7 @@ export function openDatabase(options: OpenOptions): Opened {
     };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new BetterSqlite3(join(options.dataDir, 'zentara.sqlite'));
+  const file = new BetterSqlite3(join(options.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');

@@ -10,7 +10,7 @@ import { writeTransaction } from '../db/transaction.ts';
 import type { PictureStore } from '../picture-store.ts';
 
 /** Whether the picture of this id (a display size, or the thumbnail of one) is referenced. */
-function used(id: RawBuilder<unknown>): RawBuilder<boolean> {
+export function used(id: RawBuilder<unknown>): RawBuilder<boolean> {
   const path = sql`'media/' || replace(${id}, '-thumb.', '.')`;
   return sql<boolean>`(
     exists (select 1 from news where news.banner_path = ${path}

@@ -9,6 +9,9 @@ import type { Readable } from 'node:stream';
 import { MEDIA_ID } from '../pictures.ts';
 import type { PictureBytes } from './bytes.ts';
 
+/** The files store's folder inside DATA_DIR. */
+export const PICTURES_FOLDER = 'pictures';
+
 const missing = (error: unknown) => (error as { code?: string }).code === 'ENOENT';
 
 export function fileBytes(root: string): PictureBytes {
