@@ -29,7 +29,8 @@ const STORIES = 42;
 const BALLAST_MB = 72;
 
 type Write = { kind: 'comment' | 'like' | 'photo'; reader: number; story: number; text: string };
-type Acked = Write & { at: number };
+/** `ms`: how long the write took to be answered. */
+type Acked = Write & { at: number; ms: number };
 
 const call = (service: ServiceProcess, endpoint: string, params: Record<string, string | number>) =>
   timedCall(service, endpoint, params, { method: 'POST', limitMs: 20_000 });
@@ -63,25 +64,31 @@ async function savePhoto(service: ServiceProcess, reader: number, size: number) 
 function writeUntilStopped(service: ServiceProcess, readers: number[]) {
   const acked: Acked[] = [];
   let stopped = false;
-  const record = (write: Write) => acked.push({ ...write, at: Date.now() });
+  const record = (write: Write, sent: number) => {
+    const at = Date.now();
+    acked.push({ ...write, at, ms: at - sent });
+  };
   const writer = async (reader: number, n: number) => {
     for (let k = 0; !stopped; k++) {
       const story = ((k + n * 7) % STORIES) + 1;
       const text = `backup check ${reader} ${k}`;
+      let sent = Date.now();
       const comment = await call(service, 'PostUsercomment', {
         nNewsId: story,
         nUserId: reader,
         comment: text,
       });
-      if (comment.answer?.code === 202) record({ kind: 'comment', reader, story, text });
+      if (comment.answer?.code === 202) record({ kind: 'comment', reader, story, text }, sent);
       // One like per story and reader: a second would not be a new write.
       if (k < STORIES) {
+        sent = Date.now();
         const like = await call(service, 'PostUserLike', { nNewsId: story, nUserId: reader });
-        if (like.answer?.code === 202) record({ kind: 'like', reader, story, text: '' });
+        if (like.answer?.code === 202) record({ kind: 'like', reader, story, text: '' }, sent);
       }
       if (k % 3 === 0) {
+        sent = Date.now();
         const photo = await savePhoto(service, reader, 20 + (k % 40));
-        if (photo) record({ kind: 'photo', reader, story, text: photo });
+        if (photo) record({ kind: 'photo', reader, story, text: photo }, sent);
       }
       await sleep(5);
     }
@@ -107,6 +114,24 @@ function addBallast(dataDir: string) {
   }
 }
 
+/** Runs the command as `npm run backup` does, from `cwd`. */
+const run = (args: string[], env: Record<string, string>, cwd: string) =>
+  new Promise<{ code: number | null; output: string }>((done) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join('src', 'backup', 'cli.ts'), ...args],
+      {
+        cwd: join(repoRoot, 'service'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, DATABASE_URL: '', PICTURE_STORE: '', INIT_CWD: cwd, ...env },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += String(chunk)));
+    child.stderr.on('data', (chunk) => (output += String(chunk)));
+    child.on('exit', (code) => done({ code, output }));
+  });
+
 describe('a backup while the service writes', () => {
   let service: ServiceProcess;
   let folder: string;
@@ -119,103 +144,119 @@ describe('a backup while the service writes', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('holds every write answered before it began, and every picture it shows', async (t) => {
-    addBallast(service.dataDir);
-    const readers: number[] = [];
-    for (let i = 0; i < READERS; i++) readers.push(await signIn(service, `+1555020${i}100`));
-    const writes = writeUntilStopped(service, readers);
-    await sleep(1_000);
+  // A copy that starts over at every commit of the service would never end while it writes.
+  const NEVER_ENDING_MS = 90_000;
 
-    const target = join(folder, 'copy');
-    const lines: string[] = [];
-    const startedAt = Date.now();
-    await backUp({ dataDir: service.dataDir, target, log: (line) => lines.push(line) });
-    const endedAt = Date.now();
-    await sleep(300);
-    await writes.stop();
+  it(
+    'holds every write answered before it began, and every picture it shows',
+    { timeout: NEVER_ENDING_MS },
+    async (t) => {
+      addBallast(service.dataDir);
+      const readers: number[] = [];
+      for (let i = 0; i < READERS; i++) readers.push(await signIn(service, `+1555020${i}100`));
+      // Another connection reading all along (a report, a newsroom command): what the service
+      // commits meanwhile stays in the log, not yet in the database file.
+      const reader = new BetterSqlite3(join(service.dataDir, SQLITE_FILE), { readonly: true });
+      reader.exec('begin');
+      reader.prepare('select count(*) from comment').get();
+      const writes = writeUntilStopped(service, readers);
+      await sleep(1_000);
 
-    const before = writes.acked.filter((w) => w.at < startedAt);
-    const during = writes.acked.filter((w) => w.at >= startedAt && w.at <= endedAt);
-    t.diagnostic(
-      `${before.length} writes answered before the backup, ${during.length} during its ${endedAt - startedAt} ms`,
-    );
-    for (const kind of ['comment', 'like', 'photo']) {
-      assert.ok(
-        before.some((w) => w.kind === kind),
-        `no ${kind} before the backup`,
+      const target = join(folder, 'copy');
+      const startedAt = Date.now();
+      const backup = await run([target], { DATA_DIR: service.dataDir }, folder);
+      const endedAt = Date.now();
+      assert.equal(backup.code, 0, backup.output);
+      const lines = backup.output.split('\n');
+      await sleep(300);
+      await writes.stop();
+      reader.close();
+
+      const before = writes.acked.filter((w) => w.at < startedAt);
+      const during = writes.acked.filter((w) => w.at >= startedAt && w.at <= endedAt);
+      const slowest = (writes: Acked[]) => Math.max(...writes.map((w) => w.ms));
+      t.diagnostic(
+        `${before.length} writes answered before the backup (slowest ${slowest(before)} ms), ` +
+          `${during.length} during its ${endedAt - startedAt} ms (slowest ${slowest(during)} ms)`,
       );
-    }
-    assert.ok(during.length > 0, 'no write was answered while the backup ran');
-    assert.ok(
-      lines.some((line) => /^database: \d+% of \d+ MB$/.test(line)),
-      lines.join('\n'),
-    );
-    assert.deepEqual(readdirSync(target).sort(), ['pictures', SQLITE_FILE]);
-
-    const copy = await startServiceProcess({ DATA_DIR: target });
-    try {
-      const ask = async (endpoint: string, story: number, reader: number) => {
-        const { answer } = await timedCall(
-          copy,
-          endpoint,
-          { nNewsId: story, nUserId: reader },
-          { limitMs: 20_000 },
+      for (const kind of ['comment', 'like', 'photo']) {
+        assert.ok(
+          before.some((w) => w.kind === kind),
+          `no ${kind} before the backup`,
         );
-        assert.equal(answer?.code, 202, answer?.text);
-        return answer!.json;
-      };
-      type Comment = { cComment: string; cUserImageUrl: string };
-      const commentsOf = new Map<string, Comment[]>();
-      for (const w of writes.acked.filter((w) => w.kind === 'comment')) {
-        const key = `${w.story}/${w.reader}`;
-        if (!commentsOf.has(key)) {
-          const json = (await ask('GetUserComment', w.story, w.reader)) as { cmtdtl: Comment[] };
-          commentsOf.set(key, json.cmtdtl);
-        }
       }
-      const missing = before.filter((w) => {
-        if (w.kind !== 'comment') return false;
-        return !commentsOf.get(`${w.story}/${w.reader}`)!.some((c) => c.cComment === w.text);
-      });
-      for (const w of before.filter((w) => w.kind === 'like')) {
-        const json = (await ask('GetNewsDetail', w.story, w.reader)) as {
-          NewsDetail: { isUserAlreadyLiked: boolean };
+      assert.ok(during.length > 0, 'no write was answered while the backup ran');
+      assert.ok(
+        lines.some((line) => /^database: \d+% of \d+ MB$/.test(line)),
+        lines.join('\n'),
+      );
+      assert.deepEqual(readdirSync(target).sort(), ['pictures', SQLITE_FILE]);
+
+      const copy = await startServiceProcess({ DATA_DIR: target });
+      try {
+        const ask = async (endpoint: string, story: number, reader: number) => {
+          const { answer } = await timedCall(
+            copy,
+            endpoint,
+            { nNewsId: story, nUserId: reader },
+            { limitMs: 20_000 },
+          );
+          assert.equal(answer?.code, 202, answer?.text);
+          return answer!.json;
         };
-        if (!json.NewsDetail.isUserAlreadyLiked) missing.push(w);
-      }
-      assert.deepEqual(missing, [], 'writes answered before the backup are missing');
+        type Comment = { cComment: string; cUserImageUrl: string };
+        const commentsOf = new Map<string, Comment[]>();
+        for (const w of writes.acked.filter((w) => w.kind === 'comment')) {
+          const key = `${w.story}/${w.reader}`;
+          if (!commentsOf.has(key)) {
+            const json = (await ask('GetUserComment', w.story, w.reader)) as { cmtdtl: Comment[] };
+            commentsOf.set(key, json.cmtdtl);
+          }
+        }
+        const missing = before.filter((w) => {
+          if (w.kind !== 'comment') return false;
+          return !commentsOf.get(`${w.story}/${w.reader}`)!.some((c) => c.cComment === w.text);
+        });
+        for (const w of before.filter((w) => w.kind === 'like')) {
+          const json = (await ask('GetNewsDetail', w.story, w.reader)) as {
+            NewsDetail: { isUserAlreadyLiked: boolean };
+          };
+          if (!json.NewsDetail.isUserAlreadyLiked) missing.push(w);
+        }
+        assert.deepEqual(missing, [], 'writes answered before the backup are missing');
 
-      // Each reader shows the last photo saved before the backup, or one saved after it began.
-      const comments = [...commentsOf.values()].flat();
-      for (const reader of readers) {
-        const photos = writes.acked.filter((w) => w.kind === 'photo' && w.reader === reader);
-        const lastBefore = photos.filter((w) => w.at < startedAt).length - 1;
-        const allowed = photos.slice(lastBefore).map((w) => w.text);
-        const own = comments.find((c) => c.cComment.startsWith(`backup check ${reader} `))!;
-        const shown = new URL(own.cUserImageUrl).pathname;
-        assert.ok(allowed.includes(shown), `reader ${reader} shows ${shown}`);
-      }
+        // Each reader shows the last photo saved before the backup, or one saved after it began.
+        const comments = [...commentsOf.values()].flat();
+        for (const reader of readers) {
+          const photos = writes.acked.filter((w) => w.kind === 'photo' && w.reader === reader);
+          const lastBefore = photos.filter((w) => w.at < startedAt).length - 1;
+          const allowed = photos.slice(lastBefore).map((w) => w.text);
+          const own = comments.find((c) => c.cComment.startsWith(`backup check ${reader} `))!;
+          const shown = new URL(own.cUserImageUrl).pathname;
+          assert.ok(allowed.includes(shown), `reader ${reader} shows ${shown}`);
+        }
 
-      // Every picture the copy shows is served whole.
-      const copied = new BetterSqlite3(join(target, SQLITE_FILE), { readonly: true });
-      const shown = copied
-        .prepare(
-          `select picture.id, picture.size from picture where size is not null and (
+        // Every picture the copy shows is served whole.
+        const copied = new BetterSqlite3(join(target, SQLITE_FILE), { readonly: true });
+        const shown = copied
+          .prepare(
+            `select picture.id, picture.size from picture where size is not null and (
              'media/' || picture.id in (select photo_path from app_user)
              or 'media/' || picture.id in (select banner_path from news))`,
-        )
-        .all() as { id: string; size: number }[];
-      copied.close();
-      assert.ok(shown.length > STORIES, `only ${shown.length} pictures shown`);
-      for (const { id, size } of shown) {
-        const response = await fetch(`${copy.url}/media/${id}`);
-        assert.equal(response.status, 200, id);
-        assert.equal((await response.arrayBuffer()).byteLength, size, id);
+          )
+          .all() as { id: string; size: number }[];
+        copied.close();
+        assert.ok(shown.length > STORIES, `only ${shown.length} pictures shown`);
+        for (const { id, size } of shown) {
+          const response = await fetch(`${copy.url}/media/${id}`);
+          assert.equal(response.status, 200, id);
+          assert.equal((await response.arrayBuffer()).byteLength, size, id);
+        }
+      } finally {
+        await copy.stop();
       }
-    } finally {
-      await copy.stop();
-    }
-  });
+    },
+  );
 
   it('fails, leaving no folder, when a picture in use has no file to copy', async () => {
     const picturesDir = join(service.dataDir, 'pictures');
@@ -246,23 +287,6 @@ describe('the backup command', () => {
   });
   after(() => rmSync(folder, { recursive: true, force: true }));
 
-  const run = (args: string[], env: Record<string, string>) =>
-    new Promise<{ code: number | null; output: string }>((done) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', join('src', 'backup', 'cli.ts'), ...args],
-        {
-          cwd: join(repoRoot, 'service'),
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: { ...process.env, DATABASE_URL: '', PICTURE_STORE: '', INIT_CWD: folder, ...env },
-        },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk) => (output += String(chunk)));
-      child.stderr.on('data', (chunk) => (output += String(chunk)));
-      child.on('exit', (code) => done({ code, output }));
-    });
-
   it('refuses what it cannot copy whole, writing nothing', async () => {
     const dataDir = join(folder, 'data');
     mkdirSync(dataDir);
@@ -288,7 +312,7 @@ describe('the backup command', () => {
       ['no folder given', [], {}, /^Usage: npm run backup -- /m],
     ];
     for (const [name, args, env, message] of cases) {
-      const { code, output } = await run(args, env);
+      const { code, output } = await run(args, env, folder);
       assert.notEqual(code, 0, name);
       assert.match(output, message, name);
       assert.doesNotMatch(output, /\n\s+at /, `${name}: no stack`);
@@ -302,7 +326,7 @@ describe('the backup command', () => {
       [unfinished, /holds an unfinished backup/],
       [join(dataDir, 'inside'), /is inside DATA_DIR/],
     ] as const) {
-      const { code, output } = await run([dir], { DATA_DIR: dataDir });
+      const { code, output } = await run([dir], { DATA_DIR: dataDir }, folder);
       assert.equal(code, 1, output);
       assert.match(output, message);
     }
