@@ -229,7 +229,7 @@ describe('a backup while the service writes', () => {
         const comments = [...commentsOf.values()].flat();
         for (const reader of readers) {
           const photos = writes.acked.filter((w) => w.kind === 'photo' && w.reader === reader);
-          const lastBefore = photos.filter((w) => w.at < startedAt).length - 1;
+          const lastBefore = Math.max(0, photos.filter((w) => w.at < startedAt).length - 1);
           const allowed = photos.slice(lastBefore).map((w) => w.text);
           const own = comments.find((c) => c.cComment.startsWith(`backup check ${reader} `))!;
           const shown = new URL(own.cUserImageUrl).pathname;
