@@ -21,7 +21,7 @@ import {
 } from '../reliability/service-process.ts';
 import { repoRoot } from '../settings.ts';
 import { API_KEY, API_PASSWORD, readAnswer } from '../testing/harness.ts';
-import { backUp, PARTIAL_PREFIX } from './backup.ts';
+import { PARTIAL_PREFIX } from './backup.ts';
 
 const READERS = 4;
 const STORIES = 42;
@@ -258,7 +258,7 @@ describe('a backup while the service writes', () => {
     },
   );
 
-  it('fails, leaving no folder, when a picture in use has no file to copy', async () => {
+  it('tries again for a picture in use without a file, then completes without it, exiting 3', async () => {
     const picturesDir = join(service.dataDir, 'pictures');
     const database = new BetterSqlite3(join(service.dataDir, SQLITE_FILE), { readonly: true });
     const banner = database.prepare('select banner_path from news where id = 1').pluck().get();
@@ -269,14 +269,13 @@ describe('a backup while the service writes', () => {
       .find((path) => existsSync(path))!;
     rmSync(file);
 
-    const target = join(folder, 'incomplete');
-    const lines: string[] = [];
-    await assert.rejects(
-      backUp({ dataDir: service.dataDir, target, log: (line) => lines.push(line), attempts: 2 }),
-      /Pictures the database uses went missing during each of 2 attempts/,
-    );
-    assert.equal(lines.filter((line) => /1 in use went missing/.test(line)).length, 2);
-    assert.equal(existsSync(target), false);
+    const target = join(folder, 'without-one');
+    const { code, output } = await run([target], { DATA_DIR: service.dataDir }, folder);
+    assert.equal(code, 3, output);
+    assert.equal(output.match(/1 in use went missing while copying .*; copying again/g)?.length, 2);
+    assert.match(output, new RegExp(`1 in use have no file .* on any of 3 tries .*: ${id}$`, 'm'));
+    assert.match(output, /1 pictures the database uses were missing from DATA_DIR already/);
+    assert.deepEqual(readdirSync(target).sort(), ['pictures', SQLITE_FILE]);
   });
 });
 

@@ -23,7 +23,7 @@ export type BackupOptions = {
   target: string;
   /** Progress and notes, one line each. */
   log?: (line: string) => void;
-  /** Times the whole copy is tried when pictures it uses went missing while copying. */
+  /** Times the whole copy is made when pictures it uses went missing while copying. */
   attempts?: number;
 };
 
@@ -102,7 +102,7 @@ export async function backUp(options: BackupOptions): Promise<BackupResult> {
   const dataDir = resolve(options.dataDir);
   const target = resolve(options.target);
   const log = options.log ?? (() => undefined);
-  const attempts = options.attempts ?? 3;
+  const attempts = Math.max(1, options.attempts ?? 3);
   const source = join(dataDir, SQLITE_FILE);
   if (isWithin(target, dataDir)) {
     throw new BackupRefused(
@@ -118,51 +118,62 @@ export async function backUp(options: BackupOptions): Promise<BackupResult> {
   }
   const created = await prepareTarget(target);
   try {
-    for (let attempt = 1; attempt <= attempts; attempt++) {
+    for (let attempt = 1; ; attempt++) {
       const partial = await mkdtemp(join(target, PARTIAL_PREFIX));
       try {
-        const copied = join(partial, SQLITE_FILE);
-        let databaseReport: ReturnType<typeof tenths> | undefined;
-        const database = await copyDatabase(source, copied, (p) => {
-          databaseReport ??= tenths(p.totalPages * p.pageSize >= REPORTED_FROM_BYTES, (percent) =>
-            log(`database: ${percent}% of ${Math.round((p.totalPages * p.pageSize) / MB)} MB`),
-          );
-          databaseReport(p.copiedPages, p.totalPages);
-        });
-        log(`database: copied (${((database.totalPages * database.pageSize) / MB).toFixed(1)} MB)`);
-        let pictureReport: ReturnType<typeof tenths> | undefined;
-        const pictures = await copyPictures(
-          copied,
-          join(dataDir, PICTURES_FOLDER),
-          join(partial, PICTURES_FOLDER),
-          ({ copied: done, total }) => {
-            pictureReport ??= tenths(total >= REPORTED_FROM_PICTURES, (percent) =>
-              log(`pictures: ${percent}% of ${total}`),
+        const copy = await copyOnce(dataDir, partial, log);
+        const missing = copy.pictures.missingInUse;
+        // Missing on every try, it is lost from the data folder itself: the copy is as whole as
+        // that folder, and says what it lacks.
+        if (missing.length === 0 || attempt === attempts) {
+          if (missing.length > 0) {
+            log(
+              `pictures: ${missing.length} in use have no file in ${join(dataDir, PICTURES_FOLDER)} on any of ${attempts} tries (lost from the data folder): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`,
             );
-            pictureReport(done, total);
-          },
-        );
-        if (pictures.missingInUse.length === 0) {
-          log(`pictures: ${pictures.copied} copied (${(pictures.bytes / MB).toFixed(1)} MB)`);
-          if (pictures.missingUnused > 0) {
-            log(`pictures: ${pictures.missingUnused} that nothing uses had no file, left out`);
           }
-          await syncPath(copied);
           await moveIntoPlace(partial, target);
-          return { database, pictures, attempts: attempt };
+          return { ...copy, attempts: attempt };
         }
         log(
-          `pictures: ${pictures.missingInUse.length} in use went missing while copying (removed since the database was copied); copying again`,
+          `pictures: ${missing.length} in use went missing while copying (removed since the database was copied); copying again`,
         );
       } finally {
         await rm(partial, { recursive: true, force: true });
       }
     }
-    throw new Error(
-      `Pictures the database uses went missing during each of ${attempts} attempts: is something removing files from ${join(dataDir, PICTURES_FOLDER)}?`,
-    );
   } catch (error) {
     if (created) await rmdir(target).catch(() => undefined);
     throw error;
   }
+}
+
+/** The database, then the pictures it names, into `partial`. */
+async function copyOnce(dataDir: string, partial: string, log: (line: string) => void) {
+  const copied = join(partial, SQLITE_FILE);
+  let databaseReport: ReturnType<typeof tenths> | undefined;
+  const database = await copyDatabase(join(dataDir, SQLITE_FILE), copied, (p) => {
+    databaseReport ??= tenths(p.totalPages * p.pageSize >= REPORTED_FROM_BYTES, (percent) =>
+      log(`database: ${percent}% of ${Math.round((p.totalPages * p.pageSize) / MB)} MB`),
+    );
+    databaseReport(p.copiedPages, p.totalPages);
+  });
+  log(`database: copied (${((database.totalPages * database.pageSize) / MB).toFixed(1)} MB)`);
+  let pictureReport: ReturnType<typeof tenths> | undefined;
+  const pictures = await copyPictures(
+    copied,
+    join(dataDir, PICTURES_FOLDER),
+    join(partial, PICTURES_FOLDER),
+    ({ copied: done, total }) => {
+      pictureReport ??= tenths(total >= REPORTED_FROM_PICTURES, (percent) =>
+        log(`pictures: ${percent}% of ${total}`),
+      );
+      pictureReport(done, total);
+    },
+  );
+  log(`pictures: ${pictures.copied} copied (${(pictures.bytes / MB).toFixed(1)} MB)`);
+  if (pictures.missingUnused > 0) {
+    log(`pictures: ${pictures.missingUnused} that nothing uses had no file, left out`);
+  }
+  await syncPath(copied);
+  return { database, pictures };
 }

@@ -9,6 +9,8 @@ import { MissingDatabase } from './database-copy.ts';
 
 const USAGE = 'Usage: npm run backup -- <new or empty folder>';
 const RECIPES = 'see "Backups" in README.md';
+/** Exit code of a backup made whole but for pictures the data folder had lost. */
+const LOST_PICTURES = 3;
 
 /** Why this setup is not the embedded one, if it is not. */
 function notEmbedded(settings: ReturnType<typeof loadSettings>): string | undefined {
@@ -36,10 +38,20 @@ async function main(args: string[]): Promise<number> {
   }
   console.log(`Backing up ${settings.dataDir} into ${target}`);
   const started = Date.now();
-  await backUp({ dataDir: settings.dataDir, target, log: (line) => console.log(line) });
+  const { pictures } = await backUp({
+    dataDir: settings.dataDir,
+    target,
+    log: (line) => console.log(line),
+  });
   console.log(
     `Backup complete in ${((Date.now() - started) / 1000).toFixed(1)} s. To serve it: DATA_DIR=${target} npm start`,
   );
+  if (pictures.missingInUse.length > 0) {
+    console.error(
+      `${pictures.missingInUse.length} pictures the database uses were missing from DATA_DIR already, and are missing from the backup too.`,
+    );
+    return LOST_PICTURES;
+  }
   return 0;
 }
 
