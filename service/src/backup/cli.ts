@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 
 import { startupMessage } from '../lifecycle/startup-error.ts';
-import { loadSettings } from '../settings.ts';
+import { loadSettings, type Settings } from '../settings.ts';
 import { backUp, BackupRefused } from './backup.ts';
 import { MissingDatabase } from './database-copy.ts';
 
@@ -13,7 +13,7 @@ const RECIPES = 'see "Backups" in README.md';
 const LOST_PICTURES = 3;
 
 /** Why this setup is not the embedded one, if it is not. */
-function notEmbedded(settings: ReturnType<typeof loadSettings>): string | undefined {
+function notEmbedded(settings: Settings): string | undefined {
   if (settings.databaseUrl) {
     return `DATABASE_URL is set: the data is in PostgreSQL, which this command does not copy. Back it up with pg_dump (${RECIPES}).`;
   }
