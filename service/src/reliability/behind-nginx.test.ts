@@ -296,7 +296,7 @@ forEachShared('three service processes behind nginx', (kind) => {
     assert.deepEqual(await auditOf('pushes', pushes[0]!.id), [{ action: 'create' }]);
   });
 
-  it('sends a push once to every device, with every process delivering', async () => {
+  it('sends a push once to every device, with the workers of every process at the outbox', async () => {
     const session = await signInEditor(nginx!.url);
     const from = standIn.accepted.length;
     const created = await newsroom(nginx!.url, 'POST', '/pushes', {
