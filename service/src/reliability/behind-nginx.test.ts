@@ -26,7 +26,7 @@ import {
 } from '../testing/harness.ts';
 import { startS3Server, type S3Server } from '../testing/s3-server.ts';
 import { type Nginx, startNginx, startShippedNginx } from './nginx.ts';
-import { type ServiceProcess, sleep, startServiceProcess } from './service-process.ts';
+import { freePort, type ServiceProcess, sleep, startServiceProcess } from './service-process.ts';
 
 const PER_ADDRESS = 12;
 const STORY = 7;
@@ -422,6 +422,24 @@ describe('the shipped nginx configuration', () => {
       assert.equal(new Set(upstream.seen.map((s) => s.port)).size, 1, 'one kept connection');
       assert.equal((await fetch(`${nginx.url}/metrics`)).status, 404);
       assert.equal(upstream.seen.length, 5, 'the figures never reach a process');
+    } finally {
+      await nginx.stop();
+      await close(upstream.server);
+    }
+  });
+
+  it('sends a write that reached no process (one stopped) to the next one', async () => {
+    const upstream = await recorder();
+    const nginx = await startShippedNginx([`127.0.0.1:${await freePort()}`, upstream.address]);
+    try {
+      for (let i = 0; i < 4; i++) {
+        const response = await fetch(`${nginx.url}/api/AppApi/PostUsercomment?nNewsId=7`, {
+          method: 'POST',
+        });
+        assert.equal(response.status, 200, nginx.errors());
+      }
+      assert.equal(upstream.seen.length, 4);
+      assert.match(nginx.errors(), /Connection refused/);
     } finally {
       await nginx.stop();
       await close(upstream.server);
