@@ -83,6 +83,10 @@ export async function startNginx(site: string | ((listen: string) => string)): P
   );
   const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')];
   const test = spawnSync(binary, [...args, '-t'], { encoding: 'utf8' });
+  if (test.error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`could not run ${binary} (NGINX_PATH?): ${test.error.message}`);
+  }
   if (test.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`nginx -t refused the configuration:\n${test.stderr}`);
