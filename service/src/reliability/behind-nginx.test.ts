@@ -249,7 +249,7 @@ forEachShared('three service processes behind nginx', (kind) => {
   it('publishes a scheduled story once, and sends its push once, when its time comes', async () => {
     const session = await signInEditor(nginx!.url);
     const from = standIn.accepted.length;
-    const publishAt = Date.now() + 3000;
+    const publishAt = Date.now() + 5000;
     const created = await newsroom(nginx!.url, 'POST', '/stories', {
       session,
       body: {
