@@ -13,6 +13,7 @@ import { addEditor } from '../newsroom/editors.ts';
 import { readersWithTokens } from '../newsroom/push/test-readers.ts';
 import { PASSWORD } from '../newsroom/testing.ts';
 import { loadPictureSettings } from '../pictures/settings.ts';
+import { placeholderPicture } from '../png.ts';
 import { ExpoStandIn } from '../testing/expo-stand-in.ts';
 import {
   type Answer,
@@ -119,8 +120,11 @@ forEachShared('three service processes behind nginx', (kind) => {
     await readersWithTokens(h.context.db, TOKENS);
     standIn = new ExpoStandIn();
     const pushUrl = await standIn.listen(0);
+    // Each process keeps a data folder of its own: the bucket is all they share besides the
+    // database.
+    const { DATA_DIR: _harnessDir, ...shared } = h.processEnv;
     const env = {
-      ...h.processEnv,
+      ...shared,
       SEED_DEMO: 'false',
       TRUST_PROXY: '1',
       PICTURE_STORE: 's3',
@@ -352,6 +356,34 @@ forEachShared('three service processes behind nginx', (kind) => {
       const texts = (await comments(base)).map((c) => c.cComment);
       assert.ok(texts.includes('Seen everywhere'), `${base}: ${texts.join(' | ')}`);
     }
+  });
+
+  it('serves a photo saved through the one address from every process, at that address', async () => {
+    const { userId } = await signIn(h, '9402000004');
+    const response = await fetch(`${nginx!.url}/api/AppApi/UpdateUserProfile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({
+        ...KEYS,
+        nUserId: String(userId),
+        cFirstName: 'Asha Rao',
+        cImagePath: placeholderPicture(40).toString('base64'),
+      }),
+    });
+    const saved = readAnswer(response.status, await response.text());
+    assert.equal(saved.code, 202, saved.text);
+    const photo = new URL(
+      (saved.json as { UserDetail: { cImagePath: string } }).UserDetail.cImagePath,
+    );
+    assert.equal(photo.origin, nginx!.url, 'addresses name the one address');
+    const copies = await Promise.all(
+      bases.map(async (base) => {
+        const answer = await fetch(`${base}${photo.pathname}`);
+        assert.equal(answer.status, 200, base);
+        return Buffer.from(await answer.arrayBuffer()).toString('base64');
+      }),
+    );
+    assert.equal(new Set(copies).size, 1);
   });
 
   it("keeps every process's figures off the one address", async () => {
