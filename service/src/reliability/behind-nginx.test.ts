@@ -431,13 +431,13 @@ describe('the shipped nginx configuration', () => {
   const close = (server: { close(done: () => void): unknown }) =>
     new Promise<void>((done) => server.close(() => done()));
 
-  it('forwards the address it saw, the host and the protocol, on kept connections', async () => {
+  it('forwards the address it saw, the host and the protocol, on kept connections; logs no query', async () => {
     const upstream = await recorder();
     const nginx = await startShippedNginx([upstream.address]);
     try {
       const client = clientAt('127.0.0.5');
       for (let i = 0; i < 5; i++) {
-        const response = await fetch(`${nginx.url}/api/AppApi/GetAllCategory`, {
+        const response = await fetch(`${nginx.url}/api/AppApi/GetAllCategory?cMobile=9400000099`, {
           headers: { 'x-forwarded-for': '203.0.113.9', 'x-forwarded-host': 'evil.example' },
           dispatcher: client,
         });
@@ -454,6 +454,10 @@ describe('the shipped nginx configuration', () => {
       assert.equal(new Set(upstream.seen.map((s) => s.port)).size, 1, 'one kept connection');
       assert.equal((await fetch(`${nginx.url}/metrics`)).status, 404);
       assert.equal(upstream.seen.length, 5, 'the figures never reach a process');
+      const log = nginx.accessLog();
+      assert.equal(log.trim().split('\n').length, 6, log);
+      assert.ok(!log.includes('?') && !log.includes('9400000099'), log);
+      assert.match(log, /^127\.0\.0\.5 \[.+\] "GET \/api\/AppApi\/GetAllCategory" 200 /);
     } finally {
       await nginx.stop();
       await close(upstream.server);
@@ -471,7 +475,8 @@ describe('the shipped nginx configuration', () => {
         assert.equal(response.status, 200, nginx.errors());
       }
       assert.equal(upstream.seen.length, 4);
-      assert.match(nginx.errors(), /Connection refused/);
+      // The refused process and the next one, named in the access log.
+      assert.match(nginx.accessLog(), /upstream 127\.0\.0\.1:\d+, 127\.0\.0\.1:\d+ 502, 200\n/);
     } finally {
       await nginx.stop();
       await close(upstream.server);

@@ -29,8 +29,16 @@ export function nginxBinary(): string {
 const UPSTREAM_SERVER = /^([ \t]*)server[ \t]+[^\s;]+([^;\n]*);[ \t]*\n/gm;
 const LISTEN = /^([ \t]*)listen[ \t]+80;[ \t]*$/m;
 
-/** The shipped configuration with these upstream addresses (host:port) and listening address. */
-export function renderConfig(template: string, upstreams: string[], listen: string): string {
+const LOG_DIR = /\/var\/log\/nginx\//g;
+
+/** The shipped configuration with these upstream addresses (host:port), listening address and
+ * folder of its logs. */
+export function renderConfig(
+  template: string,
+  upstreams: string[],
+  listen: string,
+  logDir: string,
+): string {
   const servers = [...template.matchAll(UPSTREAM_SERVER)];
   if (servers.length === 0 || !LISTEN.test(template)) {
     throw new Error('deploy/nginx.conf lost its upstream server lines or its "listen 80;"');
@@ -43,7 +51,8 @@ export function renderConfig(template: string, upstreams: string[], listen: stri
       first = false;
       return upstreams.map((address) => `${indent}server ${address}${options};\n`).join('');
     })
-    .replace(LISTEN, (_line, space: string) => `${space}listen ${listen};`);
+    .replace(LISTEN, (_line, space: string) => `${space}listen ${listen};`)
+    .replace(LOG_DIR, `${logDir}/`);
 }
 
 const accepts = (port: number) =>
@@ -60,16 +69,20 @@ export type Nginx = {
   url: string;
   /** What nginx wrote to its error log. */
   errors(): string;
+  /** Its access log, as the shipped configuration writes it. */
+  accessLog(): string;
   stop(): Promise<void>;
 };
 
 /** Checks and starts nginx with `site` as its one http-level file; answers once it listens. */
-export async function startNginx(site: string | ((listen: string) => string)): Promise<Nginx> {
+export async function startNginx(
+  site: string | ((listen: string, dir: string) => string),
+): Promise<Nginx> {
   const binary = nginxBinary();
   const dir = mkdtempSync(join(tmpdir(), 'zentara-nginx-'));
   const port = await freePort();
   const listen = `127.0.0.1:${port}`;
-  writeFileSync(join(dir, 'site.conf'), typeof site === 'string' ? site : site(listen));
+  writeFileSync(join(dir, 'site.conf'), typeof site === 'string' ? site : site(listen, dir));
   // Run as root, its workers would switch to nobody, who may not enter this folder.
   const asRoot = process.getuid?.() === 0 ? 'user root;\n' : '';
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
@@ -98,16 +111,18 @@ export async function startNginx(site: string | ((listen: string) => string)): P
   child.stdout!.on('data', (chunk) => (output += String(chunk)));
   child.stderr!.on('data', (chunk) => (output += String(chunk)));
   const exited = new Promise<void>((done) => child.on('exit', () => done()));
-  const errors = () => {
+  const read = (name: string) => {
     try {
-      return output + readFileSync(join(dir, 'error.log'), 'utf8');
+      return readFileSync(join(dir, name), 'utf8');
     } catch {
-      return output;
+      return '';
     }
   };
+  const errors = () => output + read('error.log');
   const nginx: Nginx = {
     url: `http://${listen}`,
     errors,
+    accessLog: () => read('access.log'),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
@@ -133,4 +148,6 @@ export async function startNginx(site: string | ((listen: string) => string)): P
 
 /** nginx with the shipped configuration in front of these upstream addresses. */
 export const startShippedNginx = (upstreams: string[]) =>
-  startNginx((listen) => renderConfig(readFileSync(SHIPPED_CONFIG, 'utf8'), upstreams, listen));
+  startNginx((listen, dir) =>
+    renderConfig(readFileSync(SHIPPED_CONFIG, 'utf8'), upstreams, listen, dir),
+  );
