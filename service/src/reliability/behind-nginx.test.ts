@@ -1,7 +1,8 @@
 // The shipped recipe past one machine: nginx (deploy/nginx.conf) in front of three service
 // processes on one PostgreSQL database and one S3 bucket. What a reader or an editor does through
 // the one address holds across every process; and the configuration itself forwards the
-// client's address, keeps connections open, hides the figures and never repeats a write.
+// client's address, keeps connections open, hides the figures, logs no query and never repeats
+// a write.
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server } from 'node:net';
@@ -277,6 +278,13 @@ forEachShared('three service processes behind nginx', (kind) => {
 
     for (const base of bases) {
       await eventually(async () => assert.equal((await detail(base)).code, 202, base));
+      await eventually(async () => {
+        const list = await ask(base, 'GetNewsByCategory', { nCategoryId: 2 });
+        const ids = (list.json as { NewsList: { nNewsId: number }[] }).NewsList.map(
+          (n) => n.nNewsId,
+        );
+        assert.equal(ids.filter((id) => id === storyId).length, 1, `${base}: ${list.text}`);
+      });
     }
     // Every process's newsroom list marks it published, all at once.
     const lists = await Promise.all(
