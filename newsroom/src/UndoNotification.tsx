@@ -1,5 +1,5 @@
 import type { FocusEvent } from 'react';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Notification, NotificationClasses, type NotificationProps } from 'react-admin';
 
 /** Long enough to hear the notice read out and press its Undo. */
@@ -25,26 +25,31 @@ function giveFocusBack(before: Element | null) {
  * it closes. */
 export function UndoNotification(props: NotificationProps) {
   const before = useRef<Element | null>(null);
+  // The notice's content comes and goes with the notice: its ref says when.
+  const content = useCallback((node: HTMLElement | null) => {
+    if (node) {
+      const undo = node.querySelector<HTMLElement>(`.${NotificationClasses.undo}`);
+      if (!undo) return;
+      before.current = document.activeElement;
+      undo.focus();
+      return;
+    }
+    const back = before.current;
+    if (!back) return;
+    before.current = null;
+    // Once the notice is gone: focus that went with it (and only that) is given back.
+    setTimeout(() => {
+      if (document.activeElement === document.body || !document.activeElement) giveFocusBack(back);
+    });
+  }, []);
   return (
     <Notification
       autoHideDuration={NOTICE_MS}
       {...props}
       slotProps={{
-        transition: {
-          onEntered: (node: HTMLElement) => {
-            const undo = node.querySelector<HTMLElement>(`.${NotificationClasses.undo}`);
-            if (!undo) return;
-            before.current = document.activeElement;
-            undo.focus();
-          },
-          onExit: (node: HTMLElement) => {
-            if (node.contains(document.activeElement)) giveFocusBack(before.current);
-            before.current = null;
-          },
-        },
         // The time runs on while Undo has focus (moving focus there must not hold the decision
         // back for good); a pointer over the notice still pauses it.
-        content: { onFocus: keep, onBlur: keep },
+        content: { ref: content, onFocus: keep, onBlur: keep },
       }}
     />
   );
