@@ -13,6 +13,8 @@ export const COLOURS = {
   /** Focus ring on light surfaces (5.51:1 on the page); white on the app bar. */
   focus: '#1565c0',
   focusOnAppBar: '#ffffff',
+  /** Undo on the dark notice: 7.33:1 on its #323232. */
+  undo: '#90caf9',
 } as const;
 
 const ring = (colour: string) => ({ outline: `2px solid ${colour}`, outlineOffset: 2 });
@@ -30,6 +32,11 @@ function accessible(focus: string): ThemeOptions['components'] {
       },
     },
     MuiTableSortLabel: { styleOverrides: { root: { minHeight: 24 } } },
+    // The folded bulk bar is 0 px high but its buttons stayed in the Tab order, unseen, and
+    // lay over the column headings.
+    RaBulkActionsToolbar: {
+      styleOverrides: { root: { '& .RaBulkActionsToolbar-collapsed': { visibility: 'hidden' } } },
+    },
     // A checkbox's aria-label names its input, not the wrapping span (where it names nothing):
     // the lists' row checkboxes are given one that way.
     MuiCheckbox: {
@@ -58,6 +65,10 @@ export const lightTheme = extend(defaultLightTheme, {
   },
   components: {
     ...accessible(COLOURS.focus),
+    // The notice is dark: its Undo takes a light blue (7.33:1 on #323232).
+    RaNotification: {
+      styleOverrides: { root: { '& .RaNotification-undo': { color: COLOURS.undo } } },
+    },
     // react-admin greys out the empty list's note below 3:1; the secondary text colour reads.
     RaEmpty: {
       styleOverrides: { root: { '& .RaEmpty-message': { color: 'rgba(0, 0, 0, 0.6)' } } },
