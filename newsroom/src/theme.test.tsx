@@ -29,7 +29,8 @@ const PAGE = palette.background.default;
 const TOOLBAR = '#e0e0e0';
 const FILLED_INPUT = '#f0f0f0';
 // MUI's notice background in the light mode.
-const NOTICE = '#323232';
+const NOTICE = '#313132';
+const NOTICE_IN_DARK = '#fafafa';
 
 describe('the console colours meet WCAG 2.2 AA', () => {
   it.each([
@@ -42,6 +43,7 @@ describe('the console colours meet WCAG 2.2 AA', () => {
     ['the focus ring on the page', palette.primary.main, PAGE, 3],
     ['the focus ring on the app bar', WHITE, palette.secondary.main, 3],
     ['Undo on the notice', COLOURS.undo, NOTICE, 4.5],
+    ['Undo on the dark mode’s notice', COLOURS.undoOnLight, NOTICE_IN_DARK, 4.5],
   ])('%s', (_what, foreground, background, least) => {
     expect(getContrastRatio(foreground, background)).toBeGreaterThanOrEqual(least);
   });

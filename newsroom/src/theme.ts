@@ -13,8 +13,10 @@ export const COLOURS = {
   /** Focus ring on light surfaces (5.51:1 on the page); white on the app bar. */
   focus: '#1565c0',
   focusOnAppBar: '#ffffff',
-  /** Undo on the dark notice: 7.33:1 on its #323232. */
+  /** Undo on the dark notice: 7.43:1 on its #313132. */
   undo: '#90caf9',
+  /** Undo on the dark mode's light notice (#fafafa): 5.51:1. */
+  undoOnLight: '#1565c0',
 } as const;
 
 const ring = (colour: string) => ({ outline: `2px solid ${colour}`, outlineOffset: 2 });
@@ -65,7 +67,7 @@ export const lightTheme = extend(defaultLightTheme, {
   },
   components: {
     ...accessible(COLOURS.focus),
-    // The notice is dark: its Undo takes a light blue (7.33:1 on #323232).
+    // The notice is dark: its Undo takes a light blue (7.43:1 on #313132).
     RaNotification: {
       styleOverrides: { root: { '& .RaNotification-undo': { color: COLOURS.undo } } },
     },
@@ -76,5 +78,13 @@ export const lightTheme = extend(defaultLightTheme, {
   } as ThemeOptions['components'],
 });
 
-// The dark mode's own colours already meet the ratios; it only gets the ring and the sizes.
-export const darkTheme = extend(defaultDarkTheme, { components: accessible('#90caf9') });
+// The dark mode's own colours already meet the ratios; it gets the ring and the sizes, and a
+// dark Undo on its light notice.
+export const darkTheme = extend(defaultDarkTheme, {
+  components: {
+    ...accessible('#90caf9'),
+    RaNotification: {
+      styleOverrides: { root: { '& .RaNotification-undo': { color: COLOURS.undoOnLight } } },
+    },
+  } as ThemeOptions['components'],
+});
