@@ -15,6 +15,8 @@ import { Admin, Resource, type AuthProvider, type DataProvider } from 'react-adm
 import { LoginPage } from './LoginPage';
 import { i18nProvider } from './messages';
 import { resourcesFor, type ResourceName } from './roles';
+import { darkTheme, lightTheme } from './theme';
+import { UndoNotification } from './UndoNotification';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -163,6 +165,9 @@ export function App({ dataProvider, authProvider }: Props) {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       loginPage={LoginPage}
+      lightTheme={lightTheme}
+      darkTheme={darkTheme}
+      notification={UndoNotification}
       dashboard={Dashboard}
       requireAuth
       disableTelemetry

@@ -2,6 +2,7 @@ import { Card, CardContent, Typography } from '@mui/material';
 import { LineChart } from '@mui/x-charts/LineChart';
 
 import type { DashboardDay } from '../api/dataProvider';
+import { DayTable } from './DayTable';
 import { lastDays, seriesOf, type Measure } from './series';
 
 const CHARTS: { measure: Measure; title: string }[] = [
@@ -25,6 +26,7 @@ export default function DayCharts({ days: rows }: { days: DashboardDay[] }) {
             <Typography variant="h6" component="h2">
               {title}
             </Typography>
+            <DayTable caption={title} days={days} series={series[measure]} />
             <LineChart
               height={280}
               xAxis={[{ scaleType: 'point', data: days.map((d) => d.slice(5)) }]}

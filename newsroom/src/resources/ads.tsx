@@ -2,6 +2,7 @@ import {
   Create,
   Datagrid,
   Edit,
+  FunctionField,
   ImageField,
   List,
   NumberField,
@@ -10,13 +11,13 @@ import {
   required,
   SimpleForm,
   SimpleList,
-  TextField,
   TextInput,
   UrlField,
 } from 'react-admin';
 
 import { PictureInput } from '../inputs/PictureInput';
 import { useSmall } from './common';
+import { RowLink } from './RowLink';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
 import { ZonedDateField } from '../inputs/ZonedDateField';
 
@@ -37,9 +38,18 @@ export function AdList() {
         <SimpleList primaryText="%{title}" secondaryText="%{link}" linkType="edit" />
       ) : (
         <Datagrid rowClick="edit">
-          <ImageField source="picture.url" label="Picture" sx={{ '& img': { maxHeight: 48 } }} />
-          <TextField source="title" />
-          <UrlField source="link" />
+          <ImageField
+            source="picture.url"
+            title="title"
+            label="Picture"
+            sx={{ '& img': { maxHeight: 48 } }}
+          />
+          <RowLink source="title" />
+          <FunctionField
+            source="link"
+            // An ad without a link gets no empty link (one to this very page).
+            render={(ad: { link?: string }) => (ad.link ? <UrlField source="link" /> : 'None')}
+          />
           <NumberField source="sortOrder" label="Order" />
           <ZonedDateField source="activeFrom" />
           <ZonedDateField source="activeUntil" />

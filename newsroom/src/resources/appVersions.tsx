@@ -11,6 +11,7 @@ import {
 } from 'react-admin';
 
 import { useSmall } from './common';
+import { RowLink } from './RowLink';
 
 const version = regex(/^\d+(\.\d+){0,3}$/, 'A version such as 1.4 or 2.0.1');
 
@@ -22,7 +23,7 @@ export function AppVersionList() {
         <SimpleList primaryText="%{id}" secondaryText="%{minVersion}" linkType="edit" />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="id" label="Device type" />
+          <RowLink source="id" label="Device type" />
           <TextField source="minVersion" label="Minimum version" />
           <TextField source="message" />
         </Datagrid>

@@ -14,7 +14,6 @@ import {
   SaveButton,
   SimpleForm,
   SimpleList,
-  TextField,
   TextInput,
   Toolbar,
   useDataProvider,
@@ -26,6 +25,7 @@ import {
 } from 'react-admin';
 
 import { useSmall } from './common';
+import { RowLink } from './RowLink';
 
 type Category = RaRecord & { name: string; sortOrder: number; hidden: boolean; protected: boolean };
 
@@ -118,7 +118,7 @@ export function CategoryList() {
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
           <NumberField source="id" />
-          <TextField source="name" />
+          <RowLink source="name" />
           <BooleanField source="hidden" />
           <MoveButtons label="Order" />
           <ProtectedNote label="Note" />

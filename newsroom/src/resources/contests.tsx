@@ -16,6 +16,7 @@ import { Typography } from '@mui/material';
 
 import { PictureInput } from '../inputs/PictureInput';
 import { useSmall } from './common';
+import { RowLink } from './RowLink';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
 import { ZonedDateField } from '../inputs/ZonedDateField';
 
@@ -53,7 +54,7 @@ export function ContestList() {
         />
       ) : (
         <Datagrid rowClick="edit">
-          <TextField source="heading" />
+          <RowLink source="heading" />
           <ZonedDateField source="startsAt" />
           <ZonedDateField source="endsAt" />
           <BooleanField source="winnerDeclared" label="Decided" />

@@ -18,6 +18,7 @@ import {
 
 import { ROLES } from '../roles';
 import { useSmall } from './common';
+import { RowLink } from './RowLink';
 
 const ROLE_CHOICES = ROLES.map((role) => ({
   id: role,
@@ -38,7 +39,7 @@ export function EditorList() {
         />
       ) : (
         <Datagrid rowClick="edit">
-          <TextField source="name" />
+          <RowLink source="name" />
           <TextField source="email" label="E-mail" />
           <SelectField source="role" choices={ROLE_CHOICES} />
           <DateField source="createdAt" label="Added" />

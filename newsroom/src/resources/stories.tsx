@@ -27,6 +27,7 @@ import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
 import { dayEnd, dayStart, useSmall } from './common';
+import { RowLink } from './RowLink';
 import { PushReach } from './PushReach';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
 import { ZonedDateField } from '../inputs/ZonedDateField';
@@ -83,7 +84,7 @@ export function StoryList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={<StoryBulkActions />}>
-          <TextField source="heading" />
+          <RowLink source="heading" />
           <ReferenceField source="categoryId" reference="categories" label="Category" link={false}>
             <TextField source="name" />
           </ReferenceField>
