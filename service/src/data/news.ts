@@ -108,6 +108,7 @@ const storyWithReader = prepared(
         'n.heading',
         'n.description',
         'n.published_at',
+        'n.banner_path',
         'n.picture_paths',
         'n.video_ids',
         'n.total_views',

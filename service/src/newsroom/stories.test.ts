@@ -241,19 +241,42 @@ forEachDatabase('newsroom stories', (kind) => {
     const json = await editor.call('POST', '/pictures', { file: 'x' });
     assert.equal(json.status, 415);
 
-    // The story carries the picture to the app.
-    const created = await editor.call(
-      'POST',
-      '/stories',
-      story({ state: 'published', picture: { id: picture.id }, gallery: [{ id: picture.id }] }),
-    );
-    assert.equal(created.status, 201, created.body);
-    const detail = await appCall(h, 'GetNewsDetail', {
-      nNewsId: (created.json as Story).id,
-      nUserId: readerId,
-    });
-    const { cImageList } = (detail.json as { NewsDetail: { cImageList: string[] } }).NewsDetail;
-    assert.match(cImageList[0]!, new RegExp(`/media/${picture.id.replace('.', '\\.')}$`));
+    // The story carries its lead picture to the app, first and once.
+    const other = (await upload(h, editor, await jpeg(800, 600))).json as { id: string };
+    const media = (id: string) => new RegExp(`/media/${id.replace('.', '\\.')}$`);
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      ['the lead picture alone', { picture: { id: picture.id } }, [picture.id]],
+      [
+        'a gallery starting with it',
+        { picture: { id: picture.id }, gallery: [{ id: picture.id }, { id: other.id }] },
+        [picture.id, other.id],
+      ],
+      [
+        'a gallery without it',
+        { picture: { id: picture.id }, gallery: [{ id: other.id }] },
+        [picture.id, other.id],
+      ],
+      ['a gallery and no lead picture', { gallery: [{ id: other.id }] }, [other.id]],
+      ['no pictures', {}, []],
+    ];
+    for (const [what, pictures, ids] of cases) {
+      const created = await editor.call(
+        'POST',
+        '/stories',
+        story({ state: 'published', ...pictures }),
+      );
+      assert.equal(created.status, 201, created.body);
+      const detail = await appCall(h, 'GetNewsDetail', {
+        nNewsId: (created.json as Story).id,
+        nUserId: readerId,
+      });
+      const shown = (
+        detail.json as { NewsDetail: { cImageList: string[]; isImageListAvailable: boolean } }
+      ).NewsDetail;
+      assert.equal(shown.cImageList.length, ids.length, what);
+      ids.forEach((id, i) => assert.match(shown.cImageList[i]!, media(id), what));
+      assert.equal(shown.isImageListAvailable, ids.length > 0, what);
+    }
   });
 
   it('refuses pictures over the size limit', async () => {

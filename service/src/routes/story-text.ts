@@ -12,6 +12,8 @@ export type StoryRow = {
   description: string;
   published_at: number;
   city_name: string | null;
+  /** The lead picture's path ('' when none). */
+  banner_path: string;
   picture_paths: string;
   video_ids: string;
 };
@@ -41,6 +43,14 @@ export function jsonList(text: string): string[] {
   }
 }
 
+/** The pictures a story's screen shows: the lead picture first (most stories have no other),
+ * then the gallery, unless the gallery already starts with the lead picture. */
+export function storyPictures(bannerPath: string, picturePaths: string): string[] {
+  const gallery = jsonList(picturePaths);
+  if (!bannerPath || gallery[0] === bannerPath) return gallery;
+  return [bannerPath, ...gallery];
+}
+
 /** A text as it stands inside a JSON string, without the quotes. Each part is cut at plain
  * ASCII, so the parts escaped one by one give the whole escaped. */
 const inString = (text: string) => JSON.stringify(text).slice(1, -1);
@@ -58,6 +68,7 @@ const sameText = (a: StoryRow, b: StoryRow) =>
   a.description === b.description &&
   a.published_at === b.published_at &&
   a.city_name === b.city_name &&
+  a.banner_path === b.banner_path &&
   a.picture_paths === b.picture_paths &&
   a.video_ids === b.video_ids;
 
@@ -86,7 +97,7 @@ export class StoryAnswers {
     const key = `${story.id} ${u.placeholder}`;
     const kept = this.parts.get(key);
     if (kept && sameText(kept.source, story)) return kept;
-    const pictures = jsonList(story.picture_paths);
+    const pictures = storyPictures(story.banner_path, story.picture_paths);
     const videos = jsonList(story.video_ids);
     // The members in the order the answer has always had.
     const parts: Parts = {
