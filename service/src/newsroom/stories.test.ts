@@ -113,6 +113,70 @@ forEachDatabase('newsroom stories', (kind) => {
     assert.equal((await feed())[0]?.nNewsId, id);
   });
 
+  it('refuses a publish time already past, and schedules a published story with a time to come', async () => {
+    const now = h.context.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const refused: [string, Record<string, unknown>][] = [
+      ['published two hours ago', { state: 'published', publishAt: iso(now - 2 * HOUR) }],
+      ['scheduled for yesterday', { state: 'scheduled', publishAt: iso(now - 24 * HOUR) }],
+      ['two minutes ago', { state: 'published', publishAt: iso(now - 2 * 60_000) }],
+    ];
+    for (const [what, fields] of refused) {
+      const reply = await editor.call('POST', '/stories', story(fields));
+      assert.equal(reply.status, 400, `${what}: ${reply.body}`);
+      const answer = reply.json as { fields: Record<string, string> };
+      assert.match(answer.fields.publishAt ?? '', /This time has passed/, what);
+    }
+
+    const justNow = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', publishAt: iso(now - 30_000) }),
+    );
+    assert.equal(justNow.status, 201, 'half a minute ago is "now" for a clock a little off');
+    assert.equal((justNow.json as Story).state, 'published');
+
+    const later = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', publishAt: iso(now + 3 * HOUR) }),
+    );
+    assert.equal(later.status, 201, later.body);
+    const { id } = later.json as Story;
+    assert.equal((later.json as Story).state, 'scheduled', 'published later is scheduled');
+    const scheduledList = await editor.call(
+      'GET',
+      `/stories${listQuery(['id', 'DESC'], [0, 99], { state: 'scheduled' })}`,
+    );
+    assert.ok(
+      (scheduledList.json as Story[]).some((s) => s.id === id),
+      'listed as scheduled',
+    );
+    assert.equal(await detailCode(id), 500, 'not yet for readers');
+    const moved = await editor.call('PUT', `/stories/${id}`, {
+      state: 'published',
+      publishAt: iso(now + HOUR),
+    });
+    assert.equal((moved.json as Story).state, 'scheduled', 'still to come: still scheduled');
+
+    h.advance(HOUR);
+    assert.equal(((await editor.call('GET', `/stories/${id}`)).json as Story).state, 'published');
+    assert.equal(await detailCode(id), 202);
+    // Its own time, now past, stays; another past one does not.
+    const own = (await editor.call('GET', `/stories/${id}`)).json as Story;
+    for (const [what, body, status] of [
+      ['a new heading', { heading: 'Ferry times change' }, 200],
+      ['its own time sent back', { state: 'published', publishAt: own.publishAt }, 200],
+      ['another past time', { state: 'published', publishAt: iso(now - HOUR) }, 400],
+    ] as const) {
+      assert.equal((await editor.call('PUT', `/stories/${id}`, body)).status, status, what);
+    }
+    assert.equal(
+      ((await editor.call('GET', `/stories/${id}`)).json as Story).publishAt,
+      own.publishAt,
+    );
+  });
+
   it('lets a moderator publish nothing, and nobody without a session read anything', async () => {
     const moderator = await editorClient(h, 'moderator');
     const created = await editor.call('POST', '/stories', story());

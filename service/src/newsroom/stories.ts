@@ -31,6 +31,10 @@ import { videoIdOf } from './videos.ts';
 export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
 export type StoryState = (typeof STORY_STATES)[number];
 
+/** How far in the past a new publish time may lie: the clocks of the editor's computer and the
+ * service may differ a little, and a time picked for "now" is some seconds old when saved. */
+export const PAST_TIME_TOLERANCE_MS = 60_000;
+
 const MAX_GALLERY = 30;
 const MAX_VIDEOS = 10;
 
@@ -306,21 +310,35 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       );
     }
     const now = context.now();
-    const state = body.state ?? (previous?.state as StoryState | undefined) ?? 'draft';
+    const asked = body.state ?? (previous?.state as StoryState | undefined) ?? 'draft';
     // Without a time in the request, a story keeps the one it has (a draft has none).
-    const given =
-      publishAt !== undefined
-        ? publishAt
-        : previous && previous.state !== 'draft'
-          ? previous.published_at
-          : undefined;
+    const kept = previous && previous.state !== 'draft' ? previous.published_at : undefined;
+    const given = publishAt !== undefined ? publishAt : kept;
+    // A new time already gone would reach readers at once, dated in the past: refused. The time a
+    // story already has (it was published then) stays what it is.
+    if (
+      (asked === 'scheduled' || asked === 'published') &&
+      typeof publishAt === 'number' &&
+      publishAt !== kept &&
+      publishAt < now - PAST_TIME_TOLERANCE_MS
+    ) {
+      throw badField(
+        'publishAt',
+        asked === 'published'
+          ? 'This time has passed: leave it empty to publish now, or choose a later time.'
+          : 'This time has passed: choose a later time.',
+      );
+    }
+    const published_at = publishTime(asked, given, previous, now);
+    // Published with a time still to come: readers see it from then on, so it is scheduled.
+    const state = asked === 'published' && published_at > now ? 'scheduled' : asked;
     return {
       ...(body.heading !== undefined ? { heading: body.heading.trim() } : {}),
       ...(body.text !== undefined ? { description: body.text } : {}),
       ...(categoryId !== undefined ? { category_id: categoryId } : {}),
       city_id: cityId,
       state,
-      published_at: publishTime(state, given, previous, now),
+      published_at,
       ...(body.picture !== undefined
         ? { banner_path: body.picture ? store.path(body.picture.id) : '' }
         : {}),
