@@ -31,12 +31,15 @@ export type NewsroomDataProvider = DataProvider & {
   getPushReach(): Promise<PushReach>;
   /** Withdraws what a push has not sent yet; answers the push with its counts. */
   cancelPush(id: Identifier): Promise<Record<string, unknown>>;
+  /** Puts every category in this order at once (category 1 first). */
+  reorderCategories(ids: Identifier[]): Promise<void>;
 };
 
 // Fields the service computes: a write sends only what an editor can change.
 const READ_ONLY: Record<string, readonly string[]> = {
   stories: ['views', 'likes', 'comments'],
   categories: ['protected'],
+  'app-versions': ['name'],
   editors: ['createdAt'],
 };
 const PICTURE_FIELDS = ['picture', 'gallery', 'winnerPicture'];
@@ -96,6 +99,12 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
     async getPushReach() {
       const { json } = await http(`${API_URL}/pushes/reach`);
       return json as PushReach;
+    },
+    async reorderCategories(ids) {
+      await http(`${API_URL}/categories/order`, {
+        method: 'PUT',
+        body: JSON.stringify({ ids }),
+      });
     },
     async cancelPush(id) {
       const { json } = await http(`${API_URL}/pushes/${encodeURIComponent(String(id))}/cancel`, {

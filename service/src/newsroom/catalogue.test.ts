@@ -296,8 +296,12 @@ forEachDatabase('newsroom categories, ads, contests and app versions', (kind) =>
     );
     const list = await admin.call('GET', '/app-versions');
     assert.deepEqual(
-      (list.json as { id: string }[]).map((v) => v.id),
-      ['and', 'ios'],
+      (list.json as { id: string; name: string }[]).map((v) => [v.id, v.name]),
+      [
+        ['and', 'Android'],
+        ['ios', 'iOS'],
+      ],
+      'named for editors; no row for the web build',
     );
   });
 });
