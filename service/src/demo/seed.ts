@@ -15,6 +15,8 @@ import {
   STORIES,
   VIDEO_IDS,
 } from './content.ts';
+import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { demoDailyFigures } from './daily.ts';
 import { drawAvatar, drawPicture } from './pictures.ts';
 
 const MARKER = 'demo_content';
@@ -29,7 +31,7 @@ type Picture = { id: string; data: Buffer };
 
 /** Seeds the demo content unless the database has been seeded or holds data already.
  * Returns whether it seeded. Safe when several processes start on one database at once. */
-export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
+export async function seedDemo(db: Db, now = Date.now(), timeZone = 'UTC'): Promise<boolean> {
   const seeded = await db
     .selectFrom('meta')
     .select('key')
@@ -214,6 +216,17 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
       });
       totals.set(newsId, total);
     });
+    // The desk's last month, in the city's days; the contests list has no stories to read.
+    await tx
+      .insertInto('daily_count')
+      .values(
+        demoDailyFigures(
+          CATEGORIES.map((c) => c.id).filter((id) => id !== CONTESTS_CATEGORY_ID),
+          now,
+          timeZone,
+        ),
+      )
+      .execute();
     await tx.insertInto('news_like').values(likes).execute();
     await tx.insertInto('comment').values(comments).execute();
     for (const [newsId, total] of totals) {
