@@ -115,6 +115,7 @@ const storyWithReader = prepared(
         'n.published_at',
         'n.banner_path',
         'n.picture_paths',
+        'n.image_list_paths',
         'n.video_ids',
         'n.total_views',
         'n.total_likes',

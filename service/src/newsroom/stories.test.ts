@@ -307,7 +307,8 @@ forEachDatabase('newsroom stories', (kind) => {
 
     // The story carries its lead picture to the app, first and once.
     const other = (await upload(h, editor, await jpeg(800, 600))).json as { id: string };
-    const media = (id: string) => new RegExp(`/media/${id.replace('.', '\\.')}$`);
+    // Each as the strip shows it: cut around its focal point, the centre unless set.
+    const media = (id: string) => new RegExp(`/media/${id.replace('.', '-strip-50-50\\.')}$`);
     const cases: [string, Record<string, unknown>, string[]][] = [
       ['the lead picture alone', { picture: { id: picture.id } }, [picture.id]],
       [
@@ -341,6 +342,91 @@ forEachDatabase('newsroom stories', (kind) => {
       ids.forEach((id, i) => assert.match(shown.cImageList[i]!, media(id), what));
       assert.equal(shown.isImageListAvailable, ids.length > 0, what);
     }
+  });
+
+  it("cuts the story screen's pictures to its strip around the focal point the editor sets", async () => {
+    // Red on the left, blue on the right, three times as wide as high.
+    const halves = await sharp({
+      create: { width: 3000, height: 1000, channels: 3, background: { r: 220, g: 0, b: 0 } },
+    })
+      .composite([
+        {
+          input: {
+            create: { width: 1500, height: 1000, channels: 3, background: { r: 0, g: 0, b: 220 } },
+          },
+          left: 1500,
+          top: 0,
+        },
+      ])
+      .jpeg()
+      .toBuffer();
+    const tall = (await upload(h, editor, await jpeg(2000, 4000))).json as { id: string };
+    const wide = (await upload(h, editor, halves)).json as { id: string };
+    const created = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', picture: { id: wide.id }, gallery: [{ id: tall.id }] }),
+    );
+    const { id } = created.json as Story;
+    const shown = async () => {
+      const detail = await appCall(h, 'GetNewsDetail', { nNewsId: id, nUserId: readerId });
+      const urls = (detail.json as { NewsDetail: { cImageList: string[] } }).NewsDetail.cImageList;
+      return Promise.all(
+        urls.map(async (url) => {
+          const served = await h.app.inject({ url: new URL(url).pathname });
+          assert.equal(served.statusCode, 200, url);
+          const { data, info } = await sharp(served.rawPayload)
+            .raw()
+            .toBuffer({ resolveWithObject: true });
+          // The colour at the middle of the left and right edges.
+          const at = (x: number) => {
+            const i = (Math.floor(info.height / 2) * info.width + x) * info.channels;
+            return data[i]! > data[i + 2]! ? 'red' : 'blue';
+          };
+          return { url, size: [info.width, info.height], left: at(2), right: at(info.width - 3) };
+        }),
+      );
+    };
+    const first = await shown();
+    // 1600 × 533 shown at its height, 700 × 533: the strip's shape, never enlarged.
+    assert.deepEqual(
+      first.map((p) => p.size),
+      [
+        [700, 533],
+        [1260, 960],
+      ],
+    );
+    assert.deepEqual([first[0]!.left, first[0]!.right], ['red', 'blue'], 'centred');
+
+    for (const [x, colours] of [
+      [1, ['blue', 'blue']],
+      [0, ['red', 'red']],
+    ] as const) {
+      const set = await editor.call('PUT', `/pictures/${wide.id}/focus`, { x, y: 0.5 });
+      assert.equal(set.status, 200, set.body);
+      h.advance(LIST_ANSWER_MS);
+      const now = await shown();
+      assert.deepEqual([now[0]!.left, now[0]!.right], colours, `focus at ${x}`);
+      assert.notEqual(now[0]!.url, first[0]!.url, 'a new cut, at a new address');
+      assert.equal(now[1]!.url, first[1]!.url, 'the other picture keeps its cut');
+    }
+    const read = await editor.call('GET', `/pictures/${wide.id}/focus`);
+    assert.deepEqual((read.json as { focus: unknown }).focus, { x: 0, y: 0.5 });
+    for (const [body, status] of [
+      [{ x: 1.5, y: 0.5 }, 400],
+      [{ x: 0.5 }, 400],
+    ] as const) {
+      assert.equal((await editor.call('PUT', `/pictures/${wide.id}/focus`, body)).status, status);
+    }
+    assert.equal(
+      (await editor.call('PUT', '/pictures/nr-missing.jpg/focus', { x: 0, y: 0 })).status,
+      404,
+    );
+    const moderator = await editorClient(h, 'moderator');
+    assert.equal(
+      (await moderator.call('PUT', `/pictures/${wide.id}/focus`, { x: 0, y: 0 })).status,
+      403,
+    );
   });
 
   it('refuses pictures over the size limit', async () => {

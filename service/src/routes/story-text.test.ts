@@ -23,7 +23,9 @@ const base = (origin: string) => ({
 // The answer as one object, written the plain way.
 function plainAnswer(story: StoryRow, origin: string, marks: StoryMarks) {
   const u = base(origin);
-  const pictures = storyPictures(story.banner_path, story.picture_paths);
+  const pictures = story.image_list_paths
+    ? jsonList(story.image_list_paths)
+    : storyPictures(story.banner_path, story.picture_paths);
   const videos = jsonList(story.video_ids);
   return envelopeText(
     ok({
@@ -59,6 +61,7 @@ const story: StoryRow = {
   city_name: 'Pune',
   banner_path: 'media/lead.png',
   picture_paths: JSON.stringify(['media/a.png', 'media/b c.png']),
+  image_list_paths: '',
   video_ids: JSON.stringify(['abc&d=1']),
 };
 const marks: StoryMarks = { views: 12, likes: 3, comments: 0, liked: true, commented: false };
@@ -127,6 +130,7 @@ it('makes the parts again when a story text changes', () => {
     { city_name: null },
     { picture_paths: '[]' },
     { banner_path: '' },
+    { image_list_paths: JSON.stringify(['media/lead-strip-50-50.png']) },
     { video_ids: '["other"]' },
     { published_at: story.published_at - 1 },
   ]) {
