@@ -1,11 +1,14 @@
 import { type APIRequestContext, expect } from '@playwright/test';
+import sharp from 'sharp';
 
+import { Canvas } from '../../service/src/png';
 import {
   type Account,
   addAccount,
   choose,
   CONSOLE,
   freshPage,
+  PHONE_VIEWPORT,
   signInConsole,
 } from './newsroom-support';
 import { test } from './policy';
@@ -111,7 +114,7 @@ test("a web reader is never held by the phones' minimum version", async ({
   });
   expect(raised.status(), await raised.text()).toBe(200);
   try {
-    const app = await freshPage(browser, baseURL, { width: 412, height: 860 });
+    const app = await freshPage(browser, baseURL, PHONE_VIEWPORT);
     const checks: string[] = [];
     app.page.on('request', (r) => {
       if (r.url().includes('GetRequiredApkVersion')) checks.push(r.url());
@@ -126,4 +129,70 @@ test("a web reader is never held by the phones' minimum version", async ({
   } finally {
     await admin('PUT', '/app-versions/ios', kept);
   }
+});
+
+test("the app gets the story's picture cut to its strip around the focal point set in the console", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  // Three times as wide as high: red on the left, blue on the right.
+  const halves = new Canvas(1800, 600);
+  halves.rect(0, 0, 900, 600, [220, 0, 0]);
+  halves.rect(900, 0, 900, 600, [0, 0, 220]);
+
+  const editor = await addAccount(request, 'editor');
+  const desk = await freshPage(browser, baseURL);
+  const page = desk.page;
+  await signInConsole(page, editor);
+  const heading = `Harbour lights festival ${Date.now()}`;
+  await page.goto(`${CONSOLE}#/stories/create`);
+  await page.getByRole('textbox', { name: /^Heading/ }).fill(heading);
+  await page.getByRole('textbox', { name: /^Text/ }).fill('Lanterns line the quay from dusk.');
+  await choose(page, 'Category', 'Culture');
+  await page
+    .getByLabel('Lead picture file')
+    .setInputFiles({ name: 'halves.png', mimeType: 'image/png', buffer: halves.toPng() });
+  const picker = page.getByRole('slider', { name: 'Focal point of lead picture' });
+  await expect(picker).toHaveAttribute('aria-valuetext', '50% across, 50% down');
+
+  // A click near the right edge, then one step left with the keyboard.
+  const box = (await picker.boundingBox())!;
+  await picker.click({ position: { x: box.width * 0.95, y: box.height / 2 } });
+  await expect(picker).toHaveAttribute('aria-valuetext', '95% across, 50% down');
+  const saved = page.waitForResponse(
+    (r) => r.request().method() === 'PUT' && r.url().endsWith('/focus'),
+  );
+  await picker.press('ArrowLeft');
+  await expect(picker).toHaveAttribute('aria-valuetext', '90% across, 50% down');
+  expect((await saved).status()).toBe(200);
+  await expect(page.getByRole('img', { name: 'Lead picture as the app shows it' })).toBeVisible();
+  await choose(page, 'State', 'Published');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('cell', { name: heading })).toBeVisible();
+  await desk.context.close();
+
+  const app = await freshPage(browser, baseURL, PHONE_VIEWPORT);
+  await signIn(app.page, '9000000732');
+  await app.page.getByRole('tab', { name: 'Culture' }).click();
+  const detail = app.page.waitForResponse((r) => r.url().includes('GetNewsDetail'));
+  await app.page.getByRole('button', { name: heading }).first().click();
+  const envelope = (await (await detail).json()) as { ResponseObject: string };
+  const { cImageList } = (
+    JSON.parse(envelope.ResponseObject) as { NewsDetail: { cImageList: string[] } }
+  ).NewsDetail;
+  expect(cImageList).toHaveLength(1);
+  const served = await request.get(cImageList[0]!);
+  expect(served.status()).toBe(200);
+  const { data, info } = await sharp(await served.body())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // 1600 x 533 at display size, cut at its full height to the strip's 1260:960.
+  expect([info.width, info.height]).toEqual([700, 533]);
+  const blue = (x: number) => {
+    const i = (Math.floor(info.height / 2) * info.width + x) * info.channels;
+    return data[i + 2]! > data[i]!;
+  };
+  expect([blue(2), blue(info.width - 3)]).toEqual([true, true]);
+  await app.context.close();
 });

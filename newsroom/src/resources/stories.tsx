@@ -166,7 +166,7 @@ function StoryForm() {
           helperText="Empty: every city"
         />
       </ReferenceInput>
-      <PictureInput source="picture" label="Lead picture" />
+      <PictureInput source="picture" label="Lead picture" focal />
       <GalleryInput source="gallery" />
       <VideoInput source="videoIds" />
       <SelectInput source="state" choices={STATES} defaultValue="draft" validate={required()} />
