@@ -1,5 +1,5 @@
 // Demo pictures, drawn by code at seed time: flat illustrations per topic, drawn on a 400 × 225
-// plan at any scale (4: 1600 × 900, the display size of an upload).
+// plan at any scale.
 import { Canvas, type Rgb } from '../png.ts';
 import { seededRandom as random } from '../random.ts';
 
@@ -16,6 +16,7 @@ export type Motif =
 
 const WIDTH = 400;
 const HEIGHT = 225;
+export const PLAN_HEIGHT = HEIGHT;
 
 const PALETTES: readonly (readonly [Rgb, Rgb, Rgb, Rgb])[] = [
   [

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
+import sharp from 'sharp';
+
 import { CommentStatus } from '../db/schema.ts';
 import { databases, forEachDatabase, migrateGuarded, startHarness } from '../testing/harness.ts';
 import { STORIES } from './content.ts';
@@ -100,6 +102,20 @@ forEachDatabase('demo content', (kind) => {
       for (const c of contests) {
         assert.ok(c.starts_at < now && (c.winner_declared ? c.ends_at < now : c.ends_at > now));
       }
+      // The pictures the story screen shows are drawn as large as the app shows them.
+      const story = await db
+        .selectFrom('news')
+        .select('image_list_paths')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      const [first] = JSON.parse(story.image_list_paths) as string[];
+      const drawn = await db
+        .selectFrom('picture')
+        .select('data')
+        .where('id', '=', first!.replace('media/', ''))
+        .executeTakeFirstOrThrow();
+      const meta = await sharp(Buffer.from(drawn.data)).metadata();
+      assert.deepEqual([meta.width, meta.height], [1260, 960]);
     } finally {
       await h.close();
     }

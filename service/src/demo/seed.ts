@@ -16,11 +16,11 @@ import {
   VIDEO_IDS,
 } from './content.ts';
 import { pictureIdOf } from '../picture-store.ts';
-import { CENTRE, cutStrip, stripIdOf } from '../pictures/strip.ts';
+import { CENTRE, cutStrip, STRIP_HEIGHT, stripIdOf } from '../pictures/strip.ts';
 import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
 import { storyPictures } from '../routes/story-text.ts';
 import { demoDailyFigures } from './daily.ts';
-import { drawAvatar, drawPicture } from './pictures.ts';
+import { drawAvatar, drawPicture, PLAN_HEIGHT } from './pictures.ts';
 
 const MARKER = 'demo_content';
 
@@ -35,8 +35,9 @@ type Picture = { id: string; data: Buffer };
 /** Seeds the demo content unless the database has been seeded or holds data already.
  * Returns whether it seeded. Safe when several processes start on one database at once. */
 export type SeedOptions = {
-  /** Times the pictures' plan of 400 × 225: 4 draws them at an upload's display size (tests
-   * draw them small, as drawing takes a while). */
+  /** Times the pictures' plan of 400 × 225. By default they are drawn as high as the story
+   * screen's strip, 1707 × 960, so its cuts are 1260 × 960 (tests draw them small, as drawing
+   * takes a while). */
   pictureScale?: number;
 };
 
@@ -44,7 +45,7 @@ export async function seedDemo(
   db: Db,
   now = Date.now(),
   timeZone = 'UTC',
-  { pictureScale = 4 }: SeedOptions = {},
+  { pictureScale = STRIP_HEIGHT / PLAN_HEIGHT }: SeedOptions = {},
 ): Promise<boolean> {
   const seeded = await db
     .selectFrom('meta')
