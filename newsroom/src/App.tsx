@@ -130,6 +130,7 @@ const RESOURCES: Record<ResourceName, ReactElement> = {
       options={{ label: 'App versions' }}
       list={view(appVersions, 'AppVersionList')}
       edit={view(appVersions, 'AppVersionEdit')}
+      recordRepresentation="name"
     />
   ),
   editors: (

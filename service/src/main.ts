@@ -17,7 +17,7 @@ const { settings, opened, state } = await startService(openDatabase);
 const { db, kind, close, checkpoints, pool } = opened;
 const pictures = openPictureStore(db, settings);
 await migrate(db);
-if (settings.seedDemo) await seedDemo(db);
+if (settings.seedDemo) await seedDemo(db, Date.now(), settings.timeZone);
 // Pictures whose bytes are still in the database (from before the store, or the demo's).
 await movePicturesOut(db, pictures.bytes);
 const firstAdmin = await ensureFirstAdmin(db, settings);

@@ -204,6 +204,15 @@ describe('start-up', () => {
     expect(paramOf(service.sent[2].url, 'cDeviceType')).toBe('and');
   });
 
+  it('the web build never asks for the version check: no store holds it back', async () => {
+    const { state, service } = await setUp({ os: 'web' });
+    await service.answer('GetCategoryList', ok(categoryList));
+    await service.answer('GetNewsByCategory', ok(news('First')));
+    expect(service.endpoints()).not.toContain('GetRequiredApkVersion');
+    expect(openDialogs()).toHaveLength(0);
+    expect(state.isLoading).toBe(false);
+  });
+
   it.each([
     ['500', envelope(500, 'none'), 'No Data Found!'],
     ['another code', envelope(403, 'Wrong key'), 'Wrong key'],

@@ -111,8 +111,12 @@ export class _ViewHomeState extends NewsFeedState<number> {
     this.profilePicUrl = this.prefs.getString(Constant.profilePic) ?? '';
     this.userName = this.prefs.getString(Constant.CUSTOMERNM) ?? '';
     this.userMobile = this.prefs.getString(Constant.PrefcPrimaryNumber) ?? '';
-    const version = await this.deps.device.appVersion();
-    void this.callForCheckUpdate(version, this.deps.device.os === 'android' ? 'and' : 'ios');
+    // The web build is always the newest code and has no store: a phone store's minimum
+    // version is never its business (the check only knows "and" and "ios").
+    if (this.deps.device.os !== 'web') {
+      const version = await this.deps.device.appVersion();
+      void this.callForCheckUpdate(version, this.deps.device.os === 'android' ? 'and' : 'ios');
+    }
     this.redraw();
   }
 

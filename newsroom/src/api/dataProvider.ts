@@ -24,6 +24,11 @@ export type Dashboard = {
 
 export type PushReach = { devices: number };
 
+/** A picture's focal point, across and down, 0 to 1. */
+export type Focus = { x: number; y: number };
+/** The focal point and the picture as the app's story screen shows it. */
+export type PictureFocus = { id: string; focus: Focus; stripUrl: string };
+
 export type NewsroomDataProvider = DataProvider & {
   uploadPicture(file: File): Promise<PictureRef>;
   getDashboard(): Promise<Dashboard>;
@@ -31,12 +36,18 @@ export type NewsroomDataProvider = DataProvider & {
   getPushReach(): Promise<PushReach>;
   /** Withdraws what a push has not sent yet; answers the push with its counts. */
   cancelPush(id: Identifier): Promise<Record<string, unknown>>;
+  getPictureFocus(id: string): Promise<PictureFocus>;
+  /** Sets the focal point; the stories showing the picture are cut anew at once. */
+  setPictureFocus(id: string, focus: Focus): Promise<PictureFocus>;
+  /** Puts every category in this order at once (category 1 first). */
+  reorderCategories(ids: Identifier[]): Promise<void>;
 };
 
 // Fields the service computes: a write sends only what an editor can change.
 const READ_ONLY: Record<string, readonly string[]> = {
   stories: ['views', 'likes', 'comments'],
   categories: ['protected'],
+  'app-versions': ['name'],
   editors: ['createdAt'],
 };
 const PICTURE_FIELDS = ['picture', 'gallery', 'winnerPicture'];
@@ -96,6 +107,23 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
     async getPushReach() {
       const { json } = await http(`${API_URL}/pushes/reach`);
       return json as PushReach;
+    },
+    async getPictureFocus(id) {
+      const { json } = await http(`${API_URL}/pictures/${encodeURIComponent(id)}/focus`);
+      return json as PictureFocus;
+    },
+    async setPictureFocus(id, focus) {
+      const { json } = await http(`${API_URL}/pictures/${encodeURIComponent(id)}/focus`, {
+        method: 'PUT',
+        body: JSON.stringify(focus),
+      });
+      return json as PictureFocus;
+    },
+    async reorderCategories(ids) {
+      await http(`${API_URL}/categories/order`, {
+        method: 'PUT',
+        body: JSON.stringify({ ids }),
+      });
     },
     async cancelPush(id) {
       const { json } = await http(`${API_URL}/pushes/${encodeURIComponent(String(id))}/cancel`, {

@@ -3,7 +3,7 @@ import { LineChart } from '@mui/x-charts/LineChart';
 
 import type { DashboardDay } from '../api/dataProvider';
 import { DayTable } from './DayTable';
-import { lastDays, seriesOf, type Measure } from './series';
+import { lastDays, lineSeries, type Measure } from './series';
 
 const CHARTS: { measure: Measure; title: string }[] = [
   { measure: 'views', title: 'Views per day' },
@@ -16,8 +16,8 @@ const peak = (series: { data: number[] }[]) => Math.max(0, ...series.flatMap((s)
 export default function DayCharts({ days: rows }: { days: DashboardDay[] }) {
   const days = lastDays(new Date());
   const series = Object.fromEntries(
-    CHARTS.map(({ measure }) => [measure, seriesOf(rows, days, measure)]),
-  ) as Record<Measure, ReturnType<typeof seriesOf>>;
+    CHARTS.map(({ measure }) => [measure, lineSeries(rows, days, measure)]),
+  ) as Record<Measure, ReturnType<typeof lineSeries>>;
   return (
     <>
       {CHARTS.map(({ measure, title }) => (
@@ -34,7 +34,7 @@ export default function DayCharts({ days: rows }: { days: DashboardDay[] }) {
               yAxis={[
                 { min: 0, tickMinStep: 1, ...(peak(series[measure]) === 0 ? { max: 1 } : {}) },
               ]}
-              series={series[measure].map((s) => ({ ...s, showMark: false }))}
+              series={series[measure]}
               margin={{ left: 8, right: 8 }}
             />
           </CardContent>

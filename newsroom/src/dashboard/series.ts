@@ -26,3 +26,17 @@ export function seriesOf(rows: readonly DashboardDay[], days: readonly string[],
       data: days.map((day) => byDay.get(day) ?? 0),
     }));
 }
+
+/** The series as the charts draw them: straight from day to day, so a line never shows a rise
+ * or a dip between two days that did not happen. */
+export function lineSeries(
+  rows: readonly DashboardDay[],
+  days: readonly string[],
+  measure: Measure,
+) {
+  return seriesOf(rows, days, measure).map((s) => ({
+    ...s,
+    curve: 'linear' as const,
+    showMark: false,
+  }));
+}

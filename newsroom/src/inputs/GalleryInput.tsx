@@ -15,10 +15,12 @@ import { useFormContext } from 'react-hook-form';
 import { useInput } from 'react-admin';
 
 import type { PictureRef } from '../api/dataProvider';
+import { FocusPicker } from './FocusPicker';
 import { UploadFooter } from './UploadFooter';
 import { ACCEPT, usePictureUpload } from './usePictureUpload';
 
-/** A story's gallery: upload several at once, move them left and right, remove any. */
+/** A story's gallery: upload several at once, move them left and right, remove any, and set
+ * each one's focal point. */
 export function GalleryInput({ source = 'gallery' }: { source?: string }) {
   const { field, fieldState } = useInput({ source, defaultValue: [] });
   const { getValues } = useFormContext();
@@ -55,11 +57,7 @@ export function GalleryInput({ source = 'gallery' }: { source?: string }) {
         >
           {pictures.map((picture, index) => (
             <ImageListItem key={picture.id} data-testid="gallery-item">
-              <img
-                src={picture.thumbUrl ?? picture.url}
-                alt={`Gallery picture ${index + 1}`}
-                style={{ height: 110, objectFit: 'cover' }}
-              />
+              <FocusPicker picture={picture} label={`Gallery picture ${index + 1}`} stacked />
               <ImageListItemBar
                 position="below"
                 actionIcon={
@@ -111,7 +109,7 @@ export function GalleryInput({ source = 'gallery' }: { source?: string }) {
       <UploadFooter
         progress={progress}
         error={fieldState.error?.message}
-        helperText="JPEG or PNG, several at once"
+        helperText="JPEG or PNG, several at once. Click a picture to set what the story screen keeps in view"
       />
     </Box>
   );

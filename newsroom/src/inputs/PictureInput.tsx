@@ -3,13 +3,19 @@ import { useRef } from 'react';
 import { FieldTitle, useInput } from 'react-admin';
 
 import type { PictureRef } from '../api/dataProvider';
+import { FocusPicker } from './FocusPicker';
 import { UploadFooter } from './UploadFooter';
 import { ACCEPT, usePictureUpload } from './usePictureUpload';
 
-type Props = { source: string; label: string };
+type Props = {
+  source: string;
+  label: string;
+  /** Shown in the story screen's strip: the editor sets its focal point. */
+  focal?: boolean;
+};
 
 /** One picture, uploaded as soon as it is chosen. */
-export function PictureInput({ source, label }: Props) {
+export function PictureInput({ source, label, focal = false }: Props) {
   const { field, fieldState } = useInput({ source, defaultValue: null });
   const { upload, progress } = usePictureUpload();
   const chooser = useRef<HTMLInputElement>(null);
@@ -27,7 +33,9 @@ export function PictureInput({ source, label }: Props) {
         <FieldTitle label={label} source={source} />
       </Typography>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-        {picture ? (
+        {picture && focal ? (
+          <FocusPicker picture={picture} label={label} />
+        ) : picture ? (
           <img
             src={picture.thumbUrl ?? picture.url}
             alt={label}

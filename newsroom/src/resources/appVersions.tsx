@@ -1,3 +1,4 @@
+import { Alert } from '@mui/material';
 import {
   Datagrid,
   Edit,
@@ -13,17 +14,28 @@ import {
 import { useSmall } from './common';
 import { RowLink } from './RowLink';
 
+const WEB_NOTE =
+  'These minimums hold the Android and iOS apps only. The web build is never affected: it always runs the newest code.';
+
 const version = regex(/^\d+(\.\d+){0,3}$/, 'A version such as 1.4 or 2.0.1');
 
 export function AppVersionList() {
   const small = useSmall();
   return (
-    <List pagination={false} sort={{ field: 'id', order: 'ASC' }}>
+    <List
+      pagination={false}
+      sort={{ field: 'id', order: 'ASC' }}
+      aside={
+        <Alert severity="info" sx={{ ml: small ? 0 : 2, mt: small ? 1 : 0, maxWidth: 320 }}>
+          {WEB_NOTE}
+        </Alert>
+      }
+    >
       {small ? (
-        <SimpleList primaryText="%{id}" secondaryText="%{minVersion}" linkType="edit" />
+        <SimpleList primaryText="%{name}" secondaryText="%{minVersion}" linkType="edit" />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <RowLink source="id" label="Device type" />
+          <RowLink source="name" label="Platform" />
           <TextField source="minVersion" label="Minimum version" />
           <TextField source="message" />
         </Datagrid>
@@ -35,7 +47,7 @@ export function AppVersionList() {
 export const AppVersionEdit = () => (
   <Edit mutationMode="pessimistic">
     <SimpleForm>
-      <TextInput source="id" label="Device type" readOnly />
+      <TextInput source="name" label="Platform" readOnly helperText={WEB_NOTE} />
       <TextInput source="minVersion" label="Minimum version" validate={[required(), version]} />
       <TextInput
         source="message"

@@ -1,5 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import PushPinIcon from '@mui/icons-material/PushPin';
 import { IconButton, Tooltip } from '@mui/material';
 import {
   BooleanField,
@@ -24,13 +25,18 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+import type { NewsroomDataProvider } from '../api/dataProvider';
 import { useSmall } from './common';
 import { RowLink } from './RowLink';
 
 type Category = RaRecord & { name: string; sortOrder: number; hidden: boolean; protected: boolean };
 
+/** The app opens on this category's feed under its first tab. */
+const FIRST = 1;
+const PINNED_NOTE = 'Pinned first: the app opens on this feed under its first tab.';
+
 export const PROTECTED_REASON: Record<number, string> = {
-  1: 'This is the first feed of the app: it cannot be deleted or hidden.',
+  [FIRST]: 'This is the first feed of the app: it cannot be deleted, hidden or moved.',
   5: 'The app shows the contests here: it cannot be deleted or hidden.',
 };
 
@@ -42,32 +48,36 @@ function protectedReason(record: Category | undefined): string | undefined {
   );
 }
 
-/** Swaps the order of a category with its neighbour in the list as shown. */
+/** Moves a category one place up or down: the whole new order goes in one request. Category 1
+ * stays first, so it has no buttons and the one after it cannot go up. */
 function MoveButtons(_props: { label?: string }) {
   const record = useRecordContext<Category>();
   const { data } = useListContext<Category>();
-  const dataProvider = useDataProvider();
+  const dataProvider = useDataProvider<NewsroomDataProvider>();
   const notify = useNotify();
   const refresh = useRefresh();
   if (!record || !data) return null;
+  if (record.id === FIRST) {
+    return (
+      <Tooltip title={PINNED_NOTE}>
+        <span role="img" aria-label={`${record.name}: ${PINNED_NOTE}`}>
+          <PushPinIcon fontSize="small" color="action" />
+        </span>
+      </Tooltip>
+    );
+  }
   const index = data.findIndex((r) => r.id === record.id);
+  const canMove = (by: -1 | 1) => {
+    const other = data[index + by];
+    return index >= 0 && other !== undefined && other.id !== FIRST;
+  };
 
-  async function swap(by: -1 | 1) {
-    const other = data![index + by];
-    if (!other || !record) return;
+  async function move(by: -1 | 1) {
+    if (!canMove(by)) return;
+    const ids = data!.map((r) => r.id);
+    [ids[index], ids[index + by]] = [ids[index + by]!, ids[index]!];
     try {
-      // Equal orders would not move: the pair takes distinct ones.
-      const a = record.sortOrder === other.sortOrder ? other.sortOrder + by : other.sortOrder;
-      await dataProvider.update('categories', {
-        id: record.id,
-        data: { ...record, sortOrder: a },
-        previousData: record,
-      });
-      await dataProvider.update('categories', {
-        id: other.id,
-        data: { ...other, sortOrder: record.sortOrder },
-        previousData: other,
-      });
+      await dataProvider.reorderCategories(ids);
       refresh();
     } catch (error) {
       notify(error instanceof Error ? error.message : String(error), { type: 'error' });
@@ -79,16 +89,16 @@ function MoveButtons(_props: { label?: string }) {
       <IconButton
         size="small"
         aria-label={`Move ${record.name} up`}
-        disabled={index <= 0}
-        onClick={() => void swap(-1)}
+        disabled={!canMove(-1)}
+        onClick={() => void move(-1)}
       >
         <ArrowUpwardIcon fontSize="small" />
       </IconButton>
       <IconButton
         size="small"
         aria-label={`Move ${record.name} down`}
-        disabled={index < 0 || index >= data.length - 1}
-        onClick={() => void swap(1)}
+        disabled={!canMove(1)}
+        onClick={() => void move(1)}
       >
         <ArrowDownwardIcon fontSize="small" />
       </IconButton>
@@ -112,14 +122,15 @@ export function CategoryList() {
       {small ? (
         <SimpleList
           primaryText="%{name}"
-          secondaryText={(r) => (r.hidden ? 'Hidden' : '')}
+          secondaryText={(r) => (r.id === FIRST ? 'Pinned first' : r.hidden ? 'Hidden' : '')}
           linkType="edit"
         />
       ) : (
+        // Shown in the app's order only: the move buttons swap neighbours as shown.
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <NumberField source="id" />
-          <RowLink source="name" />
-          <BooleanField source="hidden" />
+          <NumberField source="id" sortable={false} />
+          <RowLink source="name" sortable={false} />
+          <BooleanField source="hidden" sortable={false} />
           <MoveButtons label="Order" />
           <ProtectedNote label="Note" />
         </Datagrid>

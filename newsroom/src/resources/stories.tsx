@@ -21,6 +21,7 @@ import {
   SimpleList,
   TextField,
   TextInput,
+  useRecordContext,
 } from 'react-admin';
 
 import { GalleryInput } from '../inputs/GalleryInput';
@@ -101,17 +102,44 @@ export function StoryList() {
 
 type StoryValues = { state?: string; publishAt?: string | null; notifyReaders?: boolean };
 
-function validateStory(values: StoryValues) {
+/** As the service allows: a minute's slack for clocks a little apart. */
+const PAST_TOLERANCE_MS = 60_000;
+
+/** The form's checks; `kept` is the time the story already has, which may stay as it is. */
+export function validateStory(values: StoryValues, kept?: string | null, now = Date.now()) {
   const errors: Record<string, string> = {};
   if (values.state === 'scheduled' && !values.publishAt) {
     errors.publishAt = 'A scheduled story needs a publish time.';
   }
+  const at = values.publishAt ? Date.parse(values.publishAt) : NaN;
+  const changed = !kept || Date.parse(kept) !== at;
+  if (
+    (values.state === 'scheduled' || values.state === 'published') &&
+    changed &&
+    at < now - PAST_TOLERANCE_MS
+  ) {
+    errors.publishAt =
+      values.state === 'published'
+        ? 'This time has passed: leave it empty to publish now, or choose a later time.'
+        : 'This time has passed: choose a later time.';
+  }
   return errors;
 }
 
+/** What the publish time's field says under it. */
+export function publishTimeHint(values: StoryValues, now = Date.now()): string | undefined {
+  const at = values.publishAt ? Date.parse(values.publishAt) : NaN;
+  if (values.state === 'published' && at > now) {
+    return 'A time to come: the story is saved as Scheduled and reaches readers then';
+  }
+  return values.state === 'published' ? 'Empty: now' : undefined;
+}
+
 function StoryForm() {
+  const record = useRecordContext<{ publishAt?: string | null }>();
+  const kept = record?.publishAt;
   return (
-    <SimpleForm validate={validateStory}>
+    <SimpleForm validate={(values) => validateStory(values as StoryValues, kept)}>
       <TextInput source="heading" validate={required()} fullWidth />
       <TextInput
         source="text"
@@ -139,7 +167,7 @@ function StoryForm() {
           helperText="Empty: every city"
         />
       </ReferenceInput>
-      <PictureInput source="picture" label="Lead picture" />
+      <PictureInput source="picture" label="Lead picture" focal />
       <GalleryInput source="gallery" />
       <VideoInput source="videoIds" />
       <SelectInput source="state" choices={STATES} defaultValue="draft" validate={required()} />
@@ -149,7 +177,7 @@ function StoryForm() {
             <ZonedDateTimeInput
               source="publishAt"
               label="Publish time"
-              helperText={formData.state === 'published' ? 'Empty: now' : undefined}
+              helperText={publishTimeHint(formData)}
             />
           ) : null
         }

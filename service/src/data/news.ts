@@ -1,5 +1,5 @@
 // Categories, ads, stories with their views and likes, and contests.
-import type { ExpressionBuilder } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
 import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/connect.ts';
@@ -12,11 +12,16 @@ import type { ReaderState } from './readers.ts';
 /** A boolean as either database gives it. */
 export const truthy = (value: unknown) => value === true || value === 1 || value === '1';
 
+/** The home screen opens on this category's feed under its first tab. */
+export const FIRST_CATEGORY_ID = 1;
+
 export async function activeCategories(db: Db) {
   return db
     .selectFrom('category')
     .select(['id', 'name'])
     .where('is_active', '=', 1)
+    // The app opens on the first tab with category 1's feed: it leads whatever its order says.
+    .orderBy(sql`case when id = ${FIRST_CATEGORY_ID} then 0 else 1 end`)
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
@@ -108,7 +113,9 @@ const storyWithReader = prepared(
         'n.heading',
         'n.description',
         'n.published_at',
+        'n.banner_path',
         'n.picture_paths',
+        'n.image_list_paths',
         'n.video_ids',
         'n.total_views',
         'n.total_likes',

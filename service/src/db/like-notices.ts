@@ -11,22 +11,29 @@ import type { AnyDb } from './migration-tools.ts';
 /** The one column of news that only likes write. */
 export const LIKES_COLUMN = 'total_likes';
 
+/** (Re)makes the trigger that notifies of a change to any column of news but the like total;
+ * a migration that adds a column to news calls it again (a test compares the two). */
+export async function watchNewsEdits(db: AnyDb): Promise<void> {
+  if (!isPostgres(db)) return;
+  const { rows } = await sql<{ name: string }>`
+    select column_name as name from information_schema.columns
+    where table_schema = current_schema() and table_name = 'news' and column_name <> ${LIKES_COLUMN}
+    order by ordinal_position`.execute(db);
+  const columns = sql.join(rows.map((r) => sql.id(r.name)));
+  await sql`drop trigger if exists news_edited on news`.execute(db);
+  await sql`
+    create trigger news_edited after update of ${columns} on news
+    for each statement execute function reader_data_changed()`.execute(db);
+}
+
 export const likeNoticesMigration: Migration = {
   async up(db: AnyDb) {
     if (!isPostgres(db)) return;
-    const { rows } = await sql<{ name: string }>`
-      select column_name as name from information_schema.columns
-      where table_schema = current_schema() and table_name = 'news' and column_name <> ${LIKES_COLUMN}
-      order by ordinal_position`.execute(db);
-    const columns = sql.join(rows.map((r) => sql.id(r.name)));
     await sql`drop trigger news_changed on news`.execute(db);
     await sql`
       create trigger news_changed after insert or delete or truncate on news
       for each statement execute function reader_data_changed()`.execute(db);
-    // A column added to news later must be added here too (a test compares the two).
-    await sql`
-      create trigger news_edited after update of ${columns} on news
-      for each statement execute function reader_data_changed()`.execute(db);
+    await watchNewsEdits(db);
     await sql`drop trigger news_like_changed on news_like`.execute(db);
     await sql`
       create trigger news_like_changed after update or delete or truncate on news_like

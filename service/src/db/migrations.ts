@@ -6,6 +6,7 @@ import { newsroomMigration } from '../newsroom/migration.ts';
 import { readerBlocksMigration } from '../newsroom/moderation/blocks-migration.ts';
 import { moderationPushMigration, pushCountsMigration } from '../newsroom/queue-migration.ts';
 import { changeNoticesMigration } from './change-notices.ts';
+import { pictureFocusMigration } from '../pictures/focus-migration.ts';
 import { picturesOutMigration } from '../pictures/move-out.ts';
 import { cleanListedReaderPhotos, cleanReaderPhotosMigration } from './clean-reader-photos.ts';
 import { type Db, isPostgres } from './connect.ts';
@@ -231,6 +232,7 @@ const migrations = {
   '009_clean_reader_photos': cleanReaderPhotosMigration,
   '011_push_withdrawal': pushWithdrawalMigration,
   '012_pictures_out': picturesOutMigration,
+  '013_picture_focus': pictureFocusMigration,
 } satisfies Record<string, Migration>;
 
 /** The newest migration: a schema without it is not up to date. */

@@ -54,6 +54,9 @@ export type NewsTable = {
   picture_paths: string;
   /** JSON array of video ids. */
   video_ids: string;
+  /** JSON array of the picture paths the story's screen shows (the lead picture first), each
+   * cut to the strip; '' when not made (the app then gets the stored pictures). */
+  image_list_paths: Generated<string>;
   total_views: number;
   total_likes: number;
   /** Approved comments only: what every reader can see. */
@@ -113,6 +116,9 @@ export type PictureTable = {
   /** Bytes in the picture store; null: still in `data`. */
   size: number | null;
   created_at: number;
+  /** Focal point across and down, 0 to 1; null: the centre. */
+  focus_x: Generated<number | null>;
+  focus_y: Generated<number | null>;
 };
 
 export type MetaTable = { key: string; value: string };

@@ -1,4 +1,5 @@
-// Demo pictures, drawn by code at seed time: small, flat illustrations per topic.
+// Demo pictures, drawn by code at seed time: flat illustrations per topic, drawn on a 400 × 225
+// plan at any scale.
 import { Canvas, type Rgb } from '../png.ts';
 import { seededRandom as random } from '../random.ts';
 
@@ -15,6 +16,7 @@ export type Motif =
 
 const WIDTH = 400;
 const HEIGHT = 225;
+export const PLAN_HEIGHT = HEIGHT;
 
 const PALETTES: readonly (readonly [Rgb, Rgb, Rgb, Rgb])[] = [
   [
@@ -54,23 +56,49 @@ function shade([r, g, b]: Rgb, f: number): Rgb {
   return [c(r), c(g), c(b)];
 }
 
+/** A canvas drawn on in the plan's units. */
+class Plan {
+  readonly canvas: Canvas;
+  constructor(private readonly s: number) {
+    this.canvas = new Canvas(Math.round(WIDTH * s), Math.round(HEIGHT * s));
+  }
+  gradient(top: Rgb, bottom: Rgb) {
+    this.canvas.gradient(top, bottom);
+  }
+  rect(x: number, y: number, w: number, h: number, c: Rgb, alpha?: number) {
+    const s = this.s;
+    this.canvas.rect(x * s, y * s, w * s, h * s, c, alpha);
+  }
+  circle(x: number, y: number, r: number, c: Rgb, alpha?: number) {
+    const s = this.s;
+    this.canvas.circle(x * s, y * s, r * s, c, alpha);
+  }
+  triangle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number, c: Rgb) {
+    const s = this.s;
+    this.canvas.triangle(ax * s, ay * s, bx * s, by * s, cx * s, cy * s, c);
+  }
+  toPng() {
+    return this.canvas.toPng();
+  }
+}
+
 const drawn = new Map<string, Buffer>();
 
-/** Draws (once per process) the picture of a motif and seed. */
-export function drawPicture(motif: Motif, seed: number): Buffer {
-  const key = `${motif}:${seed}`;
+/** Draws (once per process) the picture of a motif and seed, `scale` times the plan's size. */
+export function drawPicture(motif: Motif, seed: number, scale = 1): Buffer {
+  const key = `${motif}:${seed}:${scale}`;
   let png = drawn.get(key);
   if (!png) {
-    png = draw(motif, seed);
+    png = draw(motif, seed, scale);
     drawn.set(key, png);
   }
   return png;
 }
 
-function draw(motif: Motif, seed: number): Buffer {
+function draw(motif: Motif, seed: number, scale: number): Buffer {
   const rnd = random(seed * 7919 + motif.length);
   const [top, bottom, dark, light] = PALETTES[seed % PALETTES.length]!;
-  const c = new Canvas(WIDTH, HEIGHT);
+  const c = new Plan(scale);
   c.gradient(top, bottom);
   switch (motif) {
     case 'landscape': {

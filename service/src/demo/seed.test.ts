@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
+import sharp from 'sharp';
+
 import { CommentStatus } from '../db/schema.ts';
 import { databases, forEachDatabase, migrateGuarded, startHarness } from '../testing/harness.ts';
 import { STORIES } from './content.ts';
@@ -100,6 +102,51 @@ forEachDatabase('demo content', (kind) => {
       for (const c of contests) {
         assert.ok(c.starts_at < now && (c.winner_declared ? c.ends_at < now : c.ends_at > now));
       }
+      // The pictures the story screen shows are drawn as large as the app shows them.
+      const story = await db
+        .selectFrom('news')
+        .select('image_list_paths')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      const [first] = JSON.parse(story.image_list_paths) as string[];
+      const drawn = await db
+        .selectFrom('picture')
+        .select('data')
+        .where('id', '=', first!.replace('media/', ''))
+        .executeTakeFirstOrThrow();
+      const meta = await sharp(Buffer.from(drawn.data)).metadata();
+      assert.deepEqual([meta.width, meta.height], [1260, 960]);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("fills the desk's last month, day by day in the city's zone", async () => {
+    const h = await startHarness(kind, { seed: false });
+    try {
+      const { db } = h.context;
+      const timeZone = 'Asia/Kolkata';
+      // 20:00 UTC is already the next day in Kolkata.
+      const now = Date.UTC(2026, 5, 1, 20);
+      assert.equal(await seedDemo(db, now, timeZone), true);
+      const rows = await db.selectFrom('daily_count').selectAll().orderBy('day').execute();
+      const days = [...new Set(rows.map((r) => r.day))];
+      assert.equal(days.length, 30);
+      assert.deepEqual([days[0], days.at(-1)], ['2026-05-04', '2026-06-02']);
+      const categories = new Set(rows.map((r) => r.category_id));
+      assert.ok(!categories.has(5), 'the contests list has no stories to count');
+      assert.equal(rows.length, 30 * categories.size, 'every category every day');
+      for (const day of days.slice(0, -1)) {
+        const views = rows.filter((r) => r.day === day).map((r) => r.views);
+        assert.ok(
+          views.every((v) => v > 0),
+          `${day} has readers in every category`,
+        );
+      }
+      const totals = days.map((day) =>
+        rows.filter((r) => r.day === day).reduce((sum, r) => sum + r.views, 0),
+      );
+      assert.ok(new Set(totals).size > 20, 'days differ, as real ones do');
     } finally {
       await h.close();
     }

@@ -15,7 +15,12 @@ import {
   STORIES,
   VIDEO_IDS,
 } from './content.ts';
-import { drawAvatar, drawPicture } from './pictures.ts';
+import { pictureIdOf } from '../picture-store.ts';
+import { CENTRE, cutStrip, STRIP_HEIGHT, stripIdOf } from '../pictures/strip.ts';
+import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { storyPictures } from '../routes/story-text.ts';
+import { demoDailyFigures } from './daily.ts';
+import { drawAvatar, drawPicture, PLAN_HEIGHT } from './pictures.ts';
 
 const MARKER = 'demo_content';
 
@@ -29,7 +34,19 @@ type Picture = { id: string; data: Buffer };
 
 /** Seeds the demo content unless the database has been seeded or holds data already.
  * Returns whether it seeded. Safe when several processes start on one database at once. */
-export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
+export type SeedOptions = {
+  /** Times the pictures' plan of 400 × 225. By default they are drawn as high as the story
+   * screen's strip, 1707 × 960, so its cuts are 1260 × 960 (tests draw them small, as drawing
+   * takes a while). */
+  pictureScale?: number;
+};
+
+export async function seedDemo(
+  db: Db,
+  now = Date.now(),
+  timeZone = 'UTC',
+  { pictureScale = STRIP_HEIGHT / PLAN_HEIGHT }: SeedOptions = {},
+): Promise<boolean> {
   const seeded = await db
     .selectFrom('meta')
     .select('key')
@@ -46,14 +63,14 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
   const stories = STORIES.map((story, index) => {
     const motif = CATEGORIES.find((c) => c.id === story.category)!.motif;
     const n = String(index + 1).padStart(2, '0');
-    const banner = picture(`demo-story-${n}-1.png`, drawPicture(motif, index * 3));
+    const banner = picture(`demo-story-${n}-1.png`, drawPicture(motif, index * 3, pictureScale));
     // Every third story has a gallery of three pictures, every seventh a video or two.
     const gallery =
       index % 3 === 0
         ? [
             banner,
-            picture(`demo-story-${n}-2.png`, drawPicture(motif, index * 3 + 1)),
-            picture(`demo-story-${n}-3.png`, drawPicture(motif, index * 3 + 2)),
+            picture(`demo-story-${n}-2.png`, drawPicture(motif, index * 3 + 1, pictureScale)),
+            picture(`demo-story-${n}-3.png`, drawPicture(motif, index * 3 + 2, pictureScale)),
           ]
         : index % 3 === 1
           ? [banner]
@@ -75,6 +92,7 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
       banner_path: banner,
       picture_paths: JSON.stringify(gallery),
       video_ids: JSON.stringify(videos),
+      image_list_paths: '[]',
       total_views: 40 + ((index * 137) % 900),
       total_likes: 0,
       total_comments: 0,
@@ -84,9 +102,26 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
     };
   });
 
+  // What each story's screen shows, cut to its strip around the centre.
+  const drawnById = new Map(pictures.map((p) => [p.id, p.data]));
+  for (const story of stories) {
+    const shown: string[] = [];
+    for (const path of storyPictures(story.banner_path, story.picture_paths)) {
+      const id = pictureIdOf(path);
+      const strip = stripIdOf(id, CENTRE)!;
+      if (!drawnById.has(strip)) {
+        const data = await cutStrip(drawnById.get(id)!, 'image/png', CENTRE);
+        drawnById.set(strip, data);
+        picture(strip, data);
+      }
+      shown.push(`${MEDIA_PREFIX}${strip}`);
+    }
+    story.image_list_paths = JSON.stringify(shown);
+  }
+
   const ads = ADS.map((ad, index) => ({
     title: ad.title,
-    picture_path: picture(`demo-ad-${index + 1}.png`, drawPicture('ad', index + 1)),
+    picture_path: picture(`demo-ad-${index + 1}.png`, drawPicture('ad', index + 1, pictureScale)),
     link_url: ad.link,
     link_type: ad.type,
     sort_order: index,
@@ -97,13 +132,16 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
     id: contest.id,
     heading: contest.heading,
     description: contest.description,
-    banner_path: picture(`demo-contest-${contest.id}.png`, drawPicture('trophy', index + 2)),
+    banner_path: picture(
+      `demo-contest-${contest.id}.png`,
+      drawPicture('trophy', index + 2, pictureScale),
+    ),
     starts_at: now + contest.startDay * DAY,
     ends_at: now + contest.endDay * DAY,
     winner_declared: contest.winner ? 1 : 0,
     winner_name: contest.winner,
     winner_path: contest.winner
-      ? picture(`demo-winner-${contest.id}.png`, drawPicture('portrait', contest.id))
+      ? picture(`demo-winner-${contest.id}.png`, drawPicture('portrait', contest.id, pictureScale))
       : '',
     sort_order: index,
   }));
@@ -214,6 +252,17 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
       });
       totals.set(newsId, total);
     });
+    // The desk's last month, in the city's days; the contests list has no stories to read.
+    await tx
+      .insertInto('daily_count')
+      .values(
+        demoDailyFigures(
+          CATEGORIES.map((c) => c.id).filter((id) => id !== CONTESTS_CATEGORY_ID),
+          now,
+          timeZone,
+        ),
+      )
+      .execute();
     await tx.insertInto('news_like').values(likes).execute();
     await tx.insertInto('comment').values(comments).execute();
     for (const [newsId, total] of totals) {

@@ -57,7 +57,9 @@ describe('/ready', () => {
     const h = await startHarness('sqlite');
     try {
       const { userId } = await signIn(h, '9444000001');
-      // SQLite refuses to grow the file past its current size: a disk with no room left.
+      // SQLite refuses to grow the file past its current size: a disk with no room left. The
+      // pages freed by the pictures moved out of the rows go first, or they would take writes.
+      await sql`vacuum`.execute(h.context.db);
       const pages = await sql<{ page_count: number }>`pragma page_count`.execute(h.context.db);
       await sql.raw(`pragma max_page_count = ${pages.rows[0]!.page_count}`).execute(h.context.db);
       const before = h.logLines.length;

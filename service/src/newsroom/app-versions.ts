@@ -12,13 +12,26 @@ import { listQuerySchema, listRows, parseList } from './list.ts';
 
 export const DEVICE_TYPES = ['and', 'ios'] as const;
 
+/** What editors call each device type. The web build has none: it always runs the newest
+ * code, and never asks. */
+const PLATFORM_NAMES: Record<(typeof DEVICE_TYPES)[number], string> = {
+  and: 'Android',
+  ios: 'iOS',
+};
+
 const deviceType = Type.Union([Type.Literal('and'), Type.Literal('ios')]);
-const record = Type.Object({ id: deviceType, minVersion: Type.String(), message: Type.String() });
+const record = Type.Object({
+  id: deviceType,
+  name: Type.String(),
+  minVersion: Type.String(),
+  message: Type.String(),
+});
 const body = Type.Object({ minVersion: line(50), message: paragraphs(500) });
 
 type Row = { device_type: string; min_version: string; message: string };
 const toRecord = (row: Row) => ({
   id: row.device_type as (typeof DEVICE_TYPES)[number],
+  name: PLATFORM_NAMES[row.device_type as (typeof DEVICE_TYPES)[number]] ?? row.device_type,
   minVersion: row.min_version,
   message: row.message,
 });

@@ -64,18 +64,107 @@ forEachDatabase('newsroom categories, ads, contests and app versions', (kind) =>
       'renaming is fine',
     );
 
-    const created = await editor.call('POST', '/categories', { name: 'Weather', sortOrder: -1 });
+    const created = await editor.call('POST', '/categories', { name: 'Weather' });
     assert.equal(created.status, 201, created.body);
     const { id } = created.json as { id: number };
     let list = await categoryList();
-    assert.deepEqual(list.Result[0], { nCatId: id, cCatNm: 'Weather' }, 'reordered to the front');
-    assert.equal(list.Result.find((c) => c.nCatId === 1)?.cCatNm, 'Front Page');
+    assert.deepEqual(list.Result.at(-1), { nCatId: id, cCatNm: 'Weather' }, 'new ones go last');
+    assert.deepEqual(list.Result[0], { nCatId: 1, cCatNm: 'Front Page' });
 
     await editor.call('PUT', `/categories/${id}`, { hidden: true });
     list = await categoryList();
     assert.ok(!list.Result.some((c) => c.nCatId === id), 'hidden from readers');
     assert.equal((await editor.call('DELETE', `/categories/${id}`)).status, 200);
     assert.equal((await editor.call('DELETE', '/categories/3')).status, 409, 'still has stories');
+  });
+
+  it('keeps category 1 first, and reorders in one request with one audit entry', async () => {
+    type Category = { id: number; sortOrder: number };
+    const order = async () =>
+      ((await editor.call('GET', '/categories')).json as Category[]).map((c) => c.id);
+    const readerOrder = async () => (await categoryList()).Result.map((c) => c.nCatId);
+    const created = await editor.call('POST', '/categories', { name: 'Tides' });
+    const { id } = created.json as { id: number };
+    const start = await order();
+    assert.equal(start[0], 1);
+
+    const rest = start.filter((c) => c !== 1 && c !== id);
+    const wanted = [1, id, ...rest];
+    const audits = async () =>
+      (
+        (await editor.call('GET', '/audit?filter={"resource":"categories"}&range=[0,99]')).json as {
+          action: string;
+        }[]
+      ).length;
+    const auditsBefore = await audits();
+    const reordered = await editor.call('PUT', '/categories/order', { ids: wanted });
+    assert.equal(reordered.status, 200, reordered.body);
+    assert.deepEqual(
+      (reordered.json as Category[]).map((c) => c.id),
+      wanted,
+    );
+    assert.deepEqual(await order(), wanted);
+    const shown = await readerOrder();
+    assert.deepEqual(
+      shown,
+      wanted.filter((c) => shown.includes(c)),
+      'the app shows the new order',
+    );
+    assert.equal((await audits()) - auditsBefore, 1, 'one audit entry for the whole order');
+
+    const refused: [string, () => Promise<{ status: number; json: unknown }>, number][] = [
+      [
+        'order with another first',
+        () => editor.call('PUT', '/categories/order', { ids: [id, 1, ...rest] }),
+        409,
+      ],
+      [
+        'order missing one',
+        () => editor.call('PUT', '/categories/order', { ids: [1, ...rest] }),
+        409,
+      ],
+      [
+        'order with an unknown id',
+        () => editor.call('PUT', '/categories/order', { ids: [1, id, ...rest, 999] }),
+        409,
+      ],
+      [
+        'order twice the same id',
+        () => editor.call('PUT', '/categories/order', { ids: [1, 1, ...rest] }),
+        400,
+      ],
+      ['category 1 moved down', () => editor.call('PUT', '/categories/1', { sortOrder: 50 }), 409],
+      [
+        'another moved before it',
+        () => editor.call('PUT', `/categories/${id}`, { sortOrder: -1 }),
+        409,
+      ],
+      ['another beside it', () => editor.call('PUT', `/categories/${id}`, { sortOrder: 1 }), 409],
+      [
+        'a new one before it',
+        () => editor.call('POST', '/categories', { name: 'Early', sortOrder: 0 }),
+        409,
+      ],
+    ];
+    for (const [what, run, status] of refused) {
+      const reply = await run();
+      assert.equal(reply.status, status, what);
+      if (status === 409 && !what.includes('missing') && !what.includes('unknown')) {
+        assert.match((reply.json as { message: string }).message, /Category 1 stays first/, what);
+      }
+    }
+    assert.deepEqual(await order(), wanted, 'nothing of the refused changes stays');
+    assert.equal((await audits()) - auditsBefore, 1);
+
+    // Rows put out of order by other means: the app still opens on category 1.
+    await h.context.db
+      .updateTable('category')
+      .set({ sort_order: 100 })
+      .where('id', '=', 1)
+      .execute();
+    assert.equal((await readerOrder())[0], 1);
+    await h.context.db.updateTable('category').set({ sort_order: 1 }).where('id', '=', 1).execute();
+    await editor.call('DELETE', `/categories/${id}`);
   });
 
   it('shows an ad only between its active times', async () => {
@@ -207,8 +296,12 @@ forEachDatabase('newsroom categories, ads, contests and app versions', (kind) =>
     );
     const list = await admin.call('GET', '/app-versions');
     assert.deepEqual(
-      (list.json as { id: string }[]).map((v) => v.id),
-      ['and', 'ios'],
+      (list.json as { id: string; name: string }[]).map((v) => [v.id, v.name]),
+      [
+        ['and', 'Android'],
+        ['ios', 'iOS'],
+      ],
+      'named for editors; no row for the web build',
     );
   });
 });

@@ -4,8 +4,9 @@ import { sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
+import { FIRST_CATEGORY_ID } from '../data/news.ts';
 import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
-import { audited } from './audit.ts';
+import { audited, writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
 import {
   fromIso,
@@ -27,7 +28,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 
 /** Categories the app cannot do without, and why. */
 const PROTECTED: Record<number, string> = {
-  1: 'the first feed readers see',
+  [FIRST_CATEGORY_ID]: 'the first feed readers see',
   [CONTESTS_CATEGORY_ID]: 'the contests list in the app',
 };
 
@@ -78,6 +79,18 @@ const categoryFields = {
   sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
   hidden: Type.Optional(Type.Boolean()),
 };
+const orderBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1 }), {
+    minItems: 1,
+    maxItems: 1000,
+    uniqueItems: true,
+    description: 'Every category id, in the order the app shows them; category 1 first.',
+  }),
+});
+
+const FIRST_STAYS =
+  'Category 1 stays first: the app opens on its feed under the first tab, whatever its name.';
+
 type CategoryRow = { id: number; name: string; sort_order: number; is_active: number };
 const toCategory = (row: CategoryRow) => ({
   id: row.id,
@@ -110,6 +123,24 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   };
   const categories = audited(context, { resource: 'categories', find, toRecord: toCategory });
+
+  /** Refuses (and so rolls back) an order that puts any category before or beside category 1. */
+  async function assertFirstStaysFirst(tx: Db) {
+    const first = await tx
+      .selectFrom('category')
+      .select('sort_order')
+      .where('id', '=', FIRST_CATEGORY_ID)
+      .executeTakeFirst();
+    if (!first) return;
+    const ahead = await tx
+      .selectFrom('category')
+      .select('id')
+      .where('id', '!=', FIRST_CATEGORY_ID)
+      .where('sort_order', '<=', first.sort_order)
+      .executeTakeFirst();
+    if (ahead) throw conflict(FIRST_STAYS);
+  }
+
   const refuse = (id: number, what: string) =>
     conflict(`"${what}" is not possible for this category: it is ${PROTECTED[id]}.`);
 
@@ -127,6 +158,53 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (f.q !== undefined) query = query.where(contains('name', String(f.q)));
       if (f.hidden !== undefined) query = query.where('is_active', '=', f.hidden ? 0 : 1);
       return (await listRows(reply, params, query)).map(toCategory);
+    },
+  );
+
+  // One request for a new order: all of it or none, with one audit entry.
+  app.put(
+    '/categories/order',
+    {
+      preValidation: editorRole,
+      schema: { tags, body: orderBody, response: { 200: Type.Array(categoryRecord) } },
+    },
+    async (request) => {
+      const { ids } = request.body;
+      if (ids[0] !== FIRST_CATEGORY_ID) throw conflict(FIRST_STAYS);
+      return db.transaction().execute(async (tx) => {
+        const rows = await tx
+          .selectFrom('category')
+          .selectAll()
+          .orderBy('sort_order')
+          .orderBy('id')
+          .$call(lockRow(context.kind))
+          .execute();
+        const known = new Set(rows.map((r) => r.id));
+        if (ids.length !== known.size || ids.some((id) => !known.has(id))) {
+          throw conflict('The categories have changed meanwhile: reload the list and try again.');
+        }
+        const before = rows.map((r) => ({ id: r.id, sortOrder: r.sort_order }));
+        const after = ids.map((id, index) => ({ id, sortOrder: index + 1 }));
+        const previous = new Map(before.map((r) => [r.id, r.sortOrder]));
+        for (const { id, sortOrder } of after) {
+          if (previous.get(id) === sortOrder) continue;
+          await tx
+            .updateTable('category')
+            .set({ sort_order: sortOrder })
+            .where('id', '=', id)
+            .execute();
+        }
+        await writeAudit(
+          tx,
+          request.editor,
+          { action: 'reorder', resource: 'categories', recordId: 'order', before, after },
+          context.now(),
+        );
+        const byId = new Map(rows.map((r) => [r.id, r]));
+        return after.map(({ id, sortOrder }) =>
+          toCategory({ ...byId.get(id)!, sort_order: sortOrder }),
+        );
+      });
     },
   );
 
@@ -148,8 +226,8 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const created = await withNextId(db, 'category', (id) =>
-        categories.create(request.editor, (tx) =>
-          tx
+        categories.create(request.editor, async (tx) => {
+          const row = await tx
             .insertInto('category')
             .values({
               id,
@@ -158,8 +236,10 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
               is_active: body.hidden ? 0 : 1,
             })
             .returningAll()
-            .executeTakeFirstOrThrow(),
-        ),
+            .executeTakeFirstOrThrow();
+          if (body.sortOrder !== undefined) await assertFirstStaysFirst(tx);
+          return row;
+        }),
       );
       return reply.status(201).send(created);
     },
@@ -180,8 +260,8 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const body = request.body;
       if (body.hidden && Object.hasOwn(PROTECTED, id)) throw refuse(id, 'Hide');
-      return categories.update(request.editor, id, (tx) =>
-        tx
+      return categories.update(request.editor, id, async (tx, before) => {
+        const row = await tx
           .updateTable('category')
           .set({
             ...(body.name !== undefined ? { name: body.name.trim() } : {}),
@@ -190,8 +270,10 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })
           .where('id', '=', id)
           .returningAll()
-          .executeTakeFirstOrThrow(),
-      );
+          .executeTakeFirstOrThrow();
+        if (row.sort_order !== before.sort_order) await assertFirstStaysFirst(tx);
+        return row;
+      });
     },
   );
 

@@ -8,15 +8,25 @@ import sharp from 'sharp';
 import { Type } from 'typebox';
 
 import { cleanPicture, MAX_PIXELS } from '../picture-clean.ts';
-import { detectPicture } from '../pictures.ts';
+import { detectPicture, MEDIA_ID } from '../pictures.ts';
+import { makeStrips, pictureFocus, stripIdOf, stripPaths } from '../pictures/strip.ts';
+import { storyPictures } from '../routes/story-text.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
-import { badField, HttpError } from './errors.ts';
+import { badField, HttpError, notFound } from './errors.ts';
 import type { PictureStore } from '../picture-store.ts';
 
 export const DISPLAY_WIDTH = 1600;
 export const THUMB_WIDTH = 400;
 const uploaded = Type.Object({ id: Type.String(), url: Type.String(), thumbUrl: Type.String() });
+const share = Type.Number({ minimum: 0, maximum: 1 });
+const focus = Type.Object({ x: share, y: share });
+const focused = Type.Object({
+  id: Type.String(),
+  focus,
+  stripUrl: Type.String({ description: 'The picture as the story screen shows it' }),
+});
+const pictureParams = Type.Object({ id: Type.String({ pattern: MEDIA_ID.source }) });
 
 export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> = async (
   app,
@@ -101,6 +111,89 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ store?: PictureStore }> 
       return reply
         .status(201)
         .send({ id, url: `/${store.path(id)}`, thumbUrl: `/${store.path(thumbId)}` });
+    },
+  );
+
+  /** The picture's focal point and the cut the story screen shows. */
+  async function focusAnswer(id: string) {
+    const at = await pictureFocus(context.db, id);
+    const strip = stripIdOf(id, at);
+    const stored = strip ? (await store.existing([strip])).has(strip) : false;
+    return { id, focus: at, stripUrl: `/${store.path(stored ? strip! : id)}` };
+  }
+
+  app.get(
+    '/pictures/:id/focus',
+    {
+      preValidation: requireRole('editor'),
+      schema: { tags: ['pictures'], params: pictureParams, response: { 200: focused } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await store.existing([id])).has(id)) throw notFound('No such picture.');
+      return focusAnswer(id);
+    },
+  );
+
+  // The focal point is the picture's: every story showing it is cut anew, at once.
+  app.put(
+    '/pictures/:id/focus',
+    {
+      preValidation: requireRole('editor'),
+      schema: {
+        tags: ['pictures'],
+        summary: 'Set the focal point the story screen keeps in view (0 to 1, across and down)',
+        params: pictureParams,
+        body: focus,
+        response: { 200: focused },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const path = store.path(id);
+      if (!(await store.existing([id])).has(id)) throw notFound('No such picture.');
+      const before = await pictureFocus(context.db, id);
+      // The cut first, outside the transaction: cutting takes a while.
+      await makeStrips(context.db, store, [path], new Map([[id, request.body]]));
+      await context.db.transaction().execute(async (tx) => {
+        const updated = await tx
+          .updateTable('picture')
+          .set({ focus_x: request.body.x, focus_y: request.body.y })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) === 0) throw notFound('No such picture.');
+        const stories = await tx
+          .selectFrom('news')
+          .select(['id', 'banner_path', 'picture_paths'])
+          .where((eb) =>
+            eb.or([
+              eb('banner_path', '=', path),
+              eb('picture_paths', 'like', `%${JSON.stringify(path)}%`),
+            ]),
+          )
+          .execute();
+        for (const story of stories) {
+          const shown = storyPictures(story.banner_path, story.picture_paths);
+          await tx
+            .updateTable('news')
+            .set({ image_list_paths: JSON.stringify(await stripPaths(tx, store, shown)) })
+            .where('id', '=', story.id)
+            .execute();
+        }
+        await writeAudit(
+          tx,
+          request.editor,
+          {
+            action: 'update',
+            resource: 'pictures',
+            recordId: id,
+            before: { focus: before },
+            after: { focus: request.body, stories: stories.map((s) => s.id) },
+          },
+          context.now(),
+        );
+      });
+      return focusAnswer(id);
     },
   );
 };

@@ -113,6 +113,70 @@ forEachDatabase('newsroom stories', (kind) => {
     assert.equal((await feed())[0]?.nNewsId, id);
   });
 
+  it('refuses a publish time already past, and schedules a published story with a time to come', async () => {
+    const now = h.context.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const refused: [string, Record<string, unknown>][] = [
+      ['published two hours ago', { state: 'published', publishAt: iso(now - 2 * HOUR) }],
+      ['scheduled for yesterday', { state: 'scheduled', publishAt: iso(now - 24 * HOUR) }],
+      ['two minutes ago', { state: 'published', publishAt: iso(now - 2 * 60_000) }],
+    ];
+    for (const [what, fields] of refused) {
+      const reply = await editor.call('POST', '/stories', story(fields));
+      assert.equal(reply.status, 400, `${what}: ${reply.body}`);
+      const answer = reply.json as { fields: Record<string, string> };
+      assert.match(answer.fields.publishAt ?? '', /This time has passed/, what);
+    }
+
+    const justNow = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', publishAt: iso(now - 30_000) }),
+    );
+    assert.equal(justNow.status, 201, 'half a minute ago is "now" for a clock a little off');
+    assert.equal((justNow.json as Story).state, 'published');
+
+    const later = await editor.call(
+      'POST',
+      '/stories',
+      story({ state: 'published', publishAt: iso(now + 3 * HOUR) }),
+    );
+    assert.equal(later.status, 201, later.body);
+    const { id } = later.json as Story;
+    assert.equal((later.json as Story).state, 'scheduled', 'published later is scheduled');
+    const scheduledList = await editor.call(
+      'GET',
+      `/stories${listQuery(['id', 'DESC'], [0, 99], { state: 'scheduled' })}`,
+    );
+    assert.ok(
+      (scheduledList.json as Story[]).some((s) => s.id === id),
+      'listed as scheduled',
+    );
+    assert.equal(await detailCode(id), 500, 'not yet for readers');
+    const moved = await editor.call('PUT', `/stories/${id}`, {
+      state: 'published',
+      publishAt: iso(now + HOUR),
+    });
+    assert.equal((moved.json as Story).state, 'scheduled', 'still to come: still scheduled');
+
+    h.advance(HOUR);
+    assert.equal(((await editor.call('GET', `/stories/${id}`)).json as Story).state, 'published');
+    assert.equal(await detailCode(id), 202);
+    // Its own time, now past, stays; another past one does not.
+    const own = (await editor.call('GET', `/stories/${id}`)).json as Story;
+    for (const [what, body, status] of [
+      ['a new heading', { heading: 'Ferry times change' }, 200],
+      ['its own time sent back', { state: 'published', publishAt: own.publishAt }, 200],
+      ['another past time', { state: 'published', publishAt: iso(now - HOUR) }, 400],
+    ] as const) {
+      assert.equal((await editor.call('PUT', `/stories/${id}`, body)).status, status, what);
+    }
+    assert.equal(
+      ((await editor.call('GET', `/stories/${id}`)).json as Story).publishAt,
+      own.publishAt,
+    );
+  });
+
   it('lets a moderator publish nothing, and nobody without a session read anything', async () => {
     const moderator = await editorClient(h, 'moderator');
     const created = await editor.call('POST', '/stories', story());
@@ -241,19 +305,128 @@ forEachDatabase('newsroom stories', (kind) => {
     const json = await editor.call('POST', '/pictures', { file: 'x' });
     assert.equal(json.status, 415);
 
-    // The story carries the picture to the app.
+    // The story carries its lead picture to the app, first and once.
+    const other = (await upload(h, editor, await jpeg(800, 600))).json as { id: string };
+    // Each as the strip shows it: cut around its focal point, the centre unless set.
+    const media = (id: string) => new RegExp(`/media/${id.replace('.', '-strip-50-50\\.')}$`);
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      ['the lead picture alone', { picture: { id: picture.id } }, [picture.id]],
+      [
+        'a gallery starting with it',
+        { picture: { id: picture.id }, gallery: [{ id: picture.id }, { id: other.id }] },
+        [picture.id, other.id],
+      ],
+      [
+        'a gallery without it',
+        { picture: { id: picture.id }, gallery: [{ id: other.id }] },
+        [picture.id, other.id],
+      ],
+      ['a gallery and no lead picture', { gallery: [{ id: other.id }] }, [other.id]],
+      ['no pictures', {}, []],
+    ];
+    for (const [what, pictures, ids] of cases) {
+      const created = await editor.call(
+        'POST',
+        '/stories',
+        story({ state: 'published', ...pictures }),
+      );
+      assert.equal(created.status, 201, created.body);
+      const detail = await appCall(h, 'GetNewsDetail', {
+        nNewsId: (created.json as Story).id,
+        nUserId: readerId,
+      });
+      const shown = (
+        detail.json as { NewsDetail: { cImageList: string[]; isImageListAvailable: boolean } }
+      ).NewsDetail;
+      assert.equal(shown.cImageList.length, ids.length, what);
+      ids.forEach((id, i) => assert.match(shown.cImageList[i]!, media(id), what));
+      assert.equal(shown.isImageListAvailable, ids.length > 0, what);
+    }
+  });
+
+  it("cuts the story screen's pictures to its strip around the focal point the editor sets", async () => {
+    // Red on the left, blue on the right, three times as wide as high.
+    const halves = await sharp({
+      create: { width: 3000, height: 1000, channels: 3, background: { r: 220, g: 0, b: 0 } },
+    })
+      .composite([
+        {
+          input: {
+            create: { width: 1500, height: 1000, channels: 3, background: { r: 0, g: 0, b: 220 } },
+          },
+          left: 1500,
+          top: 0,
+        },
+      ])
+      .jpeg()
+      .toBuffer();
+    const tall = (await upload(h, editor, await jpeg(2000, 4000))).json as { id: string };
+    const wide = (await upload(h, editor, halves)).json as { id: string };
     const created = await editor.call(
       'POST',
       '/stories',
-      story({ state: 'published', picture: { id: picture.id }, gallery: [{ id: picture.id }] }),
+      story({ state: 'published', picture: { id: wide.id }, gallery: [{ id: tall.id }] }),
     );
-    assert.equal(created.status, 201, created.body);
-    const detail = await appCall(h, 'GetNewsDetail', {
-      nNewsId: (created.json as Story).id,
-      nUserId: readerId,
-    });
-    const { cImageList } = (detail.json as { NewsDetail: { cImageList: string[] } }).NewsDetail;
-    assert.match(cImageList[0]!, new RegExp(`/media/${picture.id.replace('.', '\\.')}$`));
+    const { id } = created.json as Story;
+    const shown = async () => {
+      const detail = await appCall(h, 'GetNewsDetail', { nNewsId: id, nUserId: readerId });
+      const urls = (detail.json as { NewsDetail: { cImageList: string[] } }).NewsDetail.cImageList;
+      return Promise.all(
+        urls.map(async (url) => {
+          const served = await h.app.inject({ url: new URL(url).pathname });
+          assert.equal(served.statusCode, 200, url);
+          const { data, info } = await sharp(served.rawPayload)
+            .raw()
+            .toBuffer({ resolveWithObject: true });
+          // The colour at the middle of the left and right edges.
+          const at = (x: number) => {
+            const i = (Math.floor(info.height / 2) * info.width + x) * info.channels;
+            return data[i]! > data[i + 2]! ? 'red' : 'blue';
+          };
+          return { url, size: [info.width, info.height], left: at(2), right: at(info.width - 3) };
+        }),
+      );
+    };
+    const first = await shown();
+    // 1600 × 533 shown at its height, 700 × 533: the strip's shape, never enlarged.
+    assert.deepEqual(
+      first.map((p) => p.size),
+      [
+        [700, 533],
+        [1260, 960],
+      ],
+    );
+    assert.deepEqual([first[0]!.left, first[0]!.right], ['red', 'blue'], 'centred');
+
+    for (const [x, colours] of [
+      [1, ['blue', 'blue']],
+      [0, ['red', 'red']],
+    ] as const) {
+      const set = await editor.call('PUT', `/pictures/${wide.id}/focus`, { x, y: 0.5 });
+      assert.equal(set.status, 200, set.body);
+      h.advance(LIST_ANSWER_MS);
+      const now = await shown();
+      assert.deepEqual([now[0]!.left, now[0]!.right], colours, `focus at ${x}`);
+      assert.notEqual(now[0]!.url, first[0]!.url, 'a new cut, at a new address');
+      assert.equal(now[1]!.url, first[1]!.url, 'the other picture keeps its cut');
+    }
+    const read = await editor.call('GET', `/pictures/${wide.id}/focus`);
+    assert.deepEqual((read.json as { focus: unknown }).focus, { x: 0, y: 0.5 });
+    for (const [body, status] of [
+      [{ x: 1.5, y: 0.5 }, 400],
+      [{ x: 0.5 }, 400],
+    ] as const) {
+      assert.equal((await editor.call('PUT', `/pictures/${wide.id}/focus`, body)).status, status);
+    }
+    assert.equal(
+      (await editor.call('PUT', '/pictures/nr-missing.jpg/focus', { x: 0, y: 0 })).status,
+      404,
+    );
+    const moderator = await editorClient(h, 'moderator');
+    assert.equal(
+      (await moderator.call('PUT', `/pictures/${wide.id}/focus`, { x: 0, y: 0 })).status,
+      403,
+    );
   });
 
   it('refuses pictures over the size limit', async () => {

@@ -6,7 +6,9 @@ import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { makeStrips, stripPaths } from '../pictures/strip.ts';
 import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { storyPictures } from '../routes/story-text.ts';
 import { audited } from './audit.ts';
 import { type Editor, requireRole } from './auth.ts';
 import {
@@ -30,6 +32,10 @@ import { videoIdOf } from './videos.ts';
 
 export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
 export type StoryState = (typeof STORY_STATES)[number];
+
+/** How far in the past a new publish time may lie: the clocks of the editor's computer and the
+ * service may differ a little, and a time picked for "now" is some seconds old when saved. */
+export const PAST_TIME_TOLERANCE_MS = 60_000;
 
 const MAX_GALLERY = 30;
 const MAX_VIDEOS = 10;
@@ -249,6 +255,41 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       .execute();
   }
 
+  /** The pictures the story's screen will show, as stored paths; undefined when the request
+   * leaves them as they are. */
+  function shownPaths(
+    body: StoryWrite,
+    previous: Pick<NewsRow, 'banner_path' | 'picture_paths'> | undefined,
+  ): string[] | undefined {
+    if (previous && body.picture === undefined && body.gallery === undefined) return undefined;
+    const lead =
+      body.picture !== undefined
+        ? body.picture
+          ? store.path(body.picture.id)
+          : ''
+        : (previous?.banner_path ?? '');
+    const gallery =
+      body.gallery !== undefined
+        ? JSON.stringify(body.gallery.map((p) => store.path(p.id)))
+        : (previous?.picture_paths ?? '[]');
+    return storyPictures(lead, gallery);
+  }
+
+  /** Cuts the pictures the story will show to the strip, before its transaction. */
+  async function prepareStrips(body: StoryWrite, id?: number) {
+    const previous =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('news')
+            .select(['banner_path', 'picture_paths'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    if (id !== undefined && !previous) return;
+    const paths = shownPaths(body, previous);
+    if (paths?.length) await makeStrips(db, store, paths);
+  }
+
   /** Checks what the story points at, and turns the body into columns. */
   async function columnsOf(tx: Db, body: StoryWrite, previous: NewsRow | undefined) {
     const fields: Fields = {};
@@ -306,21 +347,36 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       );
     }
     const now = context.now();
-    const state = body.state ?? (previous?.state as StoryState | undefined) ?? 'draft';
+    const asked = body.state ?? (previous?.state as StoryState | undefined) ?? 'draft';
     // Without a time in the request, a story keeps the one it has (a draft has none).
-    const given =
-      publishAt !== undefined
-        ? publishAt
-        : previous && previous.state !== 'draft'
-          ? previous.published_at
-          : undefined;
+    const kept = previous && previous.state !== 'draft' ? previous.published_at : undefined;
+    const given = publishAt !== undefined ? publishAt : kept;
+    // A new time already gone would reach readers at once, dated in the past: refused. The time a
+    // story already has (it was published then) stays what it is.
+    if (
+      (asked === 'scheduled' || asked === 'published') &&
+      typeof publishAt === 'number' &&
+      publishAt !== kept &&
+      publishAt < now - PAST_TIME_TOLERANCE_MS
+    ) {
+      throw badField(
+        'publishAt',
+        asked === 'published'
+          ? 'This time has passed: leave it empty to publish now, or choose a later time.'
+          : 'This time has passed: choose a later time.',
+      );
+    }
+    const published_at = publishTime(asked, given, previous, now);
+    const shown = shownPaths(body, previous);
+    // Published with a time still to come: readers see it from then on, so it is scheduled.
+    const state = asked === 'published' && published_at > now ? 'scheduled' : asked;
     return {
       ...(body.heading !== undefined ? { heading: body.heading.trim() } : {}),
       ...(body.text !== undefined ? { description: body.text } : {}),
       ...(categoryId !== undefined ? { category_id: categoryId } : {}),
       city_id: cityId,
       state,
-      published_at: publishTime(state, given, previous, now),
+      published_at,
       ...(body.picture !== undefined
         ? { banner_path: body.picture ? store.path(body.picture.id) : '' }
         : {}),
@@ -328,6 +384,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
         ? { picture_paths: JSON.stringify(body.gallery.map((p) => store.path(p.id))) }
         : {}),
       ...(videos !== undefined ? { video_ids: JSON.stringify(videos) } : {}),
+      ...(shown !== undefined
+        ? { image_list_paths: JSON.stringify(await stripPaths(tx, store, shown)) }
+        : {}),
       updated_at: now,
     };
   }
@@ -421,6 +480,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     },
     async (request, reply) => {
       const body = request.body;
+      await prepareStrips(body);
       const story = await stories.create(
         request.editor,
         async (tx) => {
@@ -459,6 +519,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       const { id } = request.params;
       const body = request.body;
       await publishDue();
+      await prepareStrips(body, id);
       return stories.update(
         request.editor,
         id,

@@ -14,7 +14,8 @@ export function used(id: RawBuilder<unknown>): RawBuilder<boolean> {
   const path = sql`'media/' || replace(${id}, '-thumb.', '.')`;
   return sql<boolean>`(
     exists (select 1 from news where news.banner_path = ${path}
-      or news.picture_paths like '%"' || ${path} || '"%')
+      or news.picture_paths like '%"' || ${path} || '"%'
+      or news.image_list_paths like '%"' || ${path} || '"%')
     or exists (select 1 from ad where ad.picture_path = ${path})
     or exists (select 1 from contest where contest.banner_path = ${path}
       or contest.winner_path = ${path})

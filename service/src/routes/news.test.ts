@@ -115,11 +115,16 @@ forEachDatabase('news', (kind) => {
     assert.equal((await call(h, 'GetNewsDetail', { nNewsId: 3, nUserId: 4242 })).code, 401);
   });
 
-  it('demo stories come with galleries, videos, or neither', async () => {
+  it('demo stories come with their lead picture, some with galleries and videos', async () => {
     const stories = await Promise.all([1, 2, 3, 4].map((id) => detail(id)));
     assert.ok(stories.some((s) => s.cImageList.length >= 3 && s.isImageListAvailable));
     assert.ok(stories.some((s) => s.cVideoList.length > 0 && s.isVideoListAvailable));
-    assert.ok(stories.some((s) => s.cImageList.length === 0 && !s.isImageListAvailable));
+    assert.ok(stories.some((s) => s.cImageList.length === 1 && s.isImageListAvailable));
+    for (const s of stories) {
+      assert.ok(s.isImageListAvailable, 'the lead picture at least');
+      for (const url of s.cImageList)
+        assert.match(url, /\/media\/demo-story-\d+-\d-strip-50-50\.png$/);
+    }
     for (const s of stories) assert.equal(s.isVideoListAvailable, s.cVideoList.length > 0);
   });
 

@@ -3,7 +3,14 @@ import { it } from 'node:test';
 
 import { envelopeText, ok } from '../envelope.ts';
 import { formatDateTime, publishPeriod } from '../format.ts';
-import { jsonList, shareLink, StoryAnswers, type StoryMarks, type StoryRow } from './story-text.ts';
+import {
+  jsonList,
+  shareLink,
+  StoryAnswers,
+  type StoryMarks,
+  storyPictures,
+  type StoryRow,
+} from './story-text.ts';
 
 const TZ = 'Asia/Kolkata';
 const NOW = Date.UTC(2026, 11, 20, 12);
@@ -16,7 +23,9 @@ const base = (origin: string) => ({
 // The answer as one object, written the plain way.
 function plainAnswer(story: StoryRow, origin: string, marks: StoryMarks) {
   const u = base(origin);
-  const pictures = jsonList(story.picture_paths);
+  const pictures = story.image_list_paths
+    ? jsonList(story.image_list_paths)
+    : storyPictures(story.banner_path, story.picture_paths);
   const videos = jsonList(story.video_ids);
   return envelopeText(
     ok({
@@ -50,7 +59,9 @@ const story: StoryRow = {
   description: 'Line one\nline two \\ tab\t and </script> and ünïcödé 🚲 and \u2028',
   published_at: NOW - 3 * 3600_000,
   city_name: 'Pune',
+  banner_path: 'media/lead.png',
   picture_paths: JSON.stringify(['media/a.png', 'media/b c.png']),
+  image_list_paths: '',
   video_ids: JSON.stringify(['abc&d=1']),
 };
 const marks: StoryMarks = { views: 12, likes: 3, comments: 0, liked: true, commented: false };
@@ -77,6 +88,37 @@ it('writes the same bytes as the answer built as one object', () => {
   }
 });
 
+it('shows the lead picture first, once', () => {
+  const cases: [string, string, string[], string[]][] = [
+    ['lead picture only', 'media/lead.png', [], ['media/lead.png']],
+    ['lead and a gallery', 'media/lead.png', ['media/a.png'], ['media/lead.png', 'media/a.png']],
+    [
+      'gallery starts with the lead',
+      'media/a.png',
+      ['media/a.png', 'media/b.png'],
+      ['media/a.png', 'media/b.png'],
+    ],
+    [
+      'lead later in the gallery',
+      'media/b.png',
+      ['media/a.png', 'media/b.png'],
+      ['media/b.png', 'media/a.png', 'media/b.png'],
+    ],
+    ['no lead', '', ['media/a.png'], ['media/a.png']],
+    ['nothing', '', [], []],
+  ];
+  for (const [name, lead, gallery, expected] of cases) {
+    assert.deepEqual(storyPictures(lead, JSON.stringify(gallery)), expected, name);
+  }
+  const answers = new StoryAnswers(TZ);
+  const leadOnly = { ...story, picture_paths: '[]' };
+  const detail = JSON.parse(
+    JSON.parse(answers.text(leadOnly, base('http://x'), marks, NOW)).ResponseObject,
+  ).NewsDetail;
+  assert.equal(detail.isImageListAvailable, true);
+  assert.deepEqual(detail.cImageList, ['http://x/media/lead.png']);
+});
+
 it('makes the parts again when a story text changes', () => {
   const answers = new StoryAnswers(TZ);
   const u = base('http://localhost');
@@ -87,6 +129,8 @@ it('makes the parts again when a story text changes', () => {
     { category_name: 'Sport' },
     { city_name: null },
     { picture_paths: '[]' },
+    { banner_path: '' },
+    { image_list_paths: JSON.stringify(['media/lead-strip-50-50.png']) },
     { video_ids: '["other"]' },
     { published_at: story.published_at - 1 },
   ]) {

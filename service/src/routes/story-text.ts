@@ -12,7 +12,11 @@ export type StoryRow = {
   description: string;
   published_at: number;
   city_name: string | null;
+  /** The lead picture's path ('' when none). */
+  banner_path: string;
   picture_paths: string;
+  /** The pictures as the screen shows them, cut to its strip; '' when not made. */
+  image_list_paths: string;
   video_ids: string;
 };
 
@@ -41,6 +45,15 @@ export function jsonList(text: string): string[] {
   }
 }
 
+/** The pictures a story's screen shows: the lead picture first (most stories have no other),
+ * then the gallery, unless the gallery already starts with the lead picture. Stored cut to the
+ * screen's strip (`image_list_paths`) when the story is saved. */
+export function storyPictures(bannerPath: string, picturePaths: string): string[] {
+  const gallery = jsonList(picturePaths);
+  if (!bannerPath || gallery[0] === bannerPath) return gallery;
+  return [bannerPath, ...gallery];
+}
+
 /** A text as it stands inside a JSON string, without the quotes. Each part is cut at plain
  * ASCII, so the parts escaped one by one give the whole escaped. */
 const inString = (text: string) => JSON.stringify(text).slice(1, -1);
@@ -58,7 +71,9 @@ const sameText = (a: StoryRow, b: StoryRow) =>
   a.description === b.description &&
   a.published_at === b.published_at &&
   a.city_name === b.city_name &&
+  a.banner_path === b.banner_path &&
   a.picture_paths === b.picture_paths &&
+  a.image_list_paths === b.image_list_paths &&
   a.video_ids === b.video_ids;
 
 export class StoryAnswers {
@@ -86,7 +101,9 @@ export class StoryAnswers {
     const key = `${story.id} ${u.placeholder}`;
     const kept = this.parts.get(key);
     if (kept && sameText(kept.source, story)) return kept;
-    const pictures = jsonList(story.picture_paths);
+    const pictures = story.image_list_paths
+      ? jsonList(story.image_list_paths)
+      : storyPictures(story.banner_path, story.picture_paths);
     const videos = jsonList(story.video_ids);
     // The members in the order the answer has always had.
     const parts: Parts = {

@@ -128,7 +128,9 @@ export async function startHarness(kind: DbKind, options: HarnessOptions = {}): 
   const pictures = openPictureStore(opened.db, settings, () => clock);
   if (options.migrate !== false) {
     await migrateGuarded(kind, opened.db);
-    if (options.seed !== false) await seedDemo(opened.db);
+    if (options.seed !== false) {
+      await seedDemo(opened.db, Date.now(), settings.timeZone, { pictureScale: 1 });
+    }
     await movePicturesOut(opened.db, pictures.bytes, { progress: () => undefined });
   }
 

@@ -93,6 +93,9 @@ forEachDatabase('newsroom dashboard', (kind) => {
       .values([
         { ...base, state: 'published', published_at: now - 60_000 },
         { ...base, state: 'published', published_at: now + 3_600_000 },
+        // Due, and not yet marked published by a list: readers see it, so it counts.
+        { ...base, state: 'scheduled', published_at: now - 30_000 },
+        { ...base, state: 'scheduled', published_at: now + 3_600_000 },
         { ...base, state: 'draft', published_at: now - 60_000 },
         { ...base, state: 'published', published_at: now - 8 * 86_400_000 },
       ])
@@ -110,8 +113,8 @@ forEachDatabase('newsroom dashboard', (kind) => {
 
     const now2 = await read();
     assert.equal(now2.readersSignedIn, start.readersSignedIn + 1);
-    assert.equal(now2.publishedToday, start.publishedToday + 1);
-    assert.equal(now2.publishedThisWeek, start.publishedThisWeek + 1);
+    assert.equal(now2.publishedToday, start.publishedToday + 2);
+    assert.equal(now2.publishedThisWeek, start.publishedThisWeek + 2);
     assert.equal(now2.commentsWaiting, start.commentsWaiting + 1);
     const today = (d: Dashboard) =>
       d.days.find((x) => x.day === d.days.at(-1)!.day && x.categoryId === story.category_id)!;

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import { CommentStatus } from '../../db/schema.ts';
 import { requireRole } from '../auth.ts';
+import { READER_STATES } from '../visibility.ts';
 import { dailyTally, dayKey } from './counters.ts';
 import { dayStart, lastDays, weekStart } from './days.ts';
 
@@ -50,7 +51,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         db
           .selectFrom('news')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('state', '=', 'published')
+          // Scheduled ones whose time has come are published, whether or not a list saw them yet.
+          .where('state', 'in', READER_STATES)
           .where('published_at', '>=', from)
           .where('published_at', '<=', now)
           .executeTakeFirstOrThrow();
