@@ -31,6 +31,8 @@ export type NewsroomDataProvider = DataProvider & {
   getPushReach(): Promise<PushReach>;
   /** Withdraws what a push has not sent yet; answers the push with its counts. */
   cancelPush(id: Identifier): Promise<Record<string, unknown>>;
+  /** Writes a draft story's content; refused (409) once the story is no longer a draft. */
+  saveDraft(id: Identifier, data: Record<string, unknown>): Promise<Record<string, unknown>>;
 };
 
 // Fields the service computes: a write sends only what an editor can change.
@@ -96,6 +98,13 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
     async getPushReach() {
       const { json } = await http(`${API_URL}/pushes/reach`);
       return json as PushReach;
+    },
+    async saveDraft(id, data) {
+      const { json } = await http(
+        `${API_URL}/stories/${encodeURIComponent(String(id))}?whileDraft=true`,
+        { method: 'PUT', body: JSON.stringify(toWrite('stories', data)) },
+      );
+      return json as Record<string, unknown>;
     },
     async cancelPush(id) {
       const { json } = await http(`${API_URL}/pushes/${encodeURIComponent(String(id))}/cancel`, {

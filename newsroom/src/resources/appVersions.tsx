@@ -33,7 +33,7 @@ export function AppVersionList() {
 
 export const AppVersionEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput source="id" label="Device type" readOnly />
       <TextInput source="minVersion" label="Minimum version" validate={[required(), version]} />
       <TextInput

@@ -50,7 +50,7 @@ export function EditorList() {
 
 export const EditorCreate = () => (
   <Create redirect="list">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput source="email" label="E-mail" validate={[required(), email()]} />
       <TextInput source="name" validate={required()} />
       <SelectInput
@@ -70,7 +70,7 @@ export const EditorCreate = () => (
 
 export const EditorEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput source="email" label="E-mail" validate={[required(), email()]} />
       <TextInput source="name" validate={required()} />
       <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />

@@ -138,6 +138,7 @@ export const PushCreate = () => (
           <SaveButton label="Send" icon={<SendIcon />} />
         </Toolbar>
       }
+      warnWhenUnsavedChanges
     >
       <PushReach />
       <TextInput source="title" validate={required()} fullWidth />

@@ -26,6 +26,7 @@ import {
 import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
+import { DraftAutoSave } from '../forms/DraftAutoSave';
 import { dayEnd, dayStart, useSmall } from './common';
 import { PushReach } from './PushReach';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
@@ -110,7 +111,7 @@ function validateStory(values: StoryValues) {
 
 function StoryForm() {
   return (
-    <SimpleForm validate={validateStory}>
+    <SimpleForm validate={validateStory} warnWhenUnsavedChanges>
       <TextInput source="heading" validate={required()} fullWidth />
       <TextInput
         source="text"
@@ -161,6 +162,7 @@ function StoryForm() {
       <FormDataConsumer<StoryValues>>
         {({ formData }) => (formData.notifyReaders ? <PushReach /> : null)}
       </FormDataConsumer>
+      <DraftAutoSave />
     </SimpleForm>
   );
 }

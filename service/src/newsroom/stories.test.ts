@@ -349,6 +349,24 @@ forEachDatabase('newsroom stories', (kind) => {
     assert.equal(entries[2]!.after, null);
   });
 
+  it('saves a draft automatically only while it is still a draft', async () => {
+    const { id } = (await editor.call('POST', '/stories', story())).json as Story & { id: number };
+    const saved = await editor.call('PUT', `/stories/${id}?whileDraft=true`, {
+      heading: 'Draft heading, saved while typing',
+    });
+    assert.equal(saved.status, 200, saved.body);
+    assert.equal((saved.json as { heading: string }).heading, 'Draft heading, saved while typing');
+
+    await editor.call('PUT', `/stories/${id}`, { state: 'published' });
+    const late = await editor.call('PUT', `/stories/${id}?whileDraft=true`, {
+      heading: 'Half-written heading',
+    });
+    assert.equal(late.status, 409, late.body);
+    const live = (await editor.call('GET', `/stories/${id}`)).json as Story & { heading: string };
+    assert.equal(live.heading, 'Draft heading, saved while typing');
+    assert.equal(live.state, 'published');
+  });
+
   it('describes itself in OpenAPI', async () => {
     const reply = await h.app.inject({ url: '/api/newsroom/openapi.json' });
     assert.equal(reply.statusCode, 200);
