@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import {
   Datagrid,
+  FunctionField,
   List,
   NumberInput,
   SelectInput,
@@ -14,8 +15,12 @@ import {
 
 import { useSmall } from './common';
 import { ZonedDateField } from '../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
+import { auditSentence, type AuditEntryWords } from '../words/audit-sentence';
 
-type AuditEntry = RaRecord & { before: unknown; after: unknown };
+type AuditEntry = RaRecord & AuditEntryWords;
+
+const sentence = (record: RaRecord) => auditSentence(record as AuditEntry, cityTimeZone());
 
 const RESOURCES = [
   'stories',
@@ -67,18 +72,14 @@ export function AuditList() {
     <List filters={filters} sort={{ field: 'at', order: 'DESC' }} perPage={50}>
       {small ? (
         <SimpleList
-          primaryText={(r) => `${r.action} ${r.resource} #${r.recordId ?? ''}`}
-          secondaryText="%{editorEmail}"
-          tertiaryText={(r) => new Date(r.at).toLocaleString()}
+          primaryText={sentence}
+          secondaryText={(r) => cityTimeText(r.at, cityTimeZone())}
           linkType="show"
         />
       ) : (
         <Datagrid bulkActionButtons={false} expand={<AuditChange />} rowClick="expand">
           <ZonedDateField source="at" label="When" />
-          <TextField source="editorEmail" label="Who" />
-          <TextField source="action" />
-          <TextField source="resource" />
-          <TextField source="recordId" label="Record" />
+          <FunctionField label="What happened" render={sentence} />
         </Datagrid>
       )}
     </List>
@@ -90,6 +91,7 @@ export function AuditShow() {
     <Show>
       <SimpleShowLayout>
         <ZonedDateField source="at" label="When" />
+        <FunctionField label="What happened" render={sentence} />
         <TextField source="editorEmail" label="Who" />
         <TextField source="action" />
         <TextField source="resource" />

@@ -1,7 +1,6 @@
 import {
   Create,
   Datagrid,
-  DateField,
   Edit,
   email,
   List,
@@ -17,6 +16,7 @@ import {
 } from 'react-admin';
 
 import { ROLES } from '../roles';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 import { useSmall } from './common';
 
 const ROLE_CHOICES = ROLES.map((role) => ({
@@ -41,7 +41,7 @@ export function EditorList() {
           <TextField source="name" />
           <TextField source="email" label="E-mail" />
           <SelectField source="role" choices={ROLE_CHOICES} />
-          <DateField source="createdAt" label="Added" />
+          <ZonedDateField source="createdAt" label="Added" />
         </Datagrid>
       )}
     </List>

@@ -31,6 +31,7 @@ import { dayEnd, dayStart, useSmall } from './common';
 import { PushReach } from './PushReach';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
 import { ZonedDateField } from '../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
 
 export const STATES = [
   { id: 'draft', name: 'Draft' },
@@ -77,9 +78,7 @@ export function StoryList() {
           secondaryText={(record) =>
             STATES.find((s) => s.id === record.state)?.name ?? record.state
           }
-          tertiaryText={(record) =>
-            record.publishAt ? new Date(record.publishAt).toLocaleDateString() : ''
-          }
+          tertiaryText={(record) => cityTimeText(record.publishAt, cityTimeZone())}
           linkType="edit"
         />
       ) : (

@@ -339,11 +339,18 @@ forEachDatabase('newsroom stories', (kind) => {
       'GET',
       `/audit${listQuery(['id', 'ASC'], [0, 9], { resource: 'stories', recordId: String(id) })}`,
     );
-    const entries = log.json as { action: string; before: Story | null; after: Story | null }[];
+    const entries = log.json as {
+      action: string;
+      editorName: string | null;
+      before: Story | null;
+      after: Story | null;
+    }[];
     assert.deepEqual(
       entries.map((e) => e.action),
       ['create', 'update', 'delete'],
     );
+    // Named by the account's name for the console's sentences.
+    assert.match(entries[0]!.editorName ?? '', /^editor \d+$/);
     assert.equal(entries[1]!.before?.state, 'draft');
     assert.equal(entries[1]!.after?.state, 'published');
     assert.equal(entries[2]!.after, null);
