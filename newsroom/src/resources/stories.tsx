@@ -27,6 +27,7 @@ import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
 import { DraftAutoSave } from '../forms/DraftAutoSave';
+import { useStorySaved } from '../words/useStorySaved';
 import { dayEnd, dayStart, useSmall } from './common';
 import { PushReach } from './PushReach';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
@@ -61,6 +62,7 @@ function StoryBulkActions() {
       <BulkUpdateButton
         label="Unpublish"
         data={{ state: 'unpublished' }}
+        successMessage="resources.stories.notifications.unpublished"
         icon={<VisibilityOffIcon />}
       />
       <BulkDeleteButton />
@@ -167,17 +169,19 @@ function StoryForm() {
 }
 
 export function StoryCreate() {
+  const onSuccess = useStorySaved();
   return (
-    <Create redirect="list">
+    <Create redirect="list" mutationOptions={{ onSuccess }}>
       <StoryForm />
     </Create>
   );
 }
 
 export function StoryEdit() {
+  const onSuccess = useStorySaved();
   // Pessimistic: the service's field messages (a bad video, say) land under the fields.
   return (
-    <Edit mutationMode="pessimistic">
+    <Edit mutationMode="pessimistic" mutationOptions={{ onSuccess }}>
       <StoryForm />
     </Edit>
   );
