@@ -8,7 +8,8 @@ import { stripVTControlCharacters } from 'node:util';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const consoleDir = join(root, 'newsroom');
 const builtMarker = join(consoleDir, 'dist', 'index.html');
-// The video-address parser is the service's own file, shared with the console.
+// The video-address parser and the date texts are the service's own files, shared with the
+// console.
 const sources = [
   'src',
   'index.html',
@@ -16,6 +17,7 @@ const sources = [
   'package.json',
   'tsconfig.json',
   '../service/src/newsroom/videos.ts',
+  '../service/src/format.ts',
 ];
 
 function newestMtime(path) {

@@ -72,3 +72,38 @@ test('a draft saves itself while being written', async ({ browser, baseURL, requ
   expect(asked).toBe(false);
   await context.close();
 });
+
+test('the preview shows the unsaved heading in the card and on the story screen', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const editor = await addAccount(request, 'editor');
+  const { page, context } = await freshPage(browser, baseURL);
+  await signInConsole(page, editor);
+  await page.getByRole('menuitem', { name: 'Stories' }).click();
+  await page.getByRole('row').nth(1).getByRole('cell').nth(1).click();
+  const saved = await heading(page).inputValue();
+  const edited = `Preview only ${Date.now()}`;
+  await heading(page).fill(edited);
+
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const card = page.getByRole('region', { name: 'Card preview' });
+  const screen = page.getByRole('region', { name: 'Story screen preview' });
+  await expect(card.getByTestId('preview-lead-card').getByText(edited)).toBeVisible();
+  await expect(card.getByTestId('preview-card').getByText(edited)).toBeVisible();
+  await expect(screen.getByRole('heading', { name: edited })).toBeVisible();
+  await expect(screen.getByText(/^Last Updated: /)).toBeVisible();
+  // Drawn at the app's phone size.
+  const box = await screen.boundingBox();
+  expect(Math.round(box!.width)).toBe(390 + 20);
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Nothing was saved: readers and the service still have the saved heading.
+  await expect(heading(page)).toHaveValue(edited);
+  const stories = await page.request.get('api/newsroom/stories?range=[0,99]');
+  expect(stories.status()).toBe(200);
+  expect(JSON.stringify(await stories.json())).not.toContain(edited);
+  expect(saved).not.toBe(edited);
+  await context.close();
+});

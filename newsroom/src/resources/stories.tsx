@@ -27,6 +27,7 @@ import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
 import { DraftAutoSave } from '../forms/DraftAutoSave';
+import { StoryPreview } from '../preview/StoryPreview';
 import { useStorySaved } from '../words/useStorySaved';
 import { dayEnd, dayStart, useSmall } from './common';
 import { PushReach } from './PushReach';
@@ -163,6 +164,7 @@ function StoryForm() {
       <FormDataConsumer<StoryValues>>
         {({ formData }) => (formData.notifyReaders ? <PushReach /> : null)}
       </FormDataConsumer>
+      <StoryPreview />
       <DraftAutoSave />
     </SimpleForm>
   );
