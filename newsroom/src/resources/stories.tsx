@@ -1,4 +1,5 @@
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useState, type ReactNode } from 'react';
 import {
   AutocompleteInput,
   BooleanInput,
@@ -27,6 +28,8 @@ import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
 import { DraftAutoSave } from '../forms/DraftAutoSave';
+import { dropNewStoryCopy, readNewStoryCopy } from '../forms/newStoryCopy';
+import { NewStoryKeeper } from '../forms/NewStoryKeeper';
 import { StoryPreview } from '../preview/StoryPreview';
 import { useStorySaved } from '../words/useStorySaved';
 import { dayEnd, dayStart, useSmall } from './common';
@@ -111,7 +114,7 @@ function validateStory(values: StoryValues) {
   return errors;
 }
 
-function StoryForm() {
+function StoryForm({ children }: { children?: ReactNode }) {
   return (
     <SimpleForm validate={validateStory} warnWhenUnsavedChanges>
       <TextInput source="heading" validate={required()} fullWidth />
@@ -166,15 +169,24 @@ function StoryForm() {
       </FormDataConsumer>
       <StoryPreview />
       <DraftAutoSave />
+      {children}
     </SimpleForm>
   );
 }
 
 export function StoryCreate() {
-  const onSuccess = useStorySaved();
+  const saved = useStorySaved();
+  // A story begun earlier in this browser and never saved comes back.
+  const [restored] = useState(readNewStoryCopy);
+  const onSuccess: typeof saved = (...args) => {
+    dropNewStoryCopy();
+    saved(...args);
+  };
   return (
-    <Create redirect="list" mutationOptions={{ onSuccess }}>
-      <StoryForm />
+    <Create redirect="list" record={restored?.values} mutationOptions={{ onSuccess }}>
+      <StoryForm>
+        <NewStoryKeeper restored={restored} />
+      </StoryForm>
     </Create>
   );
 }
