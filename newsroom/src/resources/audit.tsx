@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import {
   Datagrid,
   FunctionField,
@@ -16,7 +16,7 @@ import {
 import { useSmall } from './common';
 import { ZonedDateField } from '../inputs/ZonedDateField';
 import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
-import { auditSentence, type AuditEntryWords } from '../words/audit-sentence';
+import { auditSentence, changedFields, type AuditEntryWords } from '../words/audit-sentence';
 
 type AuditEntry = RaRecord & AuditEntryWords;
 
@@ -54,14 +54,48 @@ function Json({ title, value }: { title: string; value: unknown }) {
   );
 }
 
-/** Before and after side by side (stacked on a phone). */
+const cell = (value: unknown) =>
+  value === undefined || value === null || value === ''
+    ? '—'
+    : typeof value === 'string'
+      ? value
+      : JSON.stringify(value);
+
+/** The fields that changed, before and after, then both whole records (stacked on a phone). */
 export function AuditChange() {
   const record = useRecordContext<AuditEntry>();
   if (!record) return null;
+  const fields = record.action === 'update' ? changedFields(record.before, record.after) : [];
   return (
-    <Box sx={{ display: 'flex', gap: 2, flexDirection: { xs: 'column', md: 'row' } }}>
-      <Json title="Before" value={record.before} />
-      <Json title="After" value={record.after} />
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      {fields.length ? (
+        <Table size="small" aria-label="What changed">
+          <TableHead>
+            <TableRow>
+              <TableCell>Field</TableCell>
+              <TableCell>Before</TableCell>
+              <TableCell>After</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {fields.map((field) => (
+              <TableRow key={field}>
+                <TableCell component="th" scope="row">
+                  {field}
+                </TableCell>
+                <TableCell sx={{ whiteSpace: 'pre-wrap' }}>
+                  {cell(record.before?.[field])}
+                </TableCell>
+                <TableCell sx={{ whiteSpace: 'pre-wrap' }}>{cell(record.after?.[field])}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      ) : null}
+      <Box sx={{ display: 'flex', gap: 2, flexDirection: { xs: 'column', md: 'row' } }}>
+        <Json title="Before" value={record.before} />
+        <Json title="After" value={record.after} />
+      </Box>
     </Box>
   );
 }
