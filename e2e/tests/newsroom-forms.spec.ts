@@ -107,3 +107,29 @@ test('the preview shows the unsaved heading in the card and on the story screen'
   expect(saved).not.toBe(edited);
   await context.close();
 });
+
+test('a story’s bad video address is marked while it is typed, and Save names it', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const editor = await addAccount(request, 'editor');
+  const { page, context } = await freshPage(browser, baseURL);
+  await signInConsole(page, editor);
+  await page.getByRole('menuitem', { name: 'Stories' }).click();
+  await page.getByRole('row').nth(1).getByRole('cell').nth(1).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const entry = page.getByLabel('Video address or id').last();
+  await entry.fill('https://vimeo.com/1');
+  await expect(entry).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText(/^Not a video address or id/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(/^Video \d+ is not a video address or id\.$/)).toBeVisible();
+  await expect(entry).toHaveValue('https://vimeo.com/1');
+
+  await entry.fill('https://www.youtu.be/dQw4w9WgXcQ');
+  await expect(entry).toHaveValue('dQw4w9WgXcQ');
+  await expect(entry).toHaveAttribute('aria-invalid', 'false');
+  await context.close();
+});

@@ -1,6 +1,5 @@
-import type { ChangeEvent } from 'react';
-import { useFormContext } from 'react-hook-form';
-import { ArrayInput, SimpleFormIterator, TextInput } from 'react-admin';
+import { TextField } from '@mui/material';
+import { ArrayInput, SimpleFormIterator, useInput } from 'react-admin';
 
 import { validateVideo, videoIdOf } from './video';
 
@@ -8,16 +7,21 @@ import { validateVideo, videoIdOf } from './video';
  * typed and is marked, so nothing the editor pasted is lost. */
 const toId = (value: string) => (value ? (videoIdOf(value) ?? value) : value);
 
-/** One entry, checked on every keystroke rather than first on Save. */
+/** One entry, marked from its own value on every keystroke: the story form validates as a whole
+ * (react-hook-form then skips the inputs' own rules), so the mark cannot wait for them. */
 function VideoEntry() {
-  const { trigger } = useFormContext();
+  const { field, fieldState, id } = useInput({ source: '', parse: toId, validate: validateVideo });
+  const problem = fieldState.error?.message ?? validateVideo(field.value);
   return (
-    <TextInput
-      source=""
+    <TextField
+      {...field}
+      value={field.value ?? ''}
+      id={id}
       label="Video address or id"
-      parse={toId}
-      validate={validateVideo}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => void trigger(event.target.name)}
+      error={Boolean(problem)}
+      helperText={problem ?? ' '}
+      size="small"
+      margin="dense"
       sx={{ minWidth: 320 }}
     />
   );

@@ -3,7 +3,7 @@ import { AdminContext, ResourceContextProvider, SimpleForm } from 'react-admin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import cases from '../../../service/src/newsroom/video-addresses.json';
-import { BAD_VIDEO, videoIdOf } from './video';
+import { BAD_VIDEO, videoIdOf, videoListErrors } from './video';
 import { VideoInput } from './VideoInput';
 
 // The service's own table: the console must recognise exactly what the service keeps.
@@ -19,7 +19,11 @@ describe('VideoInput', () => {
     render(
       <AdminContext>
         <ResourceContextProvider value="stories">
-          <SimpleForm onSubmit={onSubmit} record={{ id: 1, videoIds: [] }}>
+          <SimpleForm
+            onSubmit={onSubmit}
+            record={{ id: 1, videoIds: [] }}
+            validate={(values) => videoListErrors(values.videoIds)}
+          >
             <VideoInput />
           </SimpleForm>
         </ResourceContextProvider>
@@ -51,7 +55,7 @@ describe('VideoInput', () => {
     expect(onSubmit.mock.calls[0][0].videoIds).toEqual(['aqz-KE-bpKQ', 'dQw4w9WgXcQ']);
   });
 
-  it('still stops Save on a bad entry', async () => {
+  it('stops Save on a bad entry, naming it, in a form that validates as a whole', async () => {
     const onSubmit = vi.fn();
     renderForm(onSubmit);
     fireEvent.click(await screen.findByRole('button', { name: /add/i }));
@@ -59,7 +63,7 @@ describe('VideoInput', () => {
       target: { value: 'not a video' },
     });
     fireEvent.click(screen.getByRole('button', { name: /save/i }));
-    expect(await screen.findByText(BAD_VIDEO)).toBeTruthy();
+    expect(await screen.findByText('Video 1 is not a video address or id.')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
   });
 });

@@ -12,3 +12,11 @@ export function validateVideo(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   return videoIdOf(String(value)) ? undefined : BAD_VIDEO;
 }
+
+/** The form-level check of a list of video entries (a form with its own `validate` skips the
+ * inputs' rules): which entry is not a video, as the service would say it. */
+export function videoListErrors(entries: unknown): { videoIds?: string } {
+  const list = Array.isArray(entries) ? entries : [];
+  const bad = list.findIndex((entry) => validateVideo(entry) !== undefined);
+  return bad < 0 ? {} : { videoIds: `Video ${bad + 1} is not a video address or id.` };
+}

@@ -46,7 +46,15 @@ function Json({ title, value }: { title: string; value: unknown }) {
       <Typography variant="subtitle2">{title}</Typography>
       <Box
         component="pre"
-        sx={{ m: 0, p: 1, bgcolor: 'action.hover', overflowX: 'auto', fontSize: 12 }}
+        sx={{
+          m: 0,
+          p: 1,
+          bgcolor: 'action.hover',
+          fontSize: 12,
+          // Long texts wrap rather than widen the list past the screen.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
       >
         {value == null ? '—' : JSON.stringify(value, null, 2)}
       </Box>
@@ -83,10 +91,12 @@ export function AuditChange() {
                 <TableCell component="th" scope="row">
                   {field}
                 </TableCell>
-                <TableCell sx={{ whiteSpace: 'pre-wrap' }}>
+                <TableCell sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
                   {cell(record.before?.[field])}
                 </TableCell>
-                <TableCell sx={{ whiteSpace: 'pre-wrap' }}>{cell(record.after?.[field])}</TableCell>
+                <TableCell sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                  {cell(record.after?.[field])}
+                </TableCell>
               </TableRow>
             ))}
           </TableBody>

@@ -27,6 +27,7 @@ import {
 import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
+import { videoListErrors } from '../inputs/video';
 import { DraftAutoSave } from '../forms/DraftAutoSave';
 import { dropNewStoryCopy, readNewStoryCopy } from '../forms/newStoryCopy';
 import { NewStoryKeeper } from '../forms/NewStoryKeeper';
@@ -104,10 +105,15 @@ export function StoryList() {
   );
 }
 
-type StoryValues = { state?: string; publishAt?: string | null; notifyReaders?: boolean };
+type StoryValues = {
+  state?: string;
+  publishAt?: string | null;
+  notifyReaders?: boolean;
+  videoIds?: unknown[];
+};
 
 function validateStory(values: StoryValues) {
-  const errors: Record<string, string> = {};
+  const errors: Record<string, string> = { ...videoListErrors(values.videoIds) };
   if (values.state === 'scheduled' && !values.publishAt) {
     errors.publishAt = 'A scheduled story needs a publish time.';
   }
