@@ -16,7 +16,12 @@ import {
 import { useSmall } from './common';
 import { ZonedDateField } from '../inputs/ZonedDateField';
 import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
-import { auditSentence, changedFields, type AuditEntryWords } from '../words/audit-sentence';
+import {
+  auditSentence,
+  changedFields,
+  fieldName,
+  type AuditEntryWords,
+} from '../words/audit-sentence';
 
 type AuditEntry = RaRecord & AuditEntryWords;
 
@@ -89,7 +94,7 @@ export function AuditChange() {
             {fields.map((field) => (
               <TableRow key={field}>
                 <TableCell component="th" scope="row">
-                  {field}
+                  {fieldName(field)}
                 </TableCell>
                 <TableCell sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
                   {cell(record.before?.[field])}

@@ -56,7 +56,7 @@ const COMPUTED = new Set(['id', 'updatedAt', 'createdAt', 'views', 'likes', 'com
 const SHORT = 60;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 
-const fieldName = (key: string) =>
+export const fieldName = (key: string) =>
   FIELD_NAMES[key] ?? key.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
 
 /** A value short enough to quote in the sentence, or undefined when it is not. */
