@@ -8,7 +8,17 @@ import { stripVTControlCharacters } from 'node:util';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const consoleDir = join(root, 'newsroom');
 const builtMarker = join(consoleDir, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+// The video-address parser and the date texts are the service's own files, shared with the
+// console.
+const sources = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.json',
+  '../service/src/newsroom/videos.ts',
+  '../service/src/format.ts',
+];
 
 function newestMtime(path) {
   const info = statSync(path);

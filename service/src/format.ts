@@ -1,4 +1,5 @@
-// How dates and times read in answers: the app shows these texts as they come.
+// How dates and times read in answers: the app shows these texts as they come. The console's
+// story preview imports this file too, so keep it free of imports.
 
 const formatters = new Map<string, { format: Intl.DateTimeFormat; texts: Map<number, string> }>();
 

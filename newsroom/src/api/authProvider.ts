@@ -2,6 +2,7 @@ import { HttpError, type AuthProvider } from 'react-admin';
 
 import { isRole } from '../roles';
 import { API_URL, fallbackText, type HttpClient } from './http';
+import { dropEveryNewStoryCopy } from '../forms/newStoryCopy';
 import { sessionStore, type Session } from './session';
 
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
@@ -60,6 +61,8 @@ export function createAuthProvider(http: HttpClient): AuthProvider {
       const signedIn = sessionStore.get() !== undefined;
       sessionStore.set(undefined);
       if (!signedIn) return;
+      // Signing out on purpose leaves no unsaved story behind in this browser.
+      dropEveryNewStoryCopy();
       try {
         await http(`${API_URL}/session`, { method: 'DELETE' });
       } catch {

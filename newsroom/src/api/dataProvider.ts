@@ -41,6 +41,8 @@ export type NewsroomDataProvider = DataProvider & {
   setPictureFocus(id: string, focus: Focus): Promise<PictureFocus>;
   /** Puts every category in this order at once (category 1 first). */
   reorderCategories(ids: Identifier[]): Promise<void>;
+  /** Writes a draft story's content; refused (409) once the story is no longer a draft. */
+  saveDraft(id: Identifier, data: Record<string, unknown>): Promise<Record<string, unknown>>;
 };
 
 // Fields the service computes: a write sends only what an editor can change.
@@ -124,6 +126,13 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
         method: 'PUT',
         body: JSON.stringify({ ids }),
       });
+    },
+    async saveDraft(id, data) {
+      const { json } = await http(
+        `${API_URL}/stories/${encodeURIComponent(String(id))}?whileDraft=true`,
+        { method: 'PUT', body: JSON.stringify(toWrite('stories', data)) },
+      );
+      return json as Record<string, unknown>;
     },
     async cancelPush(id) {
       const { json } = await http(`${API_URL}/pushes/${encodeURIComponent(String(id))}/cancel`, {

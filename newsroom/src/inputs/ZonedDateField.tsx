@@ -1,22 +1,16 @@
-import { DateField, type DateFieldProps } from 'react-admin';
+import { FunctionField, type FunctionFieldProps, type RaRecord } from 'react-admin';
 
-import { cityTimeZone } from './zone-time';
+import { cityTimeText, cityTimeZone } from './zone-time';
 
-/** A stored time as the city's clocks showed it, with the zone's short name. */
-export function ZonedDateField(props: DateFieldProps) {
+type Props = Omit<FunctionFieldProps, 'render'> & { source: string };
+
+/** A stored time as the city's clocks showed it, with the zone named. */
+export function ZonedDateField(props: Props) {
+  const zone = cityTimeZone();
   return (
-    <DateField
+    <FunctionField
       {...props}
-      showTime
-      options={{
-        timeZone: cityTimeZone(),
-        year: 'numeric',
-        month: 'short',
-        day: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        timeZoneName: 'short',
-      }}
+      render={(record: RaRecord) => cityTimeText(record[props.source] as string, zone)}
     />
   );
 }

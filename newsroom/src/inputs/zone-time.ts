@@ -31,3 +31,12 @@ export const dayBound = (value: string, edge: 'start' | 'end', timeZone: string)
     `${value.slice(0, 10)}T${edge === 'start' ? '00:00:00.000' : '23:59:59.999'}`,
     timeZone,
   ).toISOString();
+
+/** A stored instant as the city's clocks showed it, with the zone named as TIME_ZONE names it
+ * ("1 Mar 2027, 08:15 Asia/Kolkata"); '' for no time. */
+export function cityTimeText(value: string | number | null | undefined, timeZone: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const ms = typeof value === 'number' ? value : Date.parse(value);
+  if (!Number.isFinite(ms)) return '';
+  return `${formatInTimeZone(ms, timeZone, 'd MMM yyyy, HH:mm')} ${timeZone}`;
+}

@@ -61,7 +61,7 @@ export function AdList() {
 
 function AdForm() {
   return (
-    <SimpleForm validate={validateAd}>
+    <SimpleForm validate={validateAd} warnWhenUnsavedChanges>
       <TextInput source="title" validate={required()} />
       <PictureInput source="picture" label="Picture" />
       <TextInput source="link" validate={[required(), link]} fullWidth />

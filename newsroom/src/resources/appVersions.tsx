@@ -46,7 +46,7 @@ export function AppVersionList() {
 
 export const AppVersionEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput source="name" label="Platform" readOnly helperText={WEB_NOTE} />
       <TextInput source="minVersion" label="Minimum version" validate={[required(), version]} />
       <TextInput

@@ -162,7 +162,7 @@ function CategoryToolbar() {
 function CategoryForm() {
   const reason = protectedReason(useRecordContext<Category>());
   return (
-    <SimpleForm toolbar={<CategoryToolbar />}>
+    <SimpleForm toolbar={<CategoryToolbar />} warnWhenUnsavedChanges>
       <TextInput source="name" validate={required()} />
       <BooleanInput
         source="hidden"

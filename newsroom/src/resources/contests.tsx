@@ -67,7 +67,7 @@ export function ContestList() {
 
 function ContestForm() {
   return (
-    <SimpleForm validate={validateContest}>
+    <SimpleForm validate={validateContest} warnWhenUnsavedChanges>
       <TextInput source="heading" validate={required()} fullWidth />
       <TextInput source="description" multiline minRows={4} fullWidth />
       <PictureInput source="picture" label="Picture" />

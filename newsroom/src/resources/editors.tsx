@@ -1,7 +1,6 @@
 import {
   Create,
   Datagrid,
-  DateField,
   Edit,
   email,
   List,
@@ -17,6 +16,7 @@ import {
 } from 'react-admin';
 
 import { ROLES } from '../roles';
+import { ZonedDateField } from '../inputs/ZonedDateField';
 import { useSmall } from './common';
 import { RowLink } from './RowLink';
 
@@ -42,7 +42,7 @@ export function EditorList() {
           <RowLink source="name" />
           <TextField source="email" label="E-mail" />
           <SelectField source="role" choices={ROLE_CHOICES} />
-          <DateField source="createdAt" label="Added" />
+          <ZonedDateField source="createdAt" label="Added" />
         </Datagrid>
       )}
     </List>
@@ -51,7 +51,7 @@ export function EditorList() {
 
 export const EditorCreate = () => (
   <Create redirect="list">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput source="email" label="E-mail" validate={[required(), email()]} />
       <TextInput source="name" validate={required()} />
       <SelectInput
@@ -71,7 +71,7 @@ export const EditorCreate = () => (
 
 export const EditorEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput source="email" label="E-mail" validate={[required(), email()]} />
       <TextInput source="name" validate={required()} />
       <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />

@@ -50,7 +50,7 @@ export function HeldWordList() {
 
 export const HeldWordCreate = () => (
   <Create redirect="list" title="Hold a word">
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       <TextInput
         source="word"
         validate={required()}

@@ -29,6 +29,7 @@ import type { NewsroomDataProvider } from '../api/dataProvider';
 import { useSmall } from './common';
 import { PushReach } from './PushReach';
 import { ZonedDateField } from '../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
 
 type Push = {
   id: number;
@@ -100,7 +101,7 @@ export function PushList() {
         <SimpleList
           primaryText="%{title}"
           secondaryText={countsText}
-          tertiaryText={(r) => new Date(r.createdAt).toLocaleString()}
+          tertiaryText={(r) => cityTimeText(r.createdAt, cityTimeZone())}
           linkType={false}
           rightIcon={() => <CancelPushButton />}
         />
@@ -138,6 +139,7 @@ export const PushCreate = () => (
           <SaveButton label="Send" icon={<SendIcon />} />
         </Toolbar>
       }
+      warnWhenUnsavedChanges
     >
       <PushReach />
       <TextInput source="title" validate={required()} fullWidth />

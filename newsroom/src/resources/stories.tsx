@@ -1,4 +1,5 @@
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useState, type ReactNode } from 'react';
 import {
   AutocompleteInput,
   BooleanInput,
@@ -27,11 +28,18 @@ import {
 import { GalleryInput } from '../inputs/GalleryInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { VideoInput } from '../inputs/VideoInput';
+import { videoListErrors } from '../inputs/video';
+import { DraftAutoSave } from '../forms/DraftAutoSave';
+import { dropNewStoryCopy, readNewStoryCopy } from '../forms/newStoryCopy';
+import { NewStoryKeeper } from '../forms/NewStoryKeeper';
+import { StoryPreview } from '../preview/StoryPreview';
+import { useStorySaved } from '../words/useStorySaved';
 import { dayEnd, dayStart, useSmall } from './common';
 import { RowLink } from './RowLink';
 import { PushReach } from './PushReach';
 import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
 import { ZonedDateField } from '../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
 
 export const STATES = [
   { id: 'draft', name: 'Draft' },
@@ -61,6 +69,7 @@ function StoryBulkActions() {
       <BulkUpdateButton
         label="Unpublish"
         data={{ state: 'unpublished' }}
+        successMessage="resources.stories.notifications.unpublished"
         icon={<VisibilityOffIcon />}
       />
       <BulkDeleteButton />
@@ -78,9 +87,7 @@ export function StoryList() {
           secondaryText={(record) =>
             STATES.find((s) => s.id === record.state)?.name ?? record.state
           }
-          tertiaryText={(record) =>
-            record.publishAt ? new Date(record.publishAt).toLocaleDateString() : ''
-          }
+          tertiaryText={(record) => cityTimeText(record.publishAt, cityTimeZone())}
           linkType="edit"
         />
       ) : (
@@ -100,14 +107,19 @@ export function StoryList() {
   );
 }
 
-type StoryValues = { state?: string; publishAt?: string | null; notifyReaders?: boolean };
+type StoryValues = {
+  state?: string;
+  publishAt?: string | null;
+  notifyReaders?: boolean;
+  videoIds?: unknown[];
+};
 
 /** As the service allows: a minute's slack for clocks a little apart. */
 const PAST_TOLERANCE_MS = 60_000;
 
 /** The form's checks; `kept` is the time the story already has, which may stay as it is. */
 export function validateStory(values: StoryValues, kept?: string | null, now = Date.now()) {
-  const errors: Record<string, string> = {};
+  const errors: Record<string, string> = { ...videoListErrors(values.videoIds) };
   if (values.state === 'scheduled' && !values.publishAt) {
     errors.publishAt = 'A scheduled story needs a publish time.';
   }
@@ -135,11 +147,14 @@ export function publishTimeHint(values: StoryValues, now = Date.now()): string |
   return values.state === 'published' ? 'Empty: now' : undefined;
 }
 
-function StoryForm() {
+function StoryForm({ children }: { children?: ReactNode }) {
   const record = useRecordContext<{ publishAt?: string | null }>();
   const kept = record?.publishAt;
   return (
-    <SimpleForm validate={(values) => validateStory(values as StoryValues, kept)}>
+    <SimpleForm
+      validate={(values) => validateStory(values as StoryValues, kept)}
+      warnWhenUnsavedChanges
+    >
       <TextInput source="heading" validate={required()} fullWidth />
       <TextInput
         source="text"
@@ -190,22 +205,35 @@ function StoryForm() {
       <FormDataConsumer<StoryValues>>
         {({ formData }) => (formData.notifyReaders ? <PushReach /> : null)}
       </FormDataConsumer>
+      <StoryPreview />
+      <DraftAutoSave />
+      {children}
     </SimpleForm>
   );
 }
 
 export function StoryCreate() {
+  const saved = useStorySaved();
+  // A story begun earlier in this browser and never saved comes back.
+  const [restored] = useState(readNewStoryCopy);
+  const onSuccess: typeof saved = (...args) => {
+    dropNewStoryCopy();
+    saved(...args);
+  };
   return (
-    <Create redirect="list">
-      <StoryForm />
+    <Create redirect="list" record={restored?.values} mutationOptions={{ onSuccess }}>
+      <StoryForm>
+        <NewStoryKeeper restored={restored} />
+      </StoryForm>
     </Create>
   );
 }
 
 export function StoryEdit() {
+  const onSuccess = useStorySaved();
   // Pessimistic: the service's field messages (a bad video, say) land under the fields.
   return (
-    <Edit mutationMode="pessimistic">
+    <Edit mutationMode="pessimistic" mutationOptions={{ onSuccess }}>
       <StoryForm />
     </Edit>
   );

@@ -101,6 +101,8 @@ const auditRecord = Type.Object({
   id: Type.Integer(),
   editorId: Type.Integer(),
   editorEmail: Type.String(),
+  /** The account's name now; null once the account is gone (the e-mail stays). */
+  editorName: Type.Union([Type.String(), Type.Null()]),
   action: Type.String(),
   resource: Type.String(),
   recordId: Type.String(),
@@ -123,10 +125,11 @@ type AuditRow = {
 
 const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as object));
 
-const toRecord = (row: AuditRow) => ({
+const toRecord = (row: AuditRow, names: ReadonlyMap<number, string>) => ({
   id: row.id,
   editorId: row.editor_id,
   editorEmail: row.editor_email,
+  editorName: names.get(row.editor_id) ?? null,
   action: row.action,
   resource: row.resource,
   recordId: row.record_id,
@@ -147,6 +150,18 @@ const listSpec = {
     recordId: 'text',
   },
 } as const;
+
+/** The names of the entries' editors, in one query. */
+async function editorNames(db: Kysely<Database>, rows: AuditRow[]): Promise<Map<number, string>> {
+  const ids = [...new Set(rows.map((row) => row.editor_id))];
+  if (ids.length === 0) return new Map();
+  const editors = await db
+    .selectFrom('editor')
+    .select(['id', 'name'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(editors.map((e) => [e.id, e.name]));
+}
 
 export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.newsroom;
@@ -172,7 +187,8 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (f.recordId !== undefined) query = query.where('record_id', '=', String(f.recordId));
       if (f.editorId !== undefined) query = query.where('editor_id', '=', Number(f.editorId));
       const rows = await listRows(reply, params, query);
-      return rows.map(toRecord);
+      const names = await editorNames(db, rows);
+      return rows.map((row) => toRecord(row, names));
     },
   );
 
@@ -190,7 +206,7 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '=', id)
         .executeTakeFirst();
       if (!row) throw notFound('No such audit entry.');
-      return toRecord(row);
+      return toRecord(row, await editorNames(db, [row]));
     },
   );
 };

@@ -512,14 +512,39 @@ forEachDatabase('newsroom stories', (kind) => {
       'GET',
       `/audit${listQuery(['id', 'ASC'], [0, 9], { resource: 'stories', recordId: String(id) })}`,
     );
-    const entries = log.json as { action: string; before: Story | null; after: Story | null }[];
+    const entries = log.json as {
+      action: string;
+      editorName: string | null;
+      before: Story | null;
+      after: Story | null;
+    }[];
     assert.deepEqual(
       entries.map((e) => e.action),
       ['create', 'update', 'delete'],
     );
+    // Named by the account's name for the console's sentences.
+    assert.match(entries[0]!.editorName ?? '', /^editor \d+$/);
     assert.equal(entries[1]!.before?.state, 'draft');
     assert.equal(entries[1]!.after?.state, 'published');
     assert.equal(entries[2]!.after, null);
+  });
+
+  it('saves a draft automatically only while it is still a draft', async () => {
+    const { id } = (await editor.call('POST', '/stories', story())).json as Story & { id: number };
+    const saved = await editor.call('PUT', `/stories/${id}?whileDraft=true`, {
+      heading: 'Draft heading, saved while typing',
+    });
+    assert.equal(saved.status, 200, saved.body);
+    assert.equal((saved.json as { heading: string }).heading, 'Draft heading, saved while typing');
+
+    await editor.call('PUT', `/stories/${id}`, { state: 'published' });
+    const late = await editor.call('PUT', `/stories/${id}?whileDraft=true`, {
+      heading: 'Half-written heading',
+    });
+    assert.equal(late.status, 409, late.body);
+    const live = (await editor.call('GET', `/stories/${id}`)).json as Story & { heading: string };
+    assert.equal(live.heading, 'Draft heading, saved while typing');
+    assert.equal(live.state, 'published');
   });
 
   it('describes itself in OpenAPI', async () => {

@@ -26,7 +26,7 @@ import {
   toIso,
   toIsoOrNull,
 } from './common.ts';
-import { badField, badRequest, type Fields, notFound } from './errors.ts';
+import { badField, badRequest, conflict, type Fields, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
 import { videoIdOf } from './videos.ts';
 
@@ -90,6 +90,9 @@ const writeFields = {
 };
 const createBody = Type.Object(writeFields);
 const updateBody = Type.Partial(Type.Object(writeFields));
+// The console's automatic saves of a draft: refused once the story is anything else, so a save
+// sent while someone publishes it never lands in the live story.
+const updateQuery = Type.Object({ whileDraft: Type.Optional(Type.Boolean()) });
 type StoryWrite = Static<typeof updateBody>;
 
 export type StoryRecord = Static<typeof storyRecord>;
@@ -513,7 +516,13 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     '/stories/:id',
     {
       preValidation: editorRole,
-      schema: { tags, params: idParams, body: updateBody, response: { 200: storyRecord } },
+      schema: {
+        tags,
+        params: idParams,
+        querystring: updateQuery,
+        body: updateBody,
+        response: { 200: storyRecord },
+      },
     },
     async (request) => {
       const { id } = request.params;
@@ -524,6 +533,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
         request.editor,
         id,
         async (tx, previous) => {
+          if (request.query.whileDraft && previous.state !== 'draft') {
+            throw conflict('The story is no longer a draft: it was not saved automatically.');
+          }
           const row = await tx
             .updateTable('news')
             .set(await columnsOf(tx, body, previous))
