@@ -52,6 +52,20 @@ describe('auditSentence', () => {
       'Ana Lind published the story “Harbour bridge reopens” and changed its text and category.',
     ],
     [
+      'the categories reordered in one go',
+      { resource: 'categories', action: 'reorder', recordId: 'order' },
+      'Ana Lind put the categories in a new order.',
+    ],
+    [
+      "a picture's focal point moved",
+      {
+        resource: 'pictures',
+        before: { focus: { x: 0.5, y: 0.5 } },
+        after: { focus: { x: 0.2, y: 0.4 } },
+      },
+      'Ana Lind moved the focal point of a picture.',
+    ],
+    [
       'several fields',
       {
         resource: 'ads',

@@ -144,6 +144,10 @@ function deed(entry: AuditEntryWords, timeZone: string): string {
       return `withdrew push ${entry.recordId} with its story`;
     case 'pictures:create':
       return 'uploaded a picture';
+    case 'pictures:update':
+      return 'moved the focal point of a picture';
+    case 'categories:reorder':
+      return 'put the categories in a new order';
     case 'editors:create':
       return `added an account for ${String(entry.after?.name ?? entry.after?.email ?? entry.recordId)}`;
     case 'editors:delete':
