@@ -1,6 +1,6 @@
 // Starts the real news service as a child process on 127.0.0.1 and prepares its database.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, closeSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,6 +18,13 @@ export const API_PASSWORD = 'bench-pass';
 /** The PostgreSQL database the benchmarks may wipe and fill. */
 export const benchDatabaseUrl =
   process.env.BENCH_DATABASE_URL ?? 'postgres://zentara_bench:bench@127.0.0.1:5432/zentara_bench';
+
+/** Node's arguments that size libuv's pool as the service's start does (none for copies from
+ * before it did). */
+export function threadPoolArgs() {
+  const threadPool = join(serviceDir, 'src', 'lifecycle', 'thread-pool.cjs');
+  return existsSync(threadPool) ? ['--require', threadPool] : [];
+}
 
 let tsxRegistered = false;
 /** Imports one of the service's TypeScript modules. */
@@ -114,21 +121,25 @@ export async function startService({
   port ??= await freePort();
   const logFile = join(dataDir, `service-${port}-${Date.now()}.log`);
   const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: serviceDir,
-    stdio: ['ignore', fd, fd],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      NEWS_API_KEY: API_KEY,
-      NEWS_API_PASSWORD: API_PASSWORD,
-      WEB_DIR: join(dataDir, 'no-web-build'),
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...threadPoolArgs(), '--import', 'tsx', join('src', 'main.ts')],
+    {
+      cwd: serviceDir,
+      stdio: ['ignore', fd, fd],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        NEWS_API_KEY: API_KEY,
+        NEWS_API_PASSWORD: API_PASSWORD,
+        WEB_DIR: join(dataDir, 'no-web-build'),
+        ...env,
+      },
     },
-  });
+  );
   closeSync(fd);
   let exited = null;
   const exit = new Promise((done) =>
