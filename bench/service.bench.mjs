@@ -375,7 +375,7 @@ function report(all) {
     lines.push(
       "### The profile photo's save, part by part",
       '',
-      `Each part alone, without HTTP, in a process of its own with the service's thread pool; the fixed rate above asks ${f0(all[PHOTO_ROW].rate)} saves/s of one service process. Goals: the store's write at least 2× its rate with the pictures in the database (302/s SQLite, 184/s PostgreSQL in the last full run), p99 ≤ 3× the median at half the rate.`,
+      `Each part alone, without HTTP, in a process of its own with the service's thread pool; the fixed rate above asks ${f0(all[PHOTO_ROW].rate)} saves/s of one service process. Goals: the store's write at least 2× its rate with the pictures in the database (${STORE_WRITE_BEFORE.sqlite}/s SQLite, ${STORE_WRITE_BEFORE.postgres}/s PostgreSQL in the last full run), p99 ≤ 3× the median at half the rate.`,
       '',
       '| part | saves/s | written to disk per save | p50 / p99 at half its rate |',
       '| --- | ---: | ---: | ---: |',
