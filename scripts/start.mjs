@@ -36,11 +36,8 @@ try {
   process.exit(1);
 }
 
-// The thread pool is sized before main.ts's modules load (see thread-pool.cjs); the channel tells
-// the service when this process is gone, however it ended.
-const threadPool = join(root, 'service', 'src', 'lifecycle', 'thread-pool.cjs');
-const serviceArgs = ['--require', threadPool, '--import', 'tsx', join('src', 'main.ts')];
-service = spawn(process.execPath, serviceArgs, {
+// The channel tells the service when this process is gone, however it ended.
+service = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
   cwd: join(root, 'service'),
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
