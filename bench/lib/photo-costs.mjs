@@ -9,7 +9,7 @@ import { fork, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { serviceModule, threadPoolArgs } from './service.mjs';
+import { serviceModule } from './service.mjs';
 
 /** Bytes written to block devices since boot, as the kernel counts them (Linux only), once
  * what is waiting in the page cache has been written. */
@@ -155,8 +155,8 @@ export async function photoCleanAlone(png, { seconds, concurrency }) {
 const parts = { photoWriteAlone, photoReadAlone, photoCleanAlone };
 
 /**
- * One of the parts above in a fresh process whose libuv pool is sized as the service's start
- * sizes it.
+ * One of the parts above in a fresh process, its libuv pool sized as the service's would be (by
+ * the environment's `UV_THREADPOOL_SIZE`).
  * @template {keyof typeof parts} P
  * @param {P} part
  * @param {Parameters<(typeof parts)[P]>} args
@@ -164,7 +164,6 @@ const parts = { photoWriteAlone, photoReadAlone, photoCleanAlone };
  */
 export function inServiceProcess(part, ...args) {
   const child = fork(fileURLToPath(import.meta.url), ['part'], {
-    execArgv: threadPoolArgs(),
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

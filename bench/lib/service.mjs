@@ -19,13 +19,6 @@ export const API_PASSWORD = 'bench-pass';
 export const benchDatabaseUrl =
   process.env.BENCH_DATABASE_URL ?? 'postgres://zentara_bench:bench@127.0.0.1:5432/zentara_bench';
 
-/** Node's arguments that size libuv's pool as the service's start does (none for copies from
- * before it did). */
-export function threadPoolArgs() {
-  const threadPool = join(serviceDir, 'src', 'lifecycle', 'thread-pool.cjs');
-  return existsSync(threadPool) ? ['--require', threadPool] : [];
-}
-
 let tsxRegistered = false;
 /** Imports one of the service's TypeScript modules. */
 export async function serviceModule(relativePath) {
@@ -121,25 +114,21 @@ export async function startService({
   port ??= await freePort();
   const logFile = join(dataDir, `service-${port}-${Date.now()}.log`);
   const fd = openSync(logFile, 'a');
-  const child = spawn(
-    process.execPath,
-    [...threadPoolArgs(), '--import', 'tsx', join('src', 'main.ts')],
-    {
-      cwd: serviceDir,
-      stdio: ['ignore', fd, fd],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl ?? '',
-        NEWS_API_KEY: API_KEY,
-        NEWS_API_PASSWORD: API_PASSWORD,
-        WEB_DIR: join(dataDir, 'no-web-build'),
-        ...env,
-      },
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: serviceDir,
+    stdio: ['ignore', fd, fd],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      NEWS_API_KEY: API_KEY,
+      NEWS_API_PASSWORD: API_PASSWORD,
+      WEB_DIR: join(dataDir, 'no-web-build'),
+      ...env,
     },
-  );
+  });
   closeSync(fd);
   let exited = null;
   const exit = new Promise((done) =>
