@@ -9,7 +9,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addCategory, addComments, addReaders, pngOfSize } from './lib/content.mjs';
-import { photoCleanAlone, photoReadAlone, photoWriteAlone } from './lib/photo-costs.mjs';
+import { evenRate } from './lib/even-rate.mjs';
+import { inServiceProcess } from './lib/photo-costs.mjs';
 import { capture, measure, startCeiling } from './lib/processes.mjs';
 import {
   API_KEY,
@@ -34,6 +35,8 @@ else progress('PostgreSQL not reachable: SQLite only');
 const png = await pngOfSize(1024 * 1024);
 const photo = png.toString('base64');
 const PHOTO_ROW = 'UpdateUserProfile, 1 MB photo';
+/** The store's write with the pictures in the database, saves/s in the last full run before. */
+const STORE_WRITE_BEFORE = { sqlite: 302, postgres: 184 };
 
 /** The body the app sends to save a profile with a photo. */
 const profileBody = (reader) =>
@@ -216,6 +219,23 @@ try {
         overallRate: rate,
       });
     }
+    // The photo save's latency at half its own rate, the requests evenly spaced: the fixed rate
+    // above is more than one process saves, and autocannon sends each second's share at once.
+    if (name === PHOTO_ROW) {
+      for (const setup of setups) {
+        const s = row.service[setup.kind];
+        s.even = await evenRate({
+          url: setup.service.url,
+          plan: setup.endpoints[name].plan,
+          offset: setup.profileOffset,
+          rate: s.max.rps / 2,
+          duration: DURATION,
+          connections: CONNECTIONS,
+          headers: setup.endpoints[name].headers,
+        });
+        setup.profileOffset += s.even.total + CONNECTIONS * 4;
+      }
+    }
     const line = [name, `ceiling ${Math.round(row.ceiling.max.rps)}/s`];
     for (const setup of setups)
       line.push(`${setup.kind} ${Math.round(row.service[setup.kind].max.rps)}/s`);
@@ -227,12 +247,16 @@ try {
   if (photoRow) {
     progress('the photo save, part by part...');
     photoRow.alone = {
-      read: await photoReadAlone(profileBody(1), { seconds: DURATION }),
-      clean: await photoCleanAlone(png, { seconds: DURATION, concurrency: CONNECTIONS }),
+      read: await inServiceProcess('photoReadAlone', profileBody(1), { seconds: DURATION }),
+      clean: await inServiceProcess('photoCleanAlone', png, {
+        seconds: DURATION,
+        concurrency: CONNECTIONS,
+      }),
     };
     for (const setup of setups) {
-      photoRow.alone[setup.kind] = await photoWriteAlone(
-        setup.prepared,
+      photoRow.alone[setup.kind] = await inServiceProcess(
+        'photoWriteAlone',
+        { dataDir: setup.prepared.dataDir, databaseUrl: setup.prepared.databaseUrl },
         setup.prepared.filled.readers.slice(1900),
         png,
         { seconds: DURATION, concurrency: CONNECTIONS },
@@ -351,7 +375,7 @@ function report(all) {
     lines.push(
       "### The profile photo's save, part by part",
       '',
-      `Each part alone, without HTTP, in the benchmark's process; the fixed rate above asks ${f0(all[PHOTO_ROW].rate)} saves/s of one service process.`,
+      `Each part alone, without HTTP, in a process of its own with the service's thread pool; the fixed rate above asks ${f0(all[PHOTO_ROW].rate)} saves/s of one service process. Goals: the store's write at least 2× its rate with the pictures in the database (${STORE_WRITE_BEFORE.sqlite}/s SQLite, ${STORE_WRITE_BEFORE.postgres}/s PostgreSQL in the last full run), p99 ≤ 3× the median at half the rate.`,
       '',
       '| part | saves/s | written to disk per save | p50 / p99 at half its rate |',
       '| --- | ---: | ---: | ---: |',
@@ -362,7 +386,14 @@ function report(all) {
         const latency = half
           ? `${half.p50.toFixed(2)} / ${half.p99.toFixed(2)} ms (${x(half.p99 / half.p50)}) ${half.p99 <= 3 * half.p50 ? 'met' : '**missed**'}`
           : '';
-        return `| the store's write, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (the service's saveProfile: the picture, then the row; ${CONNECTIONS} at once) | ${f0(alone[kind].rps)} | ${mb(alone[kind].diskBytesPerSave)} | ${latency} |`;
+        const goal = 2 * STORE_WRITE_BEFORE[kind];
+        const rate = `${f0(alone[kind].rps)} (goal ≥ ${goal}: ${alone[kind].rps >= goal ? 'met' : '**missed**'})`;
+        return `| the store's write, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (the service's saveProfile: the picture, then the row; ${CONNECTIONS} at once) | ${rate} | ${mb(alone[kind].diskBytesPerSave)} | ${latency} |`;
+      }),
+      ...kinds.map((kind) => {
+        const s = all[PHOTO_ROW].service[kind];
+        const even = s.even;
+        return `| the whole save over HTTP, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (its sustained rate above; then evenly spaced at half of it, ${f0(even.rps)}/s) | ${f0(s.max.rps)} | | ${ms(even.p50)} / ${ms(even.p99)} ms (${x(even.p99 / even.p50)}) ${even.p99 <= 3 * even.p50 ? 'met' : '**missed**'} |`;
       }),
       '',
     );
@@ -371,11 +402,11 @@ function report(all) {
     .filter(([, row]) => row.service)
     .flatMap(([name, row]) =>
       Object.entries(row.service).flatMap(([kind, s]) =>
-        ['max', 'fixed']
-          .filter((run) => s[run].errors + s[run].timeouts + s[run].non2xx > 0)
+        ['max', 'fixed', 'even']
+          .filter((run) => s[run] && s[run].errors + (s[run].timeouts ?? 0) + s[run].non2xx > 0)
           .map(
             (run) =>
-              `${kind} ${name} (${run}): ${s[run].errors} errors, ${s[run].timeouts} timeouts, ${s[run].non2xx} non-2xx`,
+              `${kind} ${name} (${run}): ${s[run].errors} errors, ${s[run].timeouts ?? 0} timeouts, ${s[run].non2xx} non-2xx`,
           ),
       ),
     );

@@ -2,9 +2,12 @@
 // the bench's process, through the service's own functions: the database write (saveProfile, as
 // many at once as the load has connections) and the reading of the body (JSON, then the photo's
 // decoding and check, on one thread). One service process saves photos no faster than the slower
-// of the two allows; the disk's share is the bytes the database wrote per save.
-import { spawnSync } from 'node:child_process';
+// of the two allows; the disk's share is the bytes the database wrote per save. Each part runs in
+// a process of its own started with the service's thread pool (inServiceProcess), so the parts on
+// libuv's pool have the threads the service has.
+import { fork, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 import { serviceModule } from './service.mjs';
 
@@ -147,4 +150,48 @@ export async function photoCleanAlone(png, { seconds, concurrency }) {
     }),
   );
   return { rps: cleaned / ((performance.now() - started) / 1000) };
+}
+
+const parts = { photoWriteAlone, photoReadAlone, photoCleanAlone };
+
+/**
+ * One of the parts above in a fresh process, its libuv pool sized as the service's would be (by
+ * the environment's `UV_THREADPOOL_SIZE`).
+ * @template {keyof typeof parts} P
+ * @param {P} part
+ * @param {Parameters<(typeof parts)[P]>} args
+ * @returns {Promise<Awaited<ReturnType<(typeof parts)[P]>>>}
+ */
+export function inServiceProcess(part, ...args) {
+  const child = fork(fileURLToPath(import.meta.url), ['part'], {
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return /** @type {Promise<any>} */ (
+    new Promise((done, fail) => {
+      child.once('message', (/** @type {any} */ answer) =>
+        answer.ok ? done(answer.result) : fail(new Error(answer.error)),
+      );
+      child.once('exit', (code) => fail(new Error(`${part} exited (${code})`)));
+      child.send({ part, args });
+    }).finally(() => child.kill())
+  );
+}
+
+if (process.argv[2] === 'part') {
+  process.once(
+    'message',
+    async (/** @type {{ part: keyof typeof parts, args: any[] }} */ asked) => {
+      try {
+        // Buffers arrive as plain byte arrays.
+        const args = asked.args.map((arg) =>
+          arg instanceof Uint8Array ? Buffer.from(arg.buffer, arg.byteOffset, arg.length) : arg,
+        );
+        const run = /** @type {(...args: any[]) => Promise<unknown>} */ (parts[asked.part]);
+        process.send?.({ ok: true, result: await run(...args) });
+      } catch (error) {
+        process.send?.({ ok: false, error: String(/** @type {Error} */ (error)?.stack ?? error) });
+      }
+    },
+  );
 }

@@ -33,6 +33,8 @@ it('recognises and decodes Base64 text exactly as the plain pattern does', () =>
     'QR==',
     'QUJD=',
     'QUJDRA',
+    '\n=',
+    'Q*==',
   ];
   for (const text of cases) {
     assert.equal(isBase64(text), reference(text), JSON.stringify(text));

@@ -46,15 +46,25 @@ export function isBase64(text: string): boolean {
   return true;
 }
 
-/** The bytes of Base64 text (isBase64, of a length Base64 can have), else undefined. Text that
- * the bytes encode back to, padding aside, is Base64: a third of the time of the check letter by
- * letter, which still decides the rest (the decoder skips what is not Base64, and a last letter
- * may carry stray bits). */
+/** The bytes of Base64 text (isBase64, of a length Base64 can have), else undefined. The decoder
+ * skips what is not Base64 and stops at an "=" inside, so ASCII text (of a wider letter it reads
+ * the low byte alone) without the URL-safe "-" and "_" (which it takes too) that gives all the
+ * bytes its length promises is Base64: half the time of encoding the bytes back and comparing.
+ * The check letter by letter still decides the rest. */
 export function fromBase64(text: string): Buffer | undefined {
   if (text.length % 4 === 1) return undefined;
   const data = Buffer.from(text, 'base64');
-  const again = data.toString('base64');
-  return again === text.padEnd(again.length, '=') || isBase64(text) ? data : undefined;
+  let letters = text.length;
+  if (text.charCodeAt(letters - 1) === 0x3d) letters--;
+  if (text.charCodeAt(letters - 1) === 0x3d) letters--;
+  // One letter less always means a byte less, but for a count of letters Base64 never has.
+  const whole =
+    letters % 4 !== 1 &&
+    data.length === Math.floor((letters * 3) / 4) &&
+    Buffer.byteLength(text, 'utf8') === text.length &&
+    !text.includes('-') &&
+    !text.includes('_');
+  return whole || isBase64(text) ? data : undefined;
 }
 
 export type Photo = PictureKind & { data: Buffer };

@@ -2,7 +2,7 @@
 // to disk, then renamed into place, so a reader (or a crash) sees the whole picture or none.
 // Files are spread over 256 subfolders by a hash of the id, so no folder grows too large.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -13,6 +13,16 @@ import type { PictureBytes } from './bytes.ts';
 export const PICTURES_FOLDER = 'pictures';
 
 const missing = (error: unknown) => (error as { code?: string }).code === 'ENOENT';
+
+/** The bytes in one call to the pool (writeFile goes in pieces of 512 KiB, a call each); a
+ * shorter write, which a file seldom takes, is followed by the rest. */
+async function writeAll(handle: FileHandle, data: Buffer) {
+  for (let written = 0; written < data.length;) {
+    const { bytesWritten } = await handle.write(data, written, data.length - written, written);
+    if (bytesWritten === 0) throw new Error('picture file write made no progress');
+    written += bytesWritten;
+  }
+}
 
 export function fileBytes(root: string): PictureBytes {
   const made = new Set<string>();
@@ -41,7 +51,7 @@ export function fileBytes(root: string): PictureBytes {
       const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
       const handle = await open(temporary, 'wx');
       try {
-        await handle.writeFile(data);
+        await writeAll(handle, data);
         await handle.datasync();
       } catch (error) {
         await handle.close();

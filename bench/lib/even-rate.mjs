@@ -1,0 +1,102 @@
+// A load at a fixed rate with evenly spaced requests, in a process of its own (fork() with IPC):
+// request i is due at i / rate seconds and is timed from then, so a queue in the service shows
+// in the figures. autocannon's fixed rate sends each connection's share of a second at the
+// second's start: for slow requests such as a photo save that is a burst, and its latency is the
+// burst's queue. Requests come from a plan of vary-request.cjs. No request leaves 127.0.0.1.
+import { fork } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+import { Pool } from 'undici';
+
+const here = fileURLToPath(import.meta.url);
+const require = createRequire(import.meta.url);
+
+/**
+ * @typedef {{ url: string, plan: string, offset?: number, rate: number, duration: number,
+ *   connections: number, headers?: Record<string, string> }} EvenSpec
+ * @typedef {{ rps: number, total: number, p50: number, p99: number, errors: number,
+ *   non2xx: number }} EvenResult
+ */
+
+/** @param {EvenSpec} spec @returns {Promise<EvenResult>} */
+async function run(spec) {
+  const origin = new URL(spec.url);
+  if (origin.hostname !== '127.0.0.1' && origin.hostname !== 'localhost') {
+    throw new Error(`load only goes to this machine, not ${origin.hostname}`);
+  }
+  process.env.BENCH_PLAN = spec.plan;
+  process.env.BENCH_OFFSET = String(spec.offset ?? 0);
+  /** @type {(request: { path?: string, body?: Buffer }) => { path: string, body?: Buffer }} */
+  const setupRequest = require('./vary-request.cjs');
+  const pool = new Pool(origin.origin, { connections: spec.connections, pipelining: 1 });
+  const count = Math.max(1, Math.round(spec.rate * spec.duration));
+  /** @type {number[]} */
+  const latencies = [];
+  let errors = 0;
+  let non2xx = 0;
+  const start = performance.now() + 100;
+  try {
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const due = start + (i * 1000) / spec.rate;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        const { path, body } = setupRequest({});
+        try {
+          const answer = await pool.request({
+            path,
+            method: 'POST',
+            headers: spec.headers,
+            body,
+          });
+          await answer.body.dump();
+          if (answer.statusCode >= 200 && answer.statusCode < 300) {
+            latencies.push(performance.now() - due);
+          } else non2xx++;
+        } catch {
+          errors++;
+        }
+      }),
+    );
+  } finally {
+    await pool.close();
+  }
+  const elapsed = (performance.now() - start) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (/** @type {number} */ q) =>
+    latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] ?? NaN;
+  return {
+    rps: latencies.length / elapsed,
+    total: count,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+    non2xx,
+  };
+}
+
+/** Runs one evenly spaced load in a fresh process. @param {EvenSpec} spec */
+export function evenRate(spec) {
+  const child = fork(here, ['child'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return /** @type {Promise<EvenResult>} */ (
+    new Promise((done, fail) => {
+      child.once('message', (/** @type {any} */ answer) =>
+        answer.ok ? done(answer.result) : fail(new Error(answer.error)),
+      );
+      child.once('exit', (code) => fail(new Error(`load process exited (${code})`)));
+      child.send(spec);
+    }).finally(() => child.kill())
+  );
+}
+
+if (process.argv[2] === 'child') {
+  process.once('message', async (/** @type {EvenSpec} */ spec) => {
+    try {
+      process.send?.({ ok: true, result: await run(spec) });
+    } catch (error) {
+      process.send?.({ ok: false, error: String(/** @type {Error} */ (error)?.stack ?? error) });
+    }
+  });
+  process.on('disconnect', () => process.exit(0));
+}
