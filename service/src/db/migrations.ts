@@ -12,6 +12,7 @@ import { type Db, isPostgres } from './connect.ts';
 import { likeNoticesMigration } from './like-notices.ts';
 import { pushWithdrawalMigration } from '../newsroom/push/withdrawal-migration.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
+import { listsMigration } from './lists-migration.ts';
 
 /** The code requests are counted per number and per address within a time window. */
 async function indexOtpRequests(db: AnyDb) {
@@ -231,6 +232,7 @@ const migrations = {
   '009_clean_reader_photos': cleanReaderPhotosMigration,
   '011_push_withdrawal': pushWithdrawalMigration,
   '012_pictures_out': picturesOutMigration,
+  '014_lists': listsMigration,
 } satisfies Record<string, Migration>;
 
 /** The newest migration: a schema without it is not up to date. */

@@ -1,6 +1,9 @@
 // Lists in the console's conventions: ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered
 // with the page's rows and "Content-Range: <resource> <start>-<end>/<total>". Sorting, paging and
 // filtering are done by the database; sort fields and filters are whitelisted per resource.
+// Past the first pages a list is paged by keyset: each page names, in X-Next-Cursor, where the
+// next one starts, and a request that gives it back as ?after= seeks there through the sort's
+// index instead of counting rows off. Totals are counted up to COUNT_CAP rows.
 import type { FastifyReply } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { Type } from 'typebox';
@@ -12,9 +15,10 @@ export const listQuerySchema = Type.Object({
   sort: Type.Optional(Type.String({ maxLength: 200 })),
   range: Type.Optional(Type.String({ maxLength: 100 })),
   filter: Type.Optional(Type.String({ maxLength: 10_000 })),
+  after: Type.Optional(Type.String({ maxLength: 2_000 })),
 });
 
-export type ListQuery = { sort?: string; range?: string; filter?: string };
+export type ListQuery = { sort?: string; range?: string; filter?: string; after?: string };
 
 /** ids: whole numbers (one or a list); keys: texts (one or a list); text: a text; integer;
  * boolean; time: an ISO time, given back as epoch milliseconds. */
@@ -40,7 +44,14 @@ export type ListParams = {
   offset: number;
   limit: number;
   filter: Record<string, FilterValue | undefined>;
+  /** The sort value and id of the row before this page, when the request gave them. */
+  after?: Cursor;
 };
+
+type Cursor = { value: string | number; id: number };
+
+/** Totals are counted up to here; a larger one is given as COUNT_CAP + 1 ("more than"). */
+export const COUNT_CAP = 10_000;
 
 /** Largest page one request may ask for. */
 export const MAX_PAGE = 500;
@@ -143,15 +154,47 @@ export function parseList(query: ListQuery, spec: ListSpec): ListParams {
     filter[name] = filterValue(name, kind, raw);
   }
 
+  const column = spec.sort[field]!;
+  const order = String(sort[1]).toLowerCase() as 'asc' | 'desc';
   return {
     resource: spec.resource,
-    column: spec.sort[field]!,
-    order: String(sort[1]).toLowerCase() as 'asc' | 'desc',
+    column,
+    order,
     tiebreak: spec.tiebreak ?? 'id',
     offset: start,
     limit: Math.min(end - start + 1, MAX_PAGE),
     filter,
+    after: readCursor(query.after, `${column} ${order}`),
   };
+}
+
+const keyOf = (column: string) => column.slice(column.lastIndexOf('.') + 1);
+
+/** A cursor made for another sort, or not made here at all, is ignored: the page is then
+ * found by its offset, as it would be without one. */
+function readCursor(text: string | undefined, sort: string): Cursor | undefined {
+  if (!text) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length !== 3 || parsed[0] !== sort) return undefined;
+  const [, value, id] = parsed as unknown[];
+  const valueOk = Number.isSafeInteger(value) || isText(value, 1_000);
+  return valueOk && isWhole(id) ? { value: value as string | number, id } : undefined;
+}
+
+function makeCursor(params: ListParams, row: unknown): string | undefined {
+  const record = row as Record<string, unknown>;
+  const value = record[keyOf(params.column)];
+  const id = record[keyOf(params.tiebreak)];
+  if (!(typeof value === 'string' || Number.isSafeInteger(value)) || !isWhole(id)) {
+    return undefined;
+  }
+  const sort = `${params.column} ${params.order}`;
+  return Buffer.from(JSON.stringify([sort, value, id])).toString('base64url');
 }
 
 /** Runs the filtered query for one page and its total, and sets Content-Range. Column names
@@ -161,24 +204,32 @@ export async function listRows<DB, TB extends keyof DB, O>(
   params: ListParams,
   query: SelectQueryBuilder<DB, TB, O>,
 ): Promise<O[]> {
+  const { column, tiebreak, order, after } = params;
+  let page = query.orderBy(sql.ref(column), order).orderBy(sql.ref(tiebreak), order);
+  // The value and the id of the last row seen: (column, id) past them, in the sort's order.
+  page = after
+    ? page.where(
+        sql<boolean>`(${sql.ref(column)}, ${sql.ref(tiebreak)}) ${sql.raw(order === 'asc' ? '>' : '<')} (${after.value}, ${after.id})`,
+      )
+    : page.offset(params.offset);
+  const counted = query
+    .clearSelect()
+    .select(sql.lit(1).as('one'))
+    .limit(COUNT_CAP + 1);
   const [rows, count] = await Promise.all([
-    query
-      .orderBy(sql.ref(params.column), params.order)
-      .orderBy(sql.ref(params.tiebreak), params.order)
-      .limit(params.limit)
-      .offset(params.offset)
-      .execute(),
-    query
-      .clearSelect()
-      .select(sql<number>`count(*)`.as('total'))
-      .executeTakeFirstOrThrow(),
+    page.limit(params.limit).execute(),
+    sql<{ total: number | string }>`select count(*) as total from (${counted}) as counted`.execute(
+      reply.server.newsroom.db,
+    ),
   ]);
-  const total = Number((count as { total: number | string }).total);
+  const total = Number(count.rows[0]?.total ?? 0);
   const first = params.offset;
   const shown = rows.length === 0 ? `*` : `${first}-${first + rows.length - 1}`;
   reply
     .header('content-range', `${params.resource} ${shown}/${total}`)
-    .header('access-control-expose-headers', 'Content-Range');
+    .header('access-control-expose-headers', 'Content-Range, X-Next-Cursor');
+  const next = rows.length === params.limit ? makeCursor(params, rows.at(-1)) : undefined;
+  if (next) reply.header('x-next-cursor', next);
   return rows;
 }
 
