@@ -1,6 +1,7 @@
 import simpleRestProvider from 'ra-data-simple-rest';
 import type { DataProvider, Identifier, UpdateManyParams } from 'react-admin';
 
+import { withCursors } from './cursors';
 import { API_URL, type HttpClient } from './http';
 
 export type PictureRef = { id: string; url: string; thumbUrl?: string };
@@ -41,6 +42,9 @@ const READ_ONLY: Record<string, readonly string[]> = {
 };
 const PICTURE_FIELDS = ['picture', 'gallery', 'winnerPicture'];
 
+/** Resources changed many at once by one request, and the field it sets. */
+const BULK_FIELD: Record<string, string> = { comments: 'status', stories: 'state' };
+
 const pictureRef = (value: unknown) =>
   value && typeof value === 'object' && 'id' in value ? { id: (value as PictureRef).id } : null;
 
@@ -61,7 +65,7 @@ export function toWrite(resource: string, data: Record<string, unknown>): Record
 
 /** ra-data-simple-rest on the newsroom API, plus the calls that are not plain resources. */
 export function createDataProvider(http: HttpClient): NewsroomDataProvider {
-  const rest = simpleRestProvider(API_URL, http as never);
+  const rest = simpleRestProvider(API_URL, withCursors(http) as never);
   return {
     ...rest,
     create: (resource, params) =>
@@ -75,11 +79,13 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
         data: toWrite(resource, params.data),
       }),
     updateMany: async (resource: string, params: UpdateManyParams) => {
-      if (resource !== 'comments') return rest.updateMany(resource, params);
-      // Approving or rejecting many comments is one request, so it is all or nothing.
-      await http(`${API_URL}/comments/bulk`, {
+      // Approving or rejecting many comments, or publishing or unpublishing many stories, is one
+      // request, so it is all or nothing.
+      const bulk = BULK_FIELD[resource];
+      if (!bulk) return rest.updateMany(resource, params);
+      await http(`${API_URL}/${resource}/bulk`, {
         method: 'POST',
-        body: JSON.stringify({ ids: params.ids, status: params.data.status }),
+        body: JSON.stringify({ ids: params.ids, [bulk]: params.data[bulk] }),
       });
       return { data: params.ids as Identifier[] };
     },

@@ -14,6 +14,7 @@ import {
 
 import { useSmall } from './common';
 import { ZonedDateField } from '../inputs/ZonedDateField';
+import { CappedPagination } from './CappedPagination';
 
 type AuditEntry = RaRecord & { before: unknown; after: unknown };
 
@@ -64,7 +65,12 @@ export function AuditChange() {
 export function AuditList() {
   const small = useSmall();
   return (
-    <List filters={filters} sort={{ field: 'at', order: 'DESC' }} perPage={50}>
+    <List
+      filters={filters}
+      sort={{ field: 'at', order: 'DESC' }}
+      perPage={50}
+      pagination={<CappedPagination />}
+    >
       {small ? (
         <SimpleList
           primaryText={(r) => `${r.action} ${r.resource} #${r.recordId ?? ''}`}

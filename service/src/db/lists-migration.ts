@@ -19,7 +19,7 @@ const SORTED = [
   'total_comments',
 ];
 
-/** Filters with the default sort (newest change first). */
+/** Filters with the console's sort (newest first). */
 const FILTERED = ['category_id', 'state', 'city_id'];
 
 export const listsMigration: Migration = {
@@ -30,9 +30,9 @@ export const listsMigration: Migration = {
     }
     for (const column of FILTERED) {
       await db.schema
-        .createIndex(`news_${column}_updated`)
+        .createIndex(`news_${column}_created`)
         .on('news')
-        .columns([column, 'updated_at', 'id'])
+        .columns([column, 'created_at', 'id'])
         .execute();
     }
 
