@@ -21,6 +21,23 @@ forEachDatabase('newsroom story list', (kind) => {
   });
   after(() => h.close());
 
+  /** A news row written directly, as many at once as a test needs. */
+  const storyRow = (fields: { heading: string; at: number; state?: string; views?: number }) => ({
+    heading: fields.heading,
+    description: '',
+    category_id: 3,
+    state: fields.state ?? 'published',
+    published_at: fields.at,
+    banner_path: '',
+    picture_paths: '[]',
+    video_ids: '[]',
+    total_views: fields.views ?? 0,
+    total_likes: 0,
+    total_comments: 0,
+    created_at: fields.at,
+    updated_at: fields.at,
+  });
+
   let serial = 0;
   /** A word no other story holds, so each case sees its own stories only. */
   const tagWord = () => `tag${kind}${Date.now().toString(36)}x${++serial}`;
@@ -176,22 +193,14 @@ forEachDatabase('newsroom story list', (kind) => {
     const tag = tagWord();
     const COUNT = 23;
     before(async () => {
-      // Stories that share every sorted value but their id and heading.
+      // Stories that share their times, state and category, and some their heading or views.
       const at = h.context.now();
       await h.context.db
         .insertInto('news')
         .values(
-          Array.from({ length: COUNT }, (_, i) => ({
-            heading: `${tag} ${String.fromCharCode(97 + (i % 5))}`,
-            description: 'Same.',
-            category_id: 3,
-            state: 'published',
-            published_at: at,
-            banner_path: '',
-            created_at: at,
-            updated_at: at,
-            total_views: i % 3,
-          })),
+          Array.from({ length: COUNT }, (_, i) =>
+            storyRow({ heading: `${tag} ${String.fromCharCode(97 + (i % 5))}`, at, views: i % 3 }),
+          ),
         )
         .execute();
     });
@@ -253,16 +262,9 @@ forEachDatabase('newsroom story list', (kind) => {
         await h.context.db
           .insertInto('news')
           .values(
-            Array.from({ length: Math.min(1_000, COUNT_CAP + 1 - done) }, () => ({
-              heading: word,
-              description: '',
-              category_id: 6,
-              state: 'draft',
-              published_at: at,
-              banner_path: '',
-              created_at: at,
-              updated_at: at,
-            })),
+            Array.from({ length: Math.min(1_000, COUNT_CAP + 1 - done) }, () =>
+              storyRow({ heading: word, at, state: 'draft' }),
+            ),
           )
           .execute();
       }

@@ -11,6 +11,7 @@ import {
   commentsCheck,
   commentsForReader,
   deleteOwnComment,
+  SHOWN_COMMENTS,
 } from '../data/comments.ts';
 import { changesOf } from '../db/changes.ts';
 import { CommentStatus } from '../db/schema.ts';
@@ -38,9 +39,6 @@ const OTHER_READER = 0;
 // which make a comment display as other text than it holds.
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-
-/** The newest comments shown for one story; older ones stay stored. */
-const SHOWN_COMMENTS = 500;
 
 /** Answers kept per story, reader and address, until the database changes. */
 const KEPT_ANSWERS = 2_000;
