@@ -19,7 +19,15 @@ forEachDatabase('lists migration', (kind) => {
       await db.insertInto('category').values({ id: 3, name: 'City' }).execute();
       await db
         .insertInto('app_user')
-        .values({ id: 1, mobile: '9000000001', created_at: at, updated_at: at })
+        .values(
+          [1, 2, 3].map((id) => ({
+            id,
+            mobile: `900000000${id}`,
+            signed_in: id === 3 ? 0 : 1,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
         .execute();
       const story = (heading: string, description: string) => ({
         heading,
@@ -76,6 +84,8 @@ forEachDatabase('lists migration', (kind) => {
           : sql<{ name: string }>`select name from sqlite_master
               where type = 'index' and name = 'comment_news_shown'`;
       assert.equal((await indexes.execute(db)).rows.length, 1);
+      const readers = await db.selectFrom('reader_count').select('signed_in').executeTakeFirst();
+      assert.equal(Number(readers?.signed_in), 2);
     } finally {
       await h.close();
     }

@@ -1,6 +1,7 @@
 // Lists that stay quick as they grow: an index under every sort of the newsroom's story list and
 // its filters, a full-text index over the stories' heading and text (each engine's own), the
-// audit log found by editor, and a story's shown comments read newest first by an index.
+// audit log found by editor, a story's shown comments read newest first by an index, and the
+// signed-in readers counted as they sign in and out.
 import { type Migration, sql } from 'kysely';
 
 import { isPostgres } from './connect.ts';
@@ -47,6 +48,8 @@ export const listsMigration: Migration = {
     await sql`create index comment_news_shown on comment (news_id, created_at desc, id desc)
       where status = 1`.execute(db);
 
+    await countSignedInReaders(db, postgres);
+
     if (postgres) {
       // "simple": words as written, lower-cased, whatever the language.
       await sql`alter table news add column search tsvector generated always as
@@ -74,3 +77,50 @@ export const listsMigration: Migration = {
     }
   },
 };
+
+/** reader_count holds one row: the active readers signed in, kept by triggers on every change
+ * of app_user, so the dashboard reads it rather than counting the readers. */
+async function countSignedInReaders(db: AnyDb, postgres: boolean) {
+  await db.schema
+    .createTable('reader_count')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('signed_in', 'bigint', (c) => c.notNull())
+    .execute();
+  await sql`insert into reader_count (id, signed_in)
+    select 1, count(*) from app_user where signed_in = 1 and is_active = 1`.execute(db);
+  if (postgres) {
+    await sql`create function reader_count_change() returns trigger language plpgsql as $$
+      declare
+        change integer := 0;
+      begin
+        if tg_op <> 'INSERT' and old.signed_in = 1 and old.is_active = 1 then
+          change := change - 1;
+        end if;
+        if tg_op <> 'DELETE' and new.signed_in = 1 and new.is_active = 1 then
+          change := change + 1;
+        end if;
+        if change <> 0 then
+          update reader_count set signed_in = signed_in + change where id = 1;
+        end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger reader_count_change after insert or delete or update of signed_in,
+      is_active on app_user for each row execute function reader_count_change()`.execute(db);
+    return;
+  }
+  const signedIn = (row: 'new' | 'old') =>
+    sql.raw(`(${row}.signed_in = 1 and ${row}.is_active = 1)`);
+  await sql`create trigger reader_count_insert after insert on app_user
+    when ${signedIn('new')} begin
+      update reader_count set signed_in = signed_in + 1 where id = 1;
+    end`.execute(db);
+  await sql`create trigger reader_count_delete after delete on app_user
+    when ${signedIn('old')} begin
+      update reader_count set signed_in = signed_in - 1 where id = 1;
+    end`.execute(db);
+  await sql`create trigger reader_count_update after update of signed_in, is_active on app_user
+    when ${signedIn('new')} <> ${signedIn('old')} begin
+      update reader_count set signed_in = signed_in + ${signedIn('new')} - ${signedIn('old')}
+        where id = 1;
+    end`.execute(db);
+}
