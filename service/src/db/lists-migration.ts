@@ -45,7 +45,9 @@ export const listsMigration: Migration = {
       .execute();
 
     // The comments every reader sees, in the order they are shown.
-    await sql`create index comment_news_shown on comment (news_id, created_at desc, id desc)
+    // status after news_id, though the condition fixes it: SQLite, without statistics, then
+    // ranks this index above comment_status_created for the list.
+    await sql`create index comment_news_shown on comment (news_id, status, created_at desc, id desc)
       where status = 1`.execute(db);
 
     await countSignedInReaders(db, postgres);
