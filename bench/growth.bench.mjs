@@ -105,10 +105,25 @@ async function prepare(kind) {
   const { sql } = await import(
     createRequire(join(root, 'service', 'package.json')).resolve('kysely')
   );
+  // Seeding runs on a connection of its own, without the service's statement timeout.
+  let seeder;
+  if (kind === 'postgres') {
+    const { default: pg } = await import('pg');
+    seeder = new pg.Client({ connectionString: databaseUrl });
+    await seeder.connect();
+    await seeder.query("set statement_timeout = 0; set maintenance_work_mem = '256MB'");
+  }
   return {
     kind,
     db: opened.db,
     sql,
+    /** Runs one seeding statement. */
+    async exec(query) {
+      if (!seeder) return (await query.execute(this.db)).rows;
+      const compiled = query.compile(this.db);
+      return (await seeder.query(compiled.sql, [...compiled.parameters])).rows;
+    },
+    endSeeder: () => seeder?.end(),
     editorId,
     firstStory: 1,
     dataDir,
@@ -116,6 +131,7 @@ async function prepare(kind) {
     async close() {
       await opened.close();
     },
+
     remove: () => rmSync(dataDir, { recursive: true, force: true }),
   };
 }
@@ -150,6 +166,22 @@ async function loadTexts(run) {
   }
 }
 
+/** Runs `work` with the table's secondary indexes dropped, then builds them again from their
+ * own definitions: one sort per index is much quicker than a million inserts into each. */
+async function withIndexesAside(run, table, work) {
+  const { sql } = run;
+  const indexes =
+    run.kind === 'postgres'
+      ? await run.exec(sql`select indexname as name, indexdef as definition from pg_indexes
+          where schemaname = current_schema() and tablename = ${table}
+            and indexname not in (select conname from pg_constraint)`)
+      : await run.exec(sql`select name, sql as definition from sqlite_master
+          where type = 'index' and tbl_name = ${table} and sql is not null`);
+  for (const { name } of indexes) await run.exec(sql`drop index ${sql.id(name)}`);
+  await work();
+  for (const { definition } of indexes) await run.exec(sql.raw(definition));
+}
+
 /** Numbers from..to: generate_series on PostgreSQL; SQLite's comes with its shell, not the
  * library, so a recursive count there. */
 function seriesCte(run, from, to) {
@@ -160,9 +192,9 @@ function seriesCte(run, from, to) {
 }
 
 async function addStories(run, from, to, now) {
-  const { sql, db } = run;
+  const { sql } = run;
   // States: 60 % published, 25 % drafts, 10 % unpublished, 5 % scheduled; over five years.
-  await sql`with recursive ${seriesCte(run, from, to)}
+  await run.exec(sql`with recursive ${seriesCte(run, from, to)}
     insert into news (category_id, city_id, heading, description, published_at, banner_path,
       picture_paths, video_ids, total_views, total_likes, total_comments, state, created_at,
       updated_at)
@@ -176,14 +208,14 @@ async function addStories(run, from, to, now) {
         when n.i % 20 >= 13 then 'unpublished' else 'published' end,
       ${sql.lit(now)} - (n.i * 157) % ${sql.lit(5 * 365 * DAY)},
       ${sql.lit(now)} - (n.i * 101) % ${sql.lit(5 * 365 * DAY)}
-    from n join growth_text t on t.id = n.i % ${sql.lit(TEXTS.length)}`.execute(db);
+    from n join growth_text t on t.id = n.i % ${sql.lit(TEXTS.length)}`);
   // Who wrote them: the bench's editor every tenth story, someone else the rest.
-  await sql`with recursive ${seriesCte(run, from, to)}
+  await run.exec(sql`with recursive ${seriesCte(run, from, to)}
     insert into audit_log (editor_id, editor_email, action, resource, record_id, at)
     select case when n.i % 10 = 0 then ${sql.lit(run.editorId)} else ${sql.lit(run.editorId + 1)} end,
       'e@bench.test', 'create', 'stories',
       cast(n.i + ${sql.lit(run.firstStory - 1)} as text), ${sql.lit(now)}
-    from n`.execute(db);
+    from n`);
 }
 
 async function signInEditor(url) {
@@ -306,7 +338,7 @@ async function storiesGrowth(kind) {
     let bytesBefore = await databaseBytes(run);
     for (const size of STORIES) {
       const started = performance.now();
-      await addStories(run, have + 1, size, now);
+      await withIndexesAside(run, 'news', () => addStories(run, have + 1, size, now));
       const seeded = (performance.now() - started) / 1000;
       if (kind === 'postgres') await sql`analyze`.execute(run.db);
       const bytes = await databaseBytes(run);
@@ -329,6 +361,7 @@ async function storiesGrowth(kind) {
           await fetch(`${service.url}${path(REPEATS)}`, { headers }).then((r) => r.text());
           const { p50, p99, last } = await timed(service.url, REPEATS, path, headers);
           rows.push({ name, p50, p99, range: last.headers.get('content-range') });
+          progress(`  ${name}: p99 ${ms(p99)} ms`);
         }
         const next = await cursorPages(service.url, headers, REPEATS);
         rows.push({ name: `next pages by cursor (views, ${REPEATS} pages)`, ...next, range: '' });
@@ -340,6 +373,7 @@ async function storiesGrowth(kind) {
     }
   } finally {
     await run.close();
+    await run.endSeeder();
     run.remove();
   }
   return out;
@@ -357,14 +391,14 @@ async function reopen(run) {
 }
 
 async function addReaderRows(run, from, to, now, signedIn) {
-  const { sql, db } = run;
-  await sql`with recursive ${seriesCte(run, from, to)}
+  const { sql } = run;
+  await run.exec(sql`with recursive ${seriesCte(run, from, to)}
     insert into app_user (id, mobile, first_name, last_name, signed_in, is_active, created_at,
       updated_at)
     select 50000000 + n.i, cast(50000000 + n.i as text), 'Reader', cast(n.i as text),
       ${signedIn === 'all' ? sql`1` : sql`case when n.i % 2 = 0 then 1 else 0 end`}, 1,
       ${sql.lit(now)}, ${sql.lit(now)}
-    from n`.execute(db);
+    from n`);
 }
 
 async function commentsGrowth(kind) {
@@ -385,13 +419,15 @@ async function commentsGrowth(kind) {
     for (const size of COMMENTS) {
       const started = performance.now();
       // 90 % approved, the rest waiting or rejected; three at a time share their second.
-      await sql`with recursive ${seriesCte(run, have + 1, size)}
+      await withIndexesAside(run, 'comment', () =>
+        run.exec(sql`with recursive ${seriesCte(run, have + 1, size)}
         insert into comment (news_id, user_id, body, status, created_at)
         select ${sql.lit(story)}, 50000001 + n.i % ${sql.lit(ASKING_READERS)},
           'A comment of ordinary length about the story, number ' || n.i,
           case when n.i % 10 = 3 then 0 when n.i % 10 = 7 then 2 else 1 end,
           ${sql.lit(now - 400 * DAY)} + (n.i / 3) * 1000
-        from n`.execute(run.db);
+        from n`),
+      );
       const seeded = (performance.now() - started) / 1000;
       if (kind === 'postgres') await sql`analyze`.execute(run.db);
       const bytes = await databaseBytes(run);
@@ -424,6 +460,7 @@ async function commentsGrowth(kind) {
     }
   } finally {
     await run.close();
+    await run.endSeeder();
     run.remove();
   }
   return out;
@@ -470,7 +507,9 @@ async function readersGrowth(kind) {
     let have = 0;
     for (const size of READERS) {
       const started = performance.now();
-      await addReaderRows(run, have + 1, size, now, 'half');
+      await withIndexesAside(run, 'app_user', () =>
+        addReaderRows(run, have + 1, size, now, 'half'),
+      );
       const seeded = (performance.now() - started) / 1000;
       if (kind === 'postgres') await sql`analyze`.execute(run.db);
       have = size;
@@ -496,6 +535,7 @@ async function readersGrowth(kind) {
     }
   } finally {
     await run.close();
+    await run.endSeeder();
     run.remove();
   }
   return out;
@@ -507,6 +547,16 @@ else progress('PostgreSQL not reachable: SQLite only');
 
 const results = {};
 const lines = ['## Growth of the lists (`growth.bench.mjs`)', ''];
+// Each table is printed once measured, so a later failure keeps what was measured before it.
+let printed = 0;
+function flush() {
+  console.log(lines.slice(printed).join('\n'));
+  printed = lines.length;
+  writeFileSync(
+    new URL('results/growth.json', import.meta.url),
+    `${JSON.stringify(results, null, 2)}\n`,
+  );
+}
 for (const kind of kinds) {
   results[kind] = {};
   if (runs('stories')) {
@@ -527,6 +577,7 @@ for (const kind of kinds) {
       `| bytes per story | ${rows.map((r) => Math.round(r.perStory)).join(' | ')} |`,
       '',
     );
+    flush();
   }
   if (runs('comments')) {
     const rows = await commentsGrowth(kind);
@@ -542,6 +593,7 @@ for (const kind of kinds) {
       );
     }
     lines.push('');
+    flush();
   }
   if (runs('readers')) {
     const rows = await readersGrowth(kind);
@@ -557,10 +609,6 @@ for (const kind of kinds) {
       );
     }
     lines.push('');
+    flush();
   }
 }
-writeFileSync(
-  new URL('results/growth.json', import.meta.url),
-  `${JSON.stringify(results, null, 2)}\n`,
-);
-console.log(lines.join('\n'));
