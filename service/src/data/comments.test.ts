@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
-import { commentsForReader, readCommentsState, SHOWN_COMMENTS } from './comments.ts';
+import { commentsForReader, commentsMark, SHOWN_COMMENTS } from './comments.ts';
 
 /** The list as it was read before it had an index of its own: every comment the reader may see,
  * sorted, then cut. */
@@ -94,7 +94,7 @@ forEachDatabase('comments shown on a story', (kind) => {
 
   it('marks the comments shown, whatever the story holds beyond them', async () => {
     const [reader, otherReader] = readers as [number, number];
-    const mark = async (userId = reader) => (await readCommentsState(db, newsId, userId))!.mark;
+    const mark = (userId = reader) => commentsMark(db, newsId, userId);
     const shownBefore = async (userId = reader) =>
       markOf(await listedBefore(db, newsId, userId, SHOWN_COMMENTS));
     assert.equal(await mark(), await shownBefore());

@@ -76,32 +76,9 @@ export async function commentsForReader(db: Db, newsId: number, userId: number, 
   return rows.reverse();
 }
 
-const commentsState = prepared((db: Db, v: ShownSlots) =>
+const commentsState = prepared((db: Db, v: Slots<{ newsId: number; userId: number }>) =>
   db
     .selectFrom('app_user')
-    // The mark is made of the comments the answer shows, so it costs the same however many the
-    // story holds.
-    .innerJoin(
-      (eb) =>
-        eb
-          .selectFrom(
-            eb
-              .selectFrom(shownComments(db, v, false).as('t'))
-              .select(['t.id', 't.status'])
-              .orderBy('t.created_at', 'desc')
-              .orderBy('t.id', 'desc')
-              .limit(v.limit)
-              .as('c'),
-          )
-          .select((e) => [
-            e.fn.countAll().as('count'),
-            e.fn.max('c.id').as('newest'),
-            e.fn.sum('c.status').as('statuses'),
-            e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
-          ])
-          .as('s'),
-      (join) => join.onTrue(),
-    )
     .select((eb) => [
       'app_user.is_active',
       'app_user.signed_in',
@@ -112,42 +89,61 @@ const commentsState = prepared((db: Db, v: ShownSlots) =>
         .where('news.id', '=', v.newsId)
         .where('news.state', 'in', READER_STATES)
         .as('shown_from'),
-      's.count',
-      's.newest',
-      's.statuses',
-      's.placed',
     ])
     .where('app_user.id', '=', v.userId),
 );
 
+// Made of the comments the answer shows, so it costs the same however many the story holds.
+const shownMark = prepared((db: Db, v: ShownSlots) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom(shownComments(db, v, false).as('t'))
+        .select(['t.id', 't.status'])
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(v.limit)
+        .as('c'),
+    )
+    .select((e) => [
+      e.fn.countAll().as('count'),
+      e.fn.max('c.id').as('newest'),
+      e.fn.sum('c.status').as('statuses'),
+      e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
+    ]),
+);
+
+/** A mark of the comments the reader is shown on a story that changes with every one of them
+ * added, deleted or moderated (by any process): an answer made for the same mark is the same.
+ * Needed only while answers cannot be kept until the database changes. */
+export async function commentsMark(db: Db, newsId: number, userId: number): Promise<string> {
+  const [row] = (await shownMark(db, { newsId, userId, limit: SHOWN_COMMENTS })).rows;
+  return `${row?.count} ${row?.newest} ${row?.statuses} ${row?.placed}`;
+}
+
 type CommentsState = {
   reader: { is_active: number; signed_in: number };
   shownFrom: number | null;
-  mark: string;
 };
 
-/** Read from the database, kept nowhere. */
-export async function readCommentsState(
+async function readCommentsState(
   db: Db,
   newsId: number,
   userId: number,
 ): Promise<CommentsState | undefined> {
-  const [row] = (await commentsState(db, { newsId, userId, limit: SHOWN_COMMENTS })).rows;
+  const [row] = (await commentsState(db, { newsId, userId })).rows;
   if (!row) return undefined;
   return {
     reader: { is_active: row.is_active, signed_in: row.signed_in },
     shownFrom: row.shown_from === null ? null : Number(row.shown_from),
-    mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
   };
 }
 
 /** Story and reader pairs checked, kept until the database changes. */
 const KEPT_CHECKS = 5_000;
 
-/** In one round trip: the reader's state (undefined for an unknown id), whether readers may see
- * the story now, and a mark of the comments the reader is shown that changes with every one of
- * them added, deleted or moderated (by any process), so an answer made for the same mark can be
- * sent again. Read again
+/** In one round trip: the reader's state (undefined for an unknown id) and whether readers may
+ * see the story now. Read again
  * only once the database has changed; `generation` is the one to keep an answer made from it
  * under (undefined: keep nothing). */
 export function commentsCheck(
@@ -172,14 +168,12 @@ export function commentsCheck(
 export type CommentsCheck = {
   reader: CommentsState['reader'];
   visible: boolean;
-  mark: string;
   generation: number | undefined;
 };
 
 const checked = (state: CommentsState, now: number, generation: number | undefined) => ({
   reader: state.reader,
   visible: state.shownFrom !== null && state.shownFrom <= now,
-  mark: state.mark,
   generation,
 });
 

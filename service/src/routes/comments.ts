@@ -10,6 +10,7 @@ import {
   type CommentsCheck,
   commentsCheck,
   commentsForReader,
+  commentsMark,
   deleteOwnComment,
   SHOWN_COMMENTS,
 } from '../data/comments.ts';
@@ -94,7 +95,9 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     if (kept && generation !== undefined) {
       return kept.readOnce(keptKey, generation, build) as Promise<Buffer>;
     }
-    return reusedAnswer(`comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`, now, build);
+    return commentsMark(db, newsId, userId).then((mark) =>
+      reusedAnswer(`comments ${newsId} ${userId} ${mark} ${u.placeholder}`, now, build),
+    );
   }
 
   // While nothing may be kept, the same reader, story and comments give the same answer for a
