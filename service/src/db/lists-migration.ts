@@ -37,6 +37,10 @@ export const listsMigration: Migration = {
         .execute();
     }
 
+    // The list's date: a draft's is when it was written.
+    await sql`create index news_shown_date on news
+      ((case when state = 'draft' then created_at else published_at end), id)`.execute(db);
+
     // Stories an editor created or changed.
     await db.schema
       .createIndex('audit_log_editor')

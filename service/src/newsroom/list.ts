@@ -197,12 +197,13 @@ function makeCursor(params: ListParams, row: unknown): string | undefined {
   return Buffer.from(JSON.stringify([sort, value, id])).toString('base64url');
 }
 
-/** Runs the filtered query for one page and its total, and sets Content-Range. Column names
- * come from the whitelist, never from the request. */
+/** Runs the filtered query for one page and its total (counted unless `known`), and sets
+ * Content-Range. Column names come from the whitelist, never from the request. */
 export async function listRows<DB, TB extends keyof DB, O>(
   reply: FastifyReply,
   params: ListParams,
   query: SelectQueryBuilder<DB, TB, O>,
+  known?: number,
 ): Promise<O[]> {
   const { column, tiebreak, order, after } = params;
   let page = query.orderBy(sql.ref(column), order).orderBy(sql.ref(tiebreak), order);
@@ -216,13 +217,13 @@ export async function listRows<DB, TB extends keyof DB, O>(
     .clearSelect()
     .select(sql.lit(1).as('one'))
     .limit(COUNT_CAP + 1);
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     page.limit(params.limit).execute(),
-    sql<{ total: number | string }>`select count(*) as total from (${counted}) as counted`.execute(
-      reply.server.newsroom.db,
-    ),
+    known ??
+      sql<{ total: number | string }>`select count(*) as total from (${counted}) as counted`
+        .execute(reply.server.newsroom.db)
+        .then((count) => Number(count.rows[0]?.total ?? 0)),
   ]);
-  const total = Number(count.rows[0]?.total ?? 0);
   const first = params.offset;
   const shown = rows.length === 0 ? `*` : `${first}-${first + rows.length - 1}`;
   reply

@@ -382,11 +382,12 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     async (request, reply) => {
       const params = parseList(request.query, listSpec);
       await publishDue();
-      const query = storyListQuery(db.selectFrom('news').select(columns), params.filter, {
-        kind: context.kind,
-        now: context.now(),
-      });
-      return (await listRows(reply, params, query)).map(toStoryRecord);
+      const { query, total } = await storyListQuery(
+        db.selectFrom('news').select(columns),
+        params.filter,
+        { db, kind: context.kind, now: context.now() },
+      );
+      return (await listRows(reply, params, query, total)).map(toStoryRecord);
     },
   );
 

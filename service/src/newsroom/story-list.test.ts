@@ -270,6 +270,11 @@ forEachDatabase('newsroom story list', (kind) => {
       }
       const reply = await list({ q: word }, ['id', 'ASC'], [0, 9]);
       assert.equal(reply.headers['content-range'], `stories 0-9/${COUNT_CAP + 1}`);
+      // Many match the search: other filters still count what they leave.
+      const drafts = await list({ q: word, state: 'draft' }, ['id', 'DESC'], [0, 9]);
+      assert.equal(drafts.headers['content-range'], `stories 0-9/${COUNT_CAP + 1}`);
+      const none = await list({ q: word, state: 'published' }, ['id', 'ASC'], [0, 9]);
+      assert.equal(none.headers['content-range'], 'stories */0');
       await h.context.db.deleteFrom('news').where('heading', '=', word).execute();
     });
   });

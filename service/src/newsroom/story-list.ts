@@ -1,10 +1,10 @@
 // The filters of the newsroom's story list, as conditions the list's indexes serve.
-import type { SelectQueryBuilder } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 
-import type { DbKind } from '../db/connect.ts';
+import type { Db, DbKind } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { badField } from './errors.ts';
-import type { FilterValue } from './list.ts';
+import { COUNT_CAP, type FilterValue } from './list.ts';
 import { storySearch } from './story-search.ts';
 
 export const FILTER_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
@@ -12,15 +12,21 @@ export const FILTER_STATES = ['draft', 'scheduled', 'published', 'unpublished'] 
 type Filter = Record<string, FilterValue | undefined>;
 
 /** Narrows a query of news rows by the list's filters. A published story whose time has not
- * come yet is listed as scheduled, whichever of the two it is stored as. */
-export function storyListQuery<O>(
+ * come yet is listed as scheduled, whichever of the two it is stored as. `total`: known without
+ * counting (more than the list counts). */
+export async function storyListQuery<O>(
   query: SelectQueryBuilder<Database, 'news', O>,
   f: Filter,
-  { kind, now }: { kind: DbKind; now: number },
-): SelectQueryBuilder<Database, 'news', O> {
+  { db, kind, now }: { db: Db; kind: DbKind; now: number },
+): Promise<{ query: SelectQueryBuilder<Database, 'news', O>; total?: number }> {
   let q = query;
+  let manyMatch = false;
   if (f.id) q = q.where('id', 'in', f.id as number[]);
-  if (f.q !== undefined) q = q.where(storySearch(kind, String(f.q)));
+  if (f.q !== undefined) {
+    const search = await storySearch(db, kind, String(f.q), COUNT_CAP);
+    q = q.where(search.where);
+    manyMatch = search.manyMatch;
+  }
   if (f.categoryId !== undefined) q = q.where('category_id', '=', Number(f.categoryId));
   if (f.cityId !== undefined) q = q.where('city_id', '=', Number(f.cityId));
   if (f.state !== undefined) {
@@ -29,32 +35,22 @@ export function storyListQuery<O>(
       throw badField('filter', `Filter state must be one of ${FILTER_STATES.join(', ')}.`);
     }
     if (state === 'published') {
-      q = q.where('state', '=', 'published').where('published_at', '<=', now);
+      // "+": the time only sieves; the state and the sort's index order the rows (SQLite would
+      // otherwise range over the time and sort nearly the whole table).
+      q = q.where('state', '=', 'published').where(sql`+${sql.ref('published_at')}`, '<=', now);
     } else if (state === 'scheduled') {
-      q = q.where((eb) =>
-        eb.or([
-          eb('state', '=', 'scheduled'),
-          eb.and([eb('state', '=', 'published'), eb('published_at', '>', now)]),
-        ]),
-      );
+      // Scheduled ones whose time has come were published before the list was read.
+      q = q.where('state', 'in', ['scheduled', 'published']).where('published_at', '>', now);
     } else {
       q = q.where('state', '=', state);
     }
   }
-  // Drafts have no publish time: their date is when they were written.
+  // Drafts have no publish time: their date is when they were written. Written as the index
+  // news_shown_date is, for the databases to find it.
   if (f.from !== undefined || f.to !== undefined) {
-    q = q.where((eb) => {
-      const when = eb
-        .case()
-        .when('state', '=', 'draft')
-        .then(eb.ref('created_at'))
-        .else(eb.ref('published_at'))
-        .end();
-      return eb.and([
-        ...(f.from !== undefined ? [eb(when, '>=', Number(f.from))] : []),
-        ...(f.to !== undefined ? [eb(when, '<=', Number(f.to))] : []),
-      ]);
-    });
+    const when = sql<number>`(case when state = 'draft' then created_at else published_at end)`;
+    if (f.from !== undefined) q = q.where(when, '>=', Number(f.from));
+    if (f.to !== undefined) q = q.where(when, '<=', Number(f.to));
   }
   // Stories the editor created or changed, as the audit log records them.
   if (f.editorId !== undefined) {
@@ -67,5 +63,6 @@ export function storyListQuery<O>(
         .where('resource', '=', 'stories'),
     );
   }
-  return q;
+  const onlySearch = Object.keys(f).every((name) => name === 'q' || f[name] === undefined);
+  return manyMatch && onlySearch ? { query: q, total: COUNT_CAP + 1 } : { query: q };
 }

@@ -3,7 +3,7 @@
 // digits only, so nothing typed is read as the engine's query syntax.
 import { type RawBuilder, sql } from 'kysely';
 
-import type { DbKind } from '../db/connect.ts';
+import type { Db, DbKind } from '../db/connect.ts';
 
 /** Words searched for at most; the rest of a long search text is ignored. */
 const MAX_WORDS = 12;
@@ -12,14 +12,37 @@ export function searchWords(text: string): string[] {
   return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_WORDS);
 }
 
-/** A condition on news rows; a text without a word matches nothing. */
-export function storySearch(kind: DbKind, text: string): RawBuilder<boolean> {
+/** How a search narrows the list: the condition on news rows, and whether more stories match
+ * than the list counts (so the count may be spared). */
+export type StorySearch = { where: RawBuilder<boolean>; manyMatch: boolean };
+
+/** A text without a word matches nothing. On SQLite the matches are counted first, up to
+ * `cap`: a few are read from the index and sorted; when many match, the list walks its sort's
+ * index and asks the full-text index about each story instead, stopping at the page's end. */
+export async function storySearch(
+  db: Db,
+  kind: DbKind,
+  text: string,
+  cap: number,
+): Promise<StorySearch> {
   const words = searchWords(text);
-  if (words.length === 0) return sql<boolean>`1 = 0`;
+  if (words.length === 0) return { where: sql<boolean>`1 = 0`, manyMatch: false };
   if (kind === 'postgres') {
     const query = words.map((w) => `${w}:*`).join(' & ');
-    return sql<boolean>`news.search @@ to_tsquery('simple', ${query})`;
+    return { where: sql<boolean>`news.search @@ to_tsquery('simple', ${query})`, manyMatch: false };
   }
-  const query = words.map((w) => `"${w}"*`).join(' ');
-  return sql<boolean>`news.id in (select rowid from news_search where news_search match ${query})`;
+  const match = words.map((w) => `"${w}"*`).join(' ');
+  const { rows } = await sql`select rowid from news_search where news_search match ${match}
+    limit ${cap + 1}`.execute(db);
+  if (rows.length <= cap) {
+    return {
+      where: sql<boolean>`news.id in (select rowid from news_search where news_search match ${match})`,
+      manyMatch: false,
+    };
+  }
+  return {
+    where: sql<boolean>`exists (select 1 from news_search where news_search match ${match}
+      and news_search.rowid = news.id)`,
+    manyMatch: true,
+  };
 }
