@@ -149,7 +149,7 @@ forEachDatabase('newsroom story list', (kind) => {
   });
 
   describe('search', () => {
-    it('finds a word of the heading or of the text only, by its beginning, whatever the case', async () => {
+    it('finds a whole word of the heading or of the text only, whatever the case', async () => {
       const tag = tagWord();
       const inText = await create(editor, {
         heading: `${tag} council`,
@@ -157,7 +157,8 @@ forEachDatabase('newsroom story list', (kind) => {
       });
       const inHeading = await create(editor, { heading: `${tag} Tramway museum`, text: 'Open.' });
       assert.deepEqual(await ids({ q: `${tag} tramway` }), [inText.id, inHeading.id]);
-      assert.deepEqual(await ids({ q: `${tag} TRAM` }), [inText.id, inHeading.id]);
+      assert.deepEqual(await ids({ q: `${tag} TRAMWAY` }), [inText.id, inHeading.id]);
+      assert.deepEqual(await ids({ q: `${tag} tram` }), [], 'a part of a word is not one');
       assert.deepEqual(await ids({ q: `${tag} depot` }), [inText.id]);
       assert.deepEqual(await ids({ q: `${tag} depot museum` }), [], 'every word must be found');
 

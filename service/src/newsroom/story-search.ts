@@ -1,5 +1,6 @@
 // Search over the stories' heading and text, by each database's full-text index: every word
-// searched for must begin a word of the story. The words are taken from the text as letters and
+// searched for must be a word of the story, whole (a part of a word would make the index read
+// every word it begins, for each story it looks at). The words are taken from the text as letters and
 // digits only, so nothing typed is read as the engine's query syntax.
 import { type RawBuilder, sql } from 'kysely';
 
@@ -28,10 +29,10 @@ export async function storySearch(
   const words = searchWords(text);
   if (words.length === 0) return { where: sql<boolean>`1 = 0`, manyMatch: false };
   if (kind === 'postgres') {
-    const query = words.map((w) => `${w}:*`).join(' & ');
+    const query = words.join(' & ');
     return { where: sql<boolean>`news.search @@ to_tsquery('simple', ${query})`, manyMatch: false };
   }
-  const match = words.map((w) => `"${w}"*`).join(' ');
+  const match = words.map((w) => `"${w}"`).join(' ');
   const { rows } = await sql`select rowid from news_search where news_search match ${match}
     limit ${cap + 1}`.execute(db);
   if (rows.length <= cap) {
