@@ -76,6 +76,35 @@ describe('the newsroom data provider', () => {
     expect(after).toEqual(['', 'c2', '', '', 'PUT', '']);
   });
 
+  it('pages on while a next page follows when the service did not count the list', async () => {
+    const answer =
+      (range: string, next: boolean): HttpClient =>
+      async () => ({
+        status: 200,
+        headers: new Headers({
+          'content-range': range,
+          ...(next ? { 'x-next-cursor': 'c' } : {}),
+        }),
+        body: '[]',
+        json: [],
+      });
+    const list = (http: HttpClient, page: number) =>
+      createDataProvider(http).getList('stories', {
+        pagination: { page, perPage: 2 },
+        sort: { field: 'id', order: 'ASC' },
+        filter: { q: 'bridge' },
+      });
+    expect(await list(answer('stories 0-1/*', true), 1)).toEqual({
+      data: [],
+      pageInfo: { hasNextPage: true, hasPreviousPage: false },
+    });
+    expect((await list(answer('stories 2-3/*', false), 2)).pageInfo).toEqual({
+      hasNextPage: false,
+      hasPreviousPage: true,
+    });
+    expect((await list(answer('stories 0-1/7', true), 1)).total).toBe(7);
+  });
+
   it('writes pictures by id and leaves out what the service computes', async () => {
     const { calls, http } = recordingHttp({ id: 3 });
     await createDataProvider(http).update('stories', {

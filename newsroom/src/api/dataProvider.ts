@@ -1,5 +1,12 @@
 import simpleRestProvider from 'ra-data-simple-rest';
-import type { DataProvider, Identifier, UpdateManyParams } from 'react-admin';
+import type {
+  DataProvider,
+  GetListParams,
+  GetListResult,
+  Identifier,
+  RaRecord,
+  UpdateManyParams,
+} from 'react-admin';
 
 import { withCursors } from './cursors';
 import { API_URL, type HttpClient } from './http';
@@ -65,9 +72,35 @@ export function toWrite(resource: string, data: Record<string, unknown>): Record
 
 /** ra-data-simple-rest on the newsroom API, plus the calls that are not plain resources. */
 export function createDataProvider(http: HttpClient): NewsroomDataProvider {
-  const rest = simpleRestProvider(API_URL, withCursors(http) as never);
+  const paged = withCursors(http);
+  const rest = simpleRestProvider(API_URL, paged as never);
   return {
     ...rest,
+    // As ra-data-simple-rest's, but a total the service did not count ("*") becomes paging by
+    // whether a next page follows.
+    async getList<R extends RaRecord>(resource: string, params: GetListParams) {
+      const { page, perPage } = params.pagination ?? { page: 1, perPage: 10 };
+      const { field, order } = params.sort ?? { field: 'id', order: 'ASC' };
+      const query = new URLSearchParams({
+        sort: JSON.stringify([field, order]),
+        range: JSON.stringify([(page - 1) * perPage, page * perPage - 1]),
+        filter: JSON.stringify(params.filter ?? {}),
+      });
+      const { headers, json } = await paged(`${API_URL}/${resource}?${query}`, {
+        signal: params.signal ?? null,
+      });
+      const total = headers.get('content-range')?.split('/').pop();
+      const data = json as R[];
+      if (total === '*') {
+        const result: GetListResult<R> = {
+          data,
+          pageInfo: { hasNextPage: headers.has('x-next-cursor'), hasPreviousPage: page > 1 },
+        };
+        return result;
+      }
+      const result: GetListResult<R> = { data, total: Number(total) };
+      return result;
+    },
     create: (resource, params) =>
       rest.create(resource, {
         ...params,

@@ -197,13 +197,15 @@ function makeCursor(params: ListParams, row: unknown): string | undefined {
   return Buffer.from(JSON.stringify([sort, value, id])).toString('base64url');
 }
 
-/** Runs the filtered query for one page and its total (counted unless `known`), and sets
- * Content-Range. Column names come from the whitelist, never from the request. */
+/** Runs the filtered query for one page and its total, and sets Content-Range. The total is
+ * counted unless `known`; "uncounted" gives it as "*" (the console then pages on while there is
+ * a next page: the cursor header says there is). Column names come from the whitelist, never
+ * from the request. */
 export async function listRows<DB, TB extends keyof DB, O>(
   reply: FastifyReply,
   params: ListParams,
   query: SelectQueryBuilder<DB, TB, O>,
-  known?: number,
+  known?: number | 'uncounted',
 ): Promise<O[]> {
   const { column, tiebreak, order, after } = params;
   let page = query.orderBy(sql.ref(column), order).orderBy(sql.ref(tiebreak), order);
@@ -217,19 +219,21 @@ export async function listRows<DB, TB extends keyof DB, O>(
     .clearSelect()
     .select(sql.lit(1).as('one'))
     .limit(COUNT_CAP + 1);
-  const [rows, total] = await Promise.all([
-    page.limit(params.limit).execute(),
+  // One row past the page says whether another page follows.
+  const [found, total] = await Promise.all([
+    page.limit(params.limit + 1).execute(),
     known ??
       sql<{ total: number | string }>`select count(*) as total from (${counted}) as counted`
         .execute(reply.server.newsroom.db)
         .then((count) => Number(count.rows[0]?.total ?? 0)),
   ]);
+  const rows = found.slice(0, params.limit);
   const first = params.offset;
   const shown = rows.length === 0 ? `*` : `${first}-${first + rows.length - 1}`;
   reply
-    .header('content-range', `${params.resource} ${shown}/${total}`)
+    .header('content-range', `${params.resource} ${shown}/${total === 'uncounted' ? '*' : total}`)
     .header('access-control-expose-headers', 'Content-Range, X-Next-Cursor');
-  const next = rows.length === params.limit ? makeCursor(params, rows.at(-1)) : undefined;
+  const next = found.length > params.limit ? makeCursor(params, rows.at(-1)) : undefined;
   if (next) reply.header('x-next-cursor', next);
   return rows;
 }

@@ -269,13 +269,19 @@ forEachDatabase('newsroom story list', (kind) => {
           )
           .execute();
       }
+      // SQLite's full-text search does not count as many matches: the list says "*" and pages
+      // on by the cursor while there are more.
+      const many = kind === 'sqlite' ? '*' : String(COUNT_CAP + 1);
       const reply = await list({ q: word }, ['id', 'ASC'], [0, 9]);
-      assert.equal(reply.headers['content-range'], `stories 0-9/${COUNT_CAP + 1}`);
-      // Many match the search: other filters still count what they leave.
+      assert.equal(reply.headers['content-range'], `stories 0-9/${many}`);
+      assert.ok(reply.headers['x-next-cursor']);
       const drafts = await list({ q: word, state: 'draft' }, ['id', 'DESC'], [0, 9]);
-      assert.equal(drafts.headers['content-range'], `stories 0-9/${COUNT_CAP + 1}`);
+      assert.equal(drafts.headers['content-range'], `stories 0-9/${many}`);
+      const last = await list({ q: word }, ['id', 'ASC'], [COUNT_CAP - 4, COUNT_CAP + 5]);
+      assert.equal(last.headers['content-range'], `stories ${COUNT_CAP - 4}-${COUNT_CAP}/${many}`);
+      assert.equal(last.headers['x-next-cursor'], undefined, 'no page follows the last');
       const none = await list({ q: word, state: 'published' }, ['id', 'ASC'], [0, 9]);
-      assert.equal(none.headers['content-range'], 'stories */0');
+      assert.equal(none.headers['content-range'], `stories */${kind === 'sqlite' ? '*' : 0}`);
       await h.context.db.deleteFrom('news').where('heading', '=', word).execute();
     });
   });

@@ -12,13 +12,13 @@ export const FILTER_STATES = ['draft', 'scheduled', 'published', 'unpublished'] 
 type Filter = Record<string, FilterValue | undefined>;
 
 /** Narrows a query of news rows by the list's filters. A published story whose time has not
- * come yet is listed as scheduled, whichever of the two it is stored as. `total`: known without
- * counting (more than the list counts). */
+ * come yet is listed as scheduled, whichever of the two it is stored as. `total`: "uncounted"
+ * when a search or the editor matches more stories than the list counts. */
 export async function storyListQuery<O>(
   query: SelectQueryBuilder<Database, 'news', O>,
   f: Filter,
   { db, kind, now }: { db: Db; kind: DbKind; now: number },
-): Promise<{ query: SelectQueryBuilder<Database, 'news', O>; total?: number }> {
+): Promise<{ query: SelectQueryBuilder<Database, 'news', O>; total?: 'uncounted' }> {
   let q = query;
   let manyMatch = false;
   if (f.id) q = q.where('id', 'in', f.id as number[]);
@@ -52,17 +52,34 @@ export async function storyListQuery<O>(
     if (f.from !== undefined) q = q.where(when, '>=', Number(f.from));
     if (f.to !== undefined) q = q.where(when, '<=', Number(f.to));
   }
-  // Stories the editor created or changed, as the audit log records them.
+  // Stories the editor created or changed, as the audit log records them: read from there
+  // when they are few, else each story asked about as the list walks its sort's index.
   if (f.editorId !== undefined) {
     const editorId = Number(f.editorId);
-    q = q.where('id', 'in', (eb) =>
-      eb
-        .selectFrom('audit_log')
-        .select((e) => e.cast<number>('record_id', 'integer').as('story_id'))
-        .where('editor_id', '=', editorId)
-        .where('resource', '=', 'stories'),
-    );
+    const entries = db
+      .selectFrom('audit_log')
+      .where('editor_id', '=', editorId)
+      .where('resource', '=', 'stories');
+    const rows = await entries
+      .select(sql.lit(1).as('one'))
+      .limit(COUNT_CAP + 1)
+      .execute();
+    if (rows.length <= COUNT_CAP) {
+      q = q.where('id', 'in', () =>
+        entries.select((e) => e.cast<number>('record_id', 'integer').as('story_id')),
+      );
+    } else {
+      q = q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('audit_log as a')
+            .select(sql.lit(1).as('one'))
+            .where('a.resource', '=', 'stories')
+            .where('a.record_id', '=', sql<string>`cast(news.id as text)`)
+            .where('a.editor_id', '=', editorId),
+        ),
+      );
+      manyMatch = true;
+    }
   }
-  const onlySearch = Object.keys(f).every((name) => name === 'q' || f[name] === undefined);
-  return manyMatch && onlySearch ? { query: q, total: COUNT_CAP + 1 } : { query: q };
+  return manyMatch ? { query: q, total: 'uncounted' } : { query: q };
 }

@@ -14,7 +14,8 @@ export function searchWords(text: string): string[] {
 }
 
 /** How a search narrows the list: the condition on news rows, and whether more stories match
- * than the list counts (so the count may be spared). */
+ * than the list counts (then they are not counted: with other filters, counting would ask the
+ * full-text index about every story those leave). */
 export type StorySearch = { where: RawBuilder<boolean>; manyMatch: boolean };
 
 /** A text without a word matches nothing. On SQLite the matches are counted first, up to
