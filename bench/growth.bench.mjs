@@ -466,19 +466,25 @@ async function commentsGrowth(kind) {
   return out;
 }
 
-/** 10 connections asking for comments for 3 s while /health is asked every 10 ms. */
+/** 10 connections asking for comments for 3.5 s while /health is asked every 10 ms, timed
+ * after the first half second (the connections opened and the load steady). */
 async function underLoad(url, ask) {
-  const until = performance.now() + 3_000;
+  const steady = performance.now() + 500;
+  const until = steady + 3_000;
   let answered = 0;
   const health = [];
   const clients = Array.from({ length: 10 }, async () => {
     while (performance.now() < until) {
       const answer = await fetch(`${url}${ask()}`);
       await answer.text();
-      answered++;
+      if (performance.now() >= steady) answered++;
     }
   });
   const probe = (async () => {
+    while (performance.now() < steady) {
+      await fetch(`${url}/health`).then((r) => r.text());
+      await sleep(10);
+    }
     while (performance.now() < until) {
       const started = performance.now();
       await fetch(`${url}/health`).then((r) => r.text());
@@ -492,6 +498,7 @@ async function underLoad(url, ask) {
   await fetch(`${url}/health`).then((r) => r.text());
   return {
     perSecond: answered / 3,
+    healthP50: percentile(health, 50),
     healthP99: percentile(health, 99),
     healthMax: Math.max(...health),
     after: performance.now() - started,
@@ -584,12 +591,12 @@ for (const kind of kinds) {
     results[kind].comments = rows;
     lines.push(`### One story's comments, ${kind} (GetUserComment, each reader asking once)`, '');
     lines.push(
-      '| comments | seeded in (s) | bytes per comment | p50 / p99 ms | under 10 connections: answers/s | /health p99 / max ms | busy after (ms) |',
+      '| comments | seeded in (s) | bytes per comment | p50 / p99 ms | under 10 connections: answers/s | /health p50 / p99 / max ms | busy after (ms) |',
       '| --- | --- | --- | --- | --- | --- | --- |',
     );
     for (const r of rows) {
       lines.push(
-        `| ${r.size.toLocaleString('en')} | ${r.seeded.toFixed(1)} | ${Math.round(r.perComment)} | ${ms(r.cold.p50)} / ${ms(r.cold.p99)} | ${Math.round(r.load.perSecond)} | ${ms(r.load.healthP99)} / ${ms(r.load.healthMax)} | ${ms(r.load.after)} |`,
+        `| ${r.size.toLocaleString('en')} | ${r.seeded.toFixed(1)} | ${Math.round(r.perComment)} | ${ms(r.cold.p50)} / ${ms(r.cold.p99)} | ${Math.round(r.load.perSecond)} | ${ms(r.load.healthP50)} / ${ms(r.load.healthP99)} / ${ms(r.load.healthMax)} | ${ms(r.load.after)} |`,
       );
     }
     lines.push('');

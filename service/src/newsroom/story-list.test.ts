@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
+import { sql } from 'kysely';
+
 import { COUNT_CAP } from './list.ts';
+import { FEW_EDITED } from './story-list.ts';
 import { type Client, editorClient, listQuery } from './testing.ts';
 
 const HOUR = 3_600_000;
@@ -280,6 +283,28 @@ forEachDatabase('newsroom story list', (kind) => {
       const last = await list({ q: word }, ['id', 'ASC'], [COUNT_CAP - 4, COUNT_CAP + 5]);
       assert.equal(last.headers['content-range'], `stories ${COUNT_CAP - 4}-${COUNT_CAP}/${many}`);
       assert.equal(last.headers['x-next-cursor'], undefined, 'no page follows the last');
+      // An editor of many stories: each story asked about in turn, not counted.
+      await h.context.db
+        .insertInto('audit_log')
+        .columns(['editor_id', 'editor_email', 'action', 'resource', 'record_id', 'at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('news')
+            .select([
+              sql.lit(999).as('editor_id'),
+              sql.lit('x').as('editor_email'),
+              sql.lit('create').as('action'),
+              sql.lit('stories').as('resource'),
+              sql<string>`cast(id as text)`.as('record_id'),
+              sql.lit(0).as('at'),
+            ])
+            .where('heading', '=', word)
+            .limit(FEW_EDITED + 1),
+        )
+        .execute();
+      const edited = await list({ editorId: 999 }, ['id', 'DESC'], [0, 9]);
+      assert.equal(edited.headers['content-range'], 'stories 0-9/*');
+      assert.ok((edited.json as Story[]).every((s) => s.heading === word));
       const none = await list({ q: word, state: 'published' }, ['id', 'ASC'], [0, 9]);
       assert.equal(none.headers['content-range'], `stories */${kind === 'sqlite' ? '*' : 0}`);
       await h.context.db.deleteFrom('news').where('heading', '=', word).execute();

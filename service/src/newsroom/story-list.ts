@@ -11,6 +11,9 @@ export const FILTER_STATES = ['draft', 'scheduled', 'published', 'unpublished'] 
 
 type Filter = Record<string, FilterValue | undefined>;
 
+/** Up to this many audit entries, an editor's stories are read from the audit log first. */
+export const FEW_EDITED = 2_000;
+
 /** Narrows a query of news rows by the list's filters. A published story whose time has not
  * come yet is listed as scheduled, whichever of the two it is stored as. `total`: "uncounted"
  * when a search or the editor matches more stories than the list counts. */
@@ -62,9 +65,9 @@ export async function storyListQuery<O>(
       .where('resource', '=', 'stories');
     const rows = await entries
       .select(sql.lit(1).as('one'))
-      .limit(COUNT_CAP + 1)
+      .limit(FEW_EDITED + 1)
       .execute();
-    if (rows.length <= COUNT_CAP) {
+    if (rows.length <= FEW_EDITED) {
       q = q.where('id', 'in', () =>
         entries.select((e) => e.cast<number>('record_id', 'integer').as('story_id')),
       );
