@@ -272,9 +272,9 @@ forEachDatabase('newsroom story list', (kind) => {
           )
           .execute();
       }
-      // SQLite's full-text search does not count as many matches: the list says "*" and pages
-      // on by the cursor while there are more.
-      const many = kind === 'sqlite' ? '*' : String(COUNT_CAP + 1);
+      // So many matches are not counted: the list says "*" and pages on by the cursor while
+      // there are more.
+      const many = '*';
       const reply = await list({ q: word }, ['id', 'ASC'], [0, 9]);
       assert.equal(reply.headers['content-range'], `stories 0-9/${many}`);
       assert.ok(reply.headers['x-next-cursor']);
@@ -306,7 +306,7 @@ forEachDatabase('newsroom story list', (kind) => {
       assert.equal(edited.headers['content-range'], 'stories 0-9/*');
       assert.ok((edited.json as Story[]).every((s) => s.heading === word));
       const none = await list({ q: word, state: 'published' }, ['id', 'ASC'], [0, 9]);
-      assert.equal(none.headers['content-range'], `stories */${kind === 'sqlite' ? '*' : 0}`);
+      assert.equal(none.headers['content-range'], 'stories */*');
       await h.context.db.deleteFrom('news').where('heading', '=', word).execute();
     });
   });

@@ -14,13 +14,15 @@ export function searchWords(text: string): string[] {
 }
 
 /** How a search narrows the list: the condition on news rows, and whether more stories match
- * than the list counts (then they are not counted: with other filters, counting would ask the
- * full-text index about every story those leave). */
+ * than the list counts (then they are not counted: with other filters, counting would try every
+ * story those leave). */
 export type StorySearch = { where: RawBuilder<boolean>; manyMatch: boolean };
 
-/** A text without a word matches nothing. On SQLite the matches are counted first, up to
- * `cap`: a few are read from the index and sorted; when many match, the list walks its sort's
- * index and asks the full-text index about each story instead, stopping at the page's end. */
+/** A text without a word matches nothing. The matches are counted first, up to `cap`, by the
+ * full-text index alone: when few, they are read from it and sorted; when many, the list walks
+ * its sort's index and tries each story instead, stopping at the page's end. (Left to choose,
+ * PostgreSQL walks the sort's index for a rare word too, and SQLite reads every match of a
+ * common one.) */
 export async function storySearch(
   db: Db,
   kind: DbKind,
@@ -31,7 +33,13 @@ export async function storySearch(
   if (words.length === 0) return { where: sql<boolean>`1 = 0`, manyMatch: false };
   if (kind === 'postgres') {
     const query = words.join(' & ');
-    return { where: sql<boolean>`news.search @@ to_tsquery('simple', ${query})`, manyMatch: false };
+    const matches = sql<boolean>`search @@ to_tsquery('simple', ${query})`;
+    // "offset 0" keeps the inner query planned alone: by the full-text index.
+    const found = sql`select id from news where ${matches} offset 0`;
+    const { rows } = await sql`select 1 from (${found}) as found limit ${cap + 1}`.execute(db);
+    return rows.length <= cap
+      ? { where: sql<boolean>`news.id in (${found})`, manyMatch: false }
+      : { where: sql<boolean>`news.search @@ to_tsquery('simple', ${query})`, manyMatch: true };
   }
   const match = words.map((w) => `"${w}"`).join(' ');
   const { rows } = await sql`select rowid from news_search where news_search match ${match}
