@@ -4,7 +4,7 @@
 // the service running in a process of its own, with the database bytes each row costs.
 // Settings: BENCH_GROWTH_ONLY (stories, comments or readers), BENCH_GROWTH_STORIES,
 // BENCH_GROWTH_COMMENTS, BENCH_GROWTH_READERS (comma-separated sizes), BENCH_GROWTH_REPEATS,
-// BENCH_POSTGRES=0, BENCH_GROWTH_DATABASE_URL (its schema bench_growth is dropped and made
+// BENCH_POSTGRES=0 / BENCH_SQLITE=0 (one database only), BENCH_GROWTH_DATABASE_URL (its schema bench_growth is dropped and made
 // anew), BENCH_GROWTH_PORT.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -548,7 +548,7 @@ async function readersGrowth(kind) {
   return out;
 }
 
-const kinds = ['sqlite'];
+const kinds = process.env.BENCH_SQLITE === '0' ? [] : ['sqlite'];
 if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable(PG_URL))) kinds.push('postgres');
 else progress('PostgreSQL not reachable: SQLite only');
 

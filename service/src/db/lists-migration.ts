@@ -95,23 +95,34 @@ async function countSignedInReaders(db: AnyDb, postgres: boolean) {
   await sql`insert into reader_count (id, signed_in)
     select 1, count(*) from app_user where signed_in = 1 and is_active = 1`.execute(db);
   if (postgres) {
+    // Once per statement, over the rows it changed: a statement changing many readers updates
+    // the count once (row by row, one transaction would stack a version of it per reader).
     await sql`create function reader_count_change() returns trigger language plpgsql as $$
       declare
-        change integer := 0;
+        change bigint := 0;
       begin
-        if tg_op <> 'INSERT' and old.signed_in = 1 and old.is_active = 1 then
-          change := change - 1;
+        if tg_op <> 'INSERT' then
+          select change - count(*) into change from old_rows
+            where signed_in = 1 and is_active = 1;
         end if;
-        if tg_op <> 'DELETE' and new.signed_in = 1 and new.is_active = 1 then
-          change := change + 1;
+        if tg_op <> 'DELETE' then
+          select change + count(*) into change from new_rows
+            where signed_in = 1 and is_active = 1;
         end if;
         if change <> 0 then
           update reader_count set signed_in = signed_in + change where id = 1;
         end if;
         return null;
       end $$`.execute(db);
-    await sql`create trigger reader_count_change after insert or delete or update of signed_in,
-      is_active on app_user for each row execute function reader_count_change()`.execute(db);
+    await sql`create trigger reader_count_insert after insert on app_user
+      referencing new table as new_rows
+      for each statement execute function reader_count_change()`.execute(db);
+    await sql`create trigger reader_count_update after update on app_user
+      referencing old table as old_rows new table as new_rows
+      for each statement execute function reader_count_change()`.execute(db);
+    await sql`create trigger reader_count_delete after delete on app_user
+      referencing old table as old_rows
+      for each statement execute function reader_count_change()`.execute(db);
     return;
   }
   const signedIn = (row: 'new' | 'old') =>
