@@ -4,6 +4,8 @@
 // Past the first pages a list is paged by keyset: each page names, in X-Next-Cursor, where the
 // next one starts, and a request that gives it back as ?after= seeks there through the sort's
 // index instead of counting rows off. Totals are counted up to COUNT_CAP rows.
+import { createHmac, randomBytes } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { Type } from 'typebox';
@@ -170,13 +172,20 @@ export function parseList(query: ListQuery, spec: ListSpec): ListParams {
 
 const keyOf = (column: string) => column.slice(column.lastIndexOf('.') + 1);
 
-/** A cursor made for another sort, or not made here at all, is ignored: the page is then
- * found by its offset, as it would be without one. */
+/** Cursors are signed with a key of this process's own: one changed by hand (a text where the
+ * column holds numbers would fail the query) or made by another process is ignored, and the
+ * page is then found by its offset, as it would be without one. So is a cursor of another sort. */
+const CURSOR_KEY = randomBytes(32);
+const signature = (body: string) =>
+  createHmac('sha256', CURSOR_KEY).update(body).digest('base64url');
+
 function readCursor(text: string | undefined, sort: string): Cursor | undefined {
   if (!text) return undefined;
+  const [body, signed] = text.split('.', 2);
+  if (!body || !signed || signed !== signature(body)) return undefined;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    parsed = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
     return undefined;
   }
@@ -194,7 +203,8 @@ function makeCursor(params: ListParams, row: unknown): string | undefined {
     return undefined;
   }
   const sort = `${params.column} ${params.order}`;
-  return Buffer.from(JSON.stringify([sort, value, id])).toString('base64url');
+  const body = Buffer.from(JSON.stringify([sort, value, id])).toString('base64url');
+  return `${body}.${signature(body)}`;
 }
 
 /** Runs the filtered query for one page and its total, and sets Content-Range. The total is

@@ -241,15 +241,13 @@ forEachDatabase('newsroom story list', (kind) => {
       });
     }
 
-    it('ignores a cursor made for another sort, or not made here', async () => {
+    it('ignores a cursor made for another sort, or changed by hand', async () => {
       const first = await list({ q: tag }, ['heading', 'ASC'], [0, 4]);
       const cursor = String(first.headers['x-next-cursor']);
       const byViews = await list({ q: tag }, ['views', 'ASC'], [5, 9]);
-      for (const after of [
-        cursor,
-        'bm90IGpzb24',
-        Buffer.from('["id asc","x",1]').toString('base64url'),
-      ]) {
+      // A text where the column holds numbers, signed with another cursor's signature.
+      const forged = `${Buffer.from('["total_views asc","x",1]').toString('base64url')}.${cursor.split('.')[1]}`;
+      for (const after of [cursor, 'bm90IGpzb24', forged]) {
         const reply = await editor.call(
           'GET',
           `/stories${listQuery(['views', 'ASC'], [5, 9], { q: tag })}&after=${after}`,
