@@ -32,6 +32,79 @@ describe('the newsroom data provider', () => {
     expect(result.data).toEqual([4, 7, 9]);
   });
 
+  it('publishes many stories in one bulk request', async () => {
+    const { calls, http } = recordingHttp({ updated: 2 });
+    await createDataProvider(http).updateMany('stories', {
+      ids: [3, 8],
+      data: { state: 'published' },
+    });
+    expect(calls).toEqual([
+      {
+        url: '/api/newsroom/stories/bulk',
+        method: 'POST',
+        body: { ids: [3, 8], state: 'published' },
+      },
+    ]);
+  });
+
+  it('pages on from where the last page ended, and by offset anywhere else', async () => {
+    const urls: string[] = [];
+    const http: HttpClient = async (url, options = {}) => {
+      urls.push(`${options.method ?? 'GET'} ${url}`);
+      const start = Number(/range=%5B(\d+)/.exec(url)?.[1] ?? 0);
+      const headers = new Headers({
+        'content-range': `stories ${start}-${start + 1}/100`,
+        'x-next-cursor': `c${start + 2}`,
+      });
+      return { status: 200, headers, body: '[]', json: options.method ? {} : [] };
+    };
+    const provider = createDataProvider(http);
+    const page = (n: number, filter = {}) =>
+      provider.getList('stories', {
+        pagination: { page: n, perPage: 2 },
+        sort: { field: 'heading', order: 'ASC' },
+        filter,
+      });
+    await page(1);
+    await page(2);
+    await page(5);
+    await page(2, { q: 'bridge' });
+    await provider.update('stories', { id: 1, data: { heading: 'x' }, previousData: { id: 1 } });
+    await page(2);
+    const after = urls.map((u) => /after=(\w+)/.exec(u)?.[1] ?? (u.startsWith('PUT') ? 'PUT' : ''));
+    // Page 2 follows page 1's cursor; a jump, another filter and a page after a change do not.
+    expect(after).toEqual(['', 'c2', '', '', 'PUT', '']);
+  });
+
+  it('pages on while a next page follows when the service did not count the list', async () => {
+    const answer =
+      (range: string, next: boolean): HttpClient =>
+      async () => ({
+        status: 200,
+        headers: new Headers({
+          'content-range': range,
+          ...(next ? { 'x-next-cursor': 'c' } : {}),
+        }),
+        body: '[]',
+        json: [],
+      });
+    const list = (http: HttpClient, page: number) =>
+      createDataProvider(http).getList('stories', {
+        pagination: { page, perPage: 2 },
+        sort: { field: 'id', order: 'ASC' },
+        filter: { q: 'bridge' },
+      });
+    expect(await list(answer('stories 0-1/*', true), 1)).toEqual({
+      data: [],
+      pageInfo: { hasNextPage: true, hasPreviousPage: false },
+    });
+    expect((await list(answer('stories 2-3/*', false), 2)).pageInfo).toEqual({
+      hasNextPage: false,
+      hasPreviousPage: true,
+    });
+    expect((await list(answer('stories 0-1/7', true), 1)).total).toBe(7);
+  });
+
   it('writes pictures by id and leaves out what the service computes', async () => {
     const { calls, http } = recordingHttp({ id: 3 });
     await createDataProvider(http).update('stories', {

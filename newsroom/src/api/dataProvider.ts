@@ -1,6 +1,14 @@
 import simpleRestProvider from 'ra-data-simple-rest';
-import type { DataProvider, Identifier, UpdateManyParams } from 'react-admin';
+import type {
+  DataProvider,
+  GetListParams,
+  GetListResult,
+  Identifier,
+  RaRecord,
+  UpdateManyParams,
+} from 'react-admin';
 
+import { withCursors } from './cursors';
 import { API_URL, type HttpClient } from './http';
 
 export type PictureRef = { id: string; url: string; thumbUrl?: string };
@@ -54,6 +62,9 @@ const READ_ONLY: Record<string, readonly string[]> = {
 };
 const PICTURE_FIELDS = ['picture', 'gallery', 'winnerPicture'];
 
+/** Resources changed many at once by one request, and the field it sets. */
+const BULK_FIELD: Record<string, string> = { comments: 'status', stories: 'state' };
+
 const pictureRef = (value: unknown) =>
   value && typeof value === 'object' && 'id' in value ? { id: (value as PictureRef).id } : null;
 
@@ -74,9 +85,35 @@ export function toWrite(resource: string, data: Record<string, unknown>): Record
 
 /** ra-data-simple-rest on the newsroom API, plus the calls that are not plain resources. */
 export function createDataProvider(http: HttpClient): NewsroomDataProvider {
-  const rest = simpleRestProvider(API_URL, http as never);
+  const paged = withCursors(http);
+  const rest = simpleRestProvider(API_URL, paged as never);
   return {
     ...rest,
+    // As ra-data-simple-rest's, but a total the service did not count ("*") becomes paging by
+    // whether a next page follows.
+    async getList<R extends RaRecord>(resource: string, params: GetListParams) {
+      const { page, perPage } = params.pagination ?? { page: 1, perPage: 10 };
+      const { field, order } = params.sort ?? { field: 'id', order: 'ASC' };
+      const query = new URLSearchParams({
+        sort: JSON.stringify([field, order]),
+        range: JSON.stringify([(page - 1) * perPage, page * perPage - 1]),
+        filter: JSON.stringify(params.filter ?? {}),
+      });
+      const { headers, json } = await paged(`${API_URL}/${resource}?${query}`, {
+        signal: params.signal ?? null,
+      });
+      const total = headers.get('content-range')?.split('/').pop();
+      const data = json as R[];
+      if (total === '*') {
+        const result: GetListResult<R> = {
+          data,
+          pageInfo: { hasNextPage: headers.has('x-next-cursor'), hasPreviousPage: page > 1 },
+        };
+        return result;
+      }
+      const result: GetListResult<R> = { data, total: Number(total) };
+      return result;
+    },
     create: (resource, params) =>
       rest.create(resource, {
         ...params,
@@ -88,11 +125,13 @@ export function createDataProvider(http: HttpClient): NewsroomDataProvider {
         data: toWrite(resource, params.data),
       }),
     updateMany: async (resource: string, params: UpdateManyParams) => {
-      if (resource !== 'comments') return rest.updateMany(resource, params);
-      // Approving or rejecting many comments is one request, so it is all or nothing.
-      await http(`${API_URL}/comments/bulk`, {
+      // Approving or rejecting many comments, or publishing or unpublishing many stories, is one
+      // request, so it is all or nothing.
+      const bulk = BULK_FIELD[resource];
+      if (!bulk) return rest.updateMany(resource, params);
+      await http(`${API_URL}/${resource}/bulk`, {
         method: 'POST',
-        body: JSON.stringify({ ids: params.ids, status: params.data.status }),
+        body: JSON.stringify({ ids: params.ids, [bulk]: params.data[bulk] }),
       });
       return { data: params.ids as Identifier[] };
     },

@@ -22,6 +22,7 @@ import {
   fieldName,
   type AuditEntryWords,
 } from '../words/audit-sentence';
+import { CappedPagination } from './CappedPagination';
 
 type AuditEntry = RaRecord & AuditEntryWords;
 
@@ -118,7 +119,12 @@ export function AuditChange() {
 export function AuditList() {
   const small = useSmall();
   return (
-    <List filters={filters} sort={{ field: 'at', order: 'DESC' }} perPage={50}>
+    <List
+      filters={filters}
+      sort={{ field: 'at', order: 'DESC' }}
+      perPage={50}
+      pagination={<CappedPagination />}
+    >
       {small ? (
         <SimpleList
           primaryText={sentence}

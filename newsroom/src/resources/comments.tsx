@@ -32,6 +32,7 @@ import {
 
 import { dayEnd, dayStart, useSmall } from './common';
 import { ZonedDateField } from '../inputs/ZonedDateField';
+import { CappedPagination } from './CappedPagination';
 
 type Comment = RaRecord & {
   storyId: number;
@@ -198,6 +199,7 @@ export function CommentList() {
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={50}
+      pagination={<CappedPagination />}
       title="Comment queue"
     >
       {small ? (

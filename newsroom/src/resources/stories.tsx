@@ -1,3 +1,4 @@
+import PublicIcon from '@mui/icons-material/Public';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useState, type ReactNode } from 'react';
 import {
@@ -23,6 +24,8 @@ import {
   TextField,
   TextInput,
   useRecordContext,
+  useGetIdentity,
+  usePermissions,
 } from 'react-admin';
 
 import { GalleryInput } from '../inputs/GalleryInput';
@@ -34,6 +37,7 @@ import { dropNewStoryCopy, readNewStoryCopy } from '../forms/newStoryCopy';
 import { NewStoryKeeper } from '../forms/NewStoryKeeper';
 import { StoryPreview } from '../preview/StoryPreview';
 import { useStorySaved } from '../words/useStorySaved';
+import { CappedPagination } from './CappedPagination';
 import { dayEnd, dayStart, useSmall } from './common';
 import { RowLink } from './RowLink';
 import { PushReach } from './PushReach';
@@ -48,24 +52,45 @@ export const STATES = [
   { id: 'unpublished', name: 'Unpublished' },
 ];
 
-const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Search headings" />,
-  <ReferenceInput
-    key="categoryId"
-    source="categoryId"
-    reference="categories"
-    sort={{ field: 'sortOrder', order: 'ASC' }}
-  >
-    <SelectInput label="Category" optionText="name" />
-  </ReferenceInput>,
-  <SelectInput key="state" source="state" choices={STATES} />,
-  <DateInput key="from" source="from" label="From" parse={dayStart} />,
-  <DateInput key="to" source="to" label="To" parse={dayEnd} />,
-];
+/** Search, state, category, publish dates and editor; an admin picks any editor, others
+ * themselves. */
+function useStoryFilters() {
+  const { permissions } = usePermissions();
+  const { identity } = useGetIdentity();
+  const editor =
+    permissions === 'admin' ? (
+      <ReferenceInput key="editorId" source="editorId" reference="editors">
+        <SelectInput label="Editor" optionText="name" />
+      </ReferenceInput>
+    ) : (
+      <SelectInput
+        key="editorId"
+        source="editorId"
+        label="Editor"
+        choices={identity ? [{ id: identity.id, name: 'Me' }] : []}
+      />
+    );
+  return [
+    <SearchInput key="q" source="q" alwaysOn placeholder="Search headings and text" />,
+    <SelectInput key="state" source="state" choices={STATES} alwaysOn />,
+    <ReferenceInput
+      key="categoryId"
+      source="categoryId"
+      reference="categories"
+      sort={{ field: 'sortOrder', order: 'ASC' }}
+    >
+      <SelectInput label="Category" optionText="name" />
+    </ReferenceInput>,
+    <DateInput key="from" source="from" label="From" parse={dayStart} />,
+    <DateInput key="to" source="to" label="To" parse={dayEnd} />,
+    editor,
+  ];
+}
 
 function StoryBulkActions() {
   return (
     <>
+      <BulkUpdateButton label="Publish" data={{ state: 'published' }} icon={<PublicIcon />} />
       <BulkUpdateButton
         label="Unpublish"
         data={{ state: 'unpublished' }}
@@ -80,7 +105,12 @@ function StoryBulkActions() {
 export function StoryList() {
   const small = useSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} perPage={25}>
+    <List
+      filters={useStoryFilters()}
+      sort={{ field: 'createdAt', order: 'DESC' }}
+      perPage={25}
+      pagination={<CappedPagination />}
+    >
       {small ? (
         <SimpleList
           primaryText="%{heading}"

@@ -1,4 +1,6 @@
 // Readers' comments on stories, and the story's count of the approved ones.
+import { sql } from 'kysely';
+
 import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
@@ -7,29 +9,64 @@ import { countDaily } from '../newsroom/dashboard/counters.ts';
 import { READER_STATES } from '../newsroom/visibility.ts';
 import { storyVisible } from './news.ts';
 
-const readersComments = prepared(
-  (db: Db, v: Slots<{ newsId: number; userId: number; limit: number }>) =>
-    db
-      .selectFrom('comment as m')
-      .innerJoin('app_user as u', 'u.id', 'm.user_id')
-      .select([
-        'm.id',
-        'm.news_id',
-        'm.user_id',
-        'm.body',
-        'm.status',
-        'm.created_at',
-        'u.first_name',
-        'u.last_name',
-        'u.photo_path',
-      ])
-      .where('m.news_id', '=', v.newsId)
-      .where((eb) =>
-        eb.or([eb('m.status', '=', CommentStatus.approved), eb('m.user_id', '=', v.userId)]),
-      )
-      .orderBy('m.created_at', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(v.limit),
+/** The newest comments shown on one story; older ones stay stored. */
+export const SHOWN_COMMENTS = 500;
+
+const APPROVED = sql.lit(CommentStatus.approved);
+
+type ShownSlots = Slots<{ newsId: number; userId: number; limit: number }>;
+
+/** The comments a reader sees on a story, newest first: the newest approved ones, read in order
+ * from their own index, and the reader's own others. `full`: with their text, else only what
+ * orders and marks them (from the index alone). */
+function shownComments(db: Db, v: ShownSlots, full: boolean) {
+  const approved = db
+    .selectFrom('comment as c')
+    .select(['c.id', 'c.created_at'])
+    .$if(full, (q) => q.select(['c.news_id', 'c.user_id', 'c.body', 'c.status']))
+    // Known from the index's condition: the index alone answers.
+    .$if(!full, (q) => q.select(APPROVED.as('status')))
+    .where('c.news_id', '=', v.newsId)
+    // Written out rather than bound, so that the planner matches the index's condition.
+    .where('c.status', '=', APPROVED)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(v.limit);
+  const own = db
+    .selectFrom('comment as c')
+    .select(['c.id', 'c.created_at'])
+    .$if(full, (q) => q.select(['c.news_id', 'c.user_id', 'c.body']))
+    .select('c.status')
+    .where('c.news_id', '=', v.newsId)
+    .where('c.user_id', '=', v.userId)
+    .where('c.status', '<>', APPROVED)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(v.limit);
+  return db
+    .selectFrom(approved.as('a'))
+    .selectAll()
+    .unionAll(db.selectFrom(own.as('b')).selectAll());
+}
+
+const readersComments = prepared((db: Db, v: ShownSlots) =>
+  db
+    .selectFrom(shownComments(db, v, true).as('m'))
+    .innerJoin('app_user as u', 'u.id', 'm.user_id')
+    .select([
+      'm.id',
+      'm.news_id',
+      'm.user_id',
+      'm.body',
+      'm.status',
+      'm.created_at',
+      'u.first_name',
+      'u.last_name',
+      'u.photo_path',
+    ])
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(v.limit),
 );
 
 /** A story's comments a reader sees: the approved ones and their own in any state, the newest
@@ -39,47 +76,54 @@ export async function commentsForReader(db: Db, newsId: number, userId: number, 
   return rows.reverse();
 }
 
-const commentsState = prepared(
-  (db: Db, v: Slots<{ newsId: number; userId: number }>) =>
-    db
-      .selectFrom('app_user')
-      // The story's comments are read once for all four figures of the mark.
-      .innerJoin(
-        (eb) =>
-          eb
-            .selectFrom('comment as c')
-            .where('c.news_id', '=', v.newsId)
-            .select((e) => [
-              e.fn.countAll().as('count'),
-              e.fn.max('c.id').as('newest'),
-              e.fn.sum('c.status').as('statuses'),
-              e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
-            ])
-            .as('s'),
-        (join) => join.onTrue(),
-      )
-      .select((eb) => [
-        'app_user.is_active',
-        'app_user.signed_in',
-        // When readers may see the story (null: not at all); compared with the time on each read.
-        eb
-          .selectFrom('news')
-          .select('news.published_at')
-          .where('news.id', '=', v.newsId)
-          .where('news.state', 'in', READER_STATES)
-          .as('shown_from'),
-        's.count',
-        's.newest',
-        's.statuses',
-        's.placed',
-      ])
-      .where('app_user.id', '=', v.userId),
+const commentsState = prepared((db: Db, v: Slots<{ newsId: number; userId: number }>) =>
+  db
+    .selectFrom('app_user')
+    .select((eb) => [
+      'app_user.is_active',
+      'app_user.signed_in',
+      // When readers may see the story (null: not at all); compared with the time on each read.
+      eb
+        .selectFrom('news')
+        .select('news.published_at')
+        .where('news.id', '=', v.newsId)
+        .where('news.state', 'in', READER_STATES)
+        .as('shown_from'),
+    ])
+    .where('app_user.id', '=', v.userId),
 );
+
+// Made of the comments the answer shows, so it costs the same however many the story holds.
+const shownMark = prepared((db: Db, v: ShownSlots) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom(shownComments(db, v, false).as('t'))
+        .select(['t.id', 't.status'])
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(v.limit)
+        .as('c'),
+    )
+    .select((e) => [
+      e.fn.countAll().as('count'),
+      e.fn.max('c.id').as('newest'),
+      e.fn.sum('c.status').as('statuses'),
+      e.fn.sum(e('c.id', '*', e.ref('c.status'))).as('placed'),
+    ]),
+);
+
+/** A mark of the comments the reader is shown on a story that changes with every one of them
+ * added, deleted or moderated (by any process): an answer made for the same mark is the same.
+ * Needed only while answers cannot be kept until the database changes. */
+export async function commentsMark(db: Db, newsId: number, userId: number): Promise<string> {
+  const [row] = (await shownMark(db, { newsId, userId, limit: SHOWN_COMMENTS })).rows;
+  return `${row?.count} ${row?.newest} ${row?.statuses} ${row?.placed}`;
+}
 
 type CommentsState = {
   reader: { is_active: number; signed_in: number };
   shownFrom: number | null;
-  mark: string;
 };
 
 async function readCommentsState(
@@ -92,16 +136,14 @@ async function readCommentsState(
   return {
     reader: { is_active: row.is_active, signed_in: row.signed_in },
     shownFrom: row.shown_from === null ? null : Number(row.shown_from),
-    mark: `${row.count} ${row.newest} ${row.statuses} ${row.placed}`,
   };
 }
 
 /** Story and reader pairs checked, kept until the database changes. */
 const KEPT_CHECKS = 5_000;
 
-/** In one round trip: the reader's state (undefined for an unknown id), whether readers may see
- * the story now, and a mark of its comments that changes with every comment added, deleted or
- * moderated (by any process), so an answer made for the same mark can be sent again. Read again
+/** In one round trip: the reader's state (undefined for an unknown id) and whether readers may
+ * see the story now. Read again
  * only once the database has changed; `generation` is the one to keep an answer made from it
  * under (undefined: keep nothing). */
 export function commentsCheck(
@@ -126,14 +168,12 @@ export function commentsCheck(
 export type CommentsCheck = {
   reader: CommentsState['reader'];
   visible: boolean;
-  mark: string;
   generation: number | undefined;
 };
 
 const checked = (state: CommentsState, now: number, generation: number | undefined) => ({
   reader: state.reader,
   visible: state.shownFrom !== null && state.shownFrom <= now,
-  mark: state.mark,
   generation,
 });
 

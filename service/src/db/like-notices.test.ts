@@ -87,7 +87,8 @@ if (url) {
              as watched,
            array(select column_name::text from information_schema.columns
                  where table_schema = current_schema() and table_name = 'news'
-                   and column_name <> $1 order by column_name) as all
+                   -- a generated column changes with the columns it is made of
+                   and column_name <> $1 and is_generated = 'NEVER' order by column_name) as all
          from pg_trigger t
          where t.tgrelid = 'news'::regclass and t.tgname = 'news_edited'`,
         [LIKES_COLUMN],

@@ -13,6 +13,7 @@ import { type Db, isPostgres } from './connect.ts';
 import { likeNoticesMigration } from './like-notices.ts';
 import { pushWithdrawalMigration } from '../newsroom/push/withdrawal-migration.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
+import { listsMigration } from './lists-migration.ts';
 
 /** The code requests are counted per number and per address within a time window. */
 async function indexOtpRequests(db: AnyDb) {
@@ -233,6 +234,7 @@ const migrations = {
   '011_push_withdrawal': pushWithdrawalMigration,
   '012_pictures_out': picturesOutMigration,
   '013_picture_focus': pictureFocusMigration,
+  '014_lists': listsMigration,
 } satisfies Record<string, Migration>;
 
 /** The newest migration: a schema without it is not up to date. */

@@ -123,6 +123,9 @@ export type PictureTable = {
 
 export type MetaTable = { key: string; value: string };
 
+/** One row (id 1): the active readers signed in, kept by triggers on app_user. */
+export type ReaderCountTable = { id: number; signed_in: number };
+
 export type Database = QueueTables & {
   app_user: AppUserTable;
   otp_request: OtpRequestTable;
@@ -137,6 +140,7 @@ export type Database = QueueTables & {
   app_version: AppVersionTable;
   picture: PictureTable;
   meta: MetaTable;
+  reader_count: ReaderCountTable;
 } & NewsroomTables;
 
 export type AppUser = Selectable<AppUserTable>;

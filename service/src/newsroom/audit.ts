@@ -64,6 +64,19 @@ export function audited<Row extends { id: number | string }, Rec>(
   type Who = { id: number; email: string };
   const log = (tx: Tx, editor: Who, entry: Omit<AuditEntry, 'resource'>) =>
     writeAudit(tx, editor, { ...entry, resource }, context.now());
+  async function updateIn(
+    tx: Tx,
+    editor: Who,
+    id: Row['id'],
+    change: (tx: Tx, before: Row) => Promise<Row>,
+    then?: Then<Rec>,
+  ): Promise<Rec> {
+    const before = await find(tx, id);
+    const after = toRecord(await change(tx, before));
+    await log(tx, editor, { action: 'update', recordId: id, before: toRecord(before), after });
+    await then?.(tx, after);
+    return after;
+  }
   return {
     create: (editor: Who, insert: (tx: Tx) => Promise<Row>, then?: Then<Rec>) =>
       context.db.transaction().execute(async (tx) => {
@@ -78,14 +91,9 @@ export function audited<Row extends { id: number | string }, Rec>(
       id: Row['id'],
       change: (tx: Tx, before: Row) => Promise<Row>,
       then?: Then<Rec>,
-    ) =>
-      context.db.transaction().execute(async (tx) => {
-        const before = await find(tx, id);
-        const after = toRecord(await change(tx, before));
-        await log(tx, editor, { action: 'update', recordId: id, before: toRecord(before), after });
-        await then?.(tx, after);
-        return after;
-      }),
+    ) => context.db.transaction().execute((tx) => updateIn(tx, editor, id, change, then)),
+    /** The same change inside a transaction the caller holds (one of several). */
+    updateIn,
     remove: (editor: Who, id: Row['id'], remove: (tx: Tx, before: Row) => Promise<void>) =>
       context.db.transaction().execute(async (tx) => {
         const before = await find(tx, id);

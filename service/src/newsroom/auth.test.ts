@@ -309,7 +309,7 @@ forEachDatabase('newsroom sign-in and roles', (kind) => {
       emails.slice(1, 3),
     );
     assert.equal(page.headers['content-range'], `editors 1-2/${total}`);
-    assert.equal(page.headers['access-control-expose-headers'], 'Content-Range');
+    assert.equal(page.headers['access-control-expose-headers'], 'Content-Range, X-Next-Cursor');
 
     const moderators = await q('["id","DESC"]', '[0,9]', '{"role":"moderator"}');
     assert.ok((moderators.json as { role: string }[]).every((e) => e.role === 'moderator'));

@@ -1,6 +1,11 @@
 // Lists in the console's conventions: ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered
 // with the page's rows and "Content-Range: <resource> <start>-<end>/<total>". Sorting, paging and
 // filtering are done by the database; sort fields and filters are whitelisted per resource.
+// Past the first pages a list is paged by keyset: each page names, in X-Next-Cursor, where the
+// next one starts, and a request that gives it back as ?after= seeks there through the sort's
+// index instead of counting rows off. Totals are counted up to COUNT_CAP rows.
+import { createHmac, randomBytes } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { Type } from 'typebox';
@@ -12,9 +17,10 @@ export const listQuerySchema = Type.Object({
   sort: Type.Optional(Type.String({ maxLength: 200 })),
   range: Type.Optional(Type.String({ maxLength: 100 })),
   filter: Type.Optional(Type.String({ maxLength: 10_000 })),
+  after: Type.Optional(Type.String({ maxLength: 2_000 })),
 });
 
-export type ListQuery = { sort?: string; range?: string; filter?: string };
+export type ListQuery = { sort?: string; range?: string; filter?: string; after?: string };
 
 /** ids: whole numbers (one or a list); keys: texts (one or a list); text: a text; integer;
  * boolean; time: an ISO time, given back as epoch milliseconds. */
@@ -40,7 +46,14 @@ export type ListParams = {
   offset: number;
   limit: number;
   filter: Record<string, FilterValue | undefined>;
+  /** The sort value and id of the row before this page, when the request gave them. */
+  after?: Cursor;
 };
+
+type Cursor = { value: string | number; id: number };
+
+/** Totals are counted up to here; a larger one is given as COUNT_CAP + 1 ("more than"). */
+export const COUNT_CAP = 10_000;
 
 /** Largest page one request may ask for. */
 export const MAX_PAGE = 500;
@@ -143,42 +156,95 @@ export function parseList(query: ListQuery, spec: ListSpec): ListParams {
     filter[name] = filterValue(name, kind, raw);
   }
 
+  const column = spec.sort[field]!;
+  const order = String(sort[1]).toLowerCase() as 'asc' | 'desc';
   return {
     resource: spec.resource,
-    column: spec.sort[field]!,
-    order: String(sort[1]).toLowerCase() as 'asc' | 'desc',
+    column,
+    order,
     tiebreak: spec.tiebreak ?? 'id',
     offset: start,
     limit: Math.min(end - start + 1, MAX_PAGE),
     filter,
+    after: readCursor(query.after, `${column} ${order}`),
   };
 }
 
-/** Runs the filtered query for one page and its total, and sets Content-Range. Column names
- * come from the whitelist, never from the request. */
+const keyOf = (column: string) => column.slice(column.lastIndexOf('.') + 1);
+
+/** Cursors are signed with a key of this process's own: one changed by hand (a text where the
+ * column holds numbers would fail the query) or made by another process is ignored, and the
+ * page is then found by its offset, as it would be without one. So is a cursor of another sort. */
+const CURSOR_KEY = randomBytes(32);
+const signature = (body: string) =>
+  createHmac('sha256', CURSOR_KEY).update(body).digest('base64url');
+
+function readCursor(text: string | undefined, sort: string): Cursor | undefined {
+  if (!text) return undefined;
+  const [body, signed] = text.split('.', 2);
+  if (!body || !signed || signed !== signature(body)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length !== 3 || parsed[0] !== sort) return undefined;
+  const [, value, id] = parsed as unknown[];
+  const valueOk = Number.isSafeInteger(value) || isText(value, 1_000);
+  return valueOk && isWhole(id) ? { value: value as string | number, id } : undefined;
+}
+
+function makeCursor(params: ListParams, row: unknown): string | undefined {
+  const record = row as Record<string, unknown>;
+  const value = record[keyOf(params.column)];
+  const id = record[keyOf(params.tiebreak)];
+  if (!(typeof value === 'string' || Number.isSafeInteger(value)) || !isWhole(id)) {
+    return undefined;
+  }
+  const sort = `${params.column} ${params.order}`;
+  const body = Buffer.from(JSON.stringify([sort, value, id])).toString('base64url');
+  return `${body}.${signature(body)}`;
+}
+
+/** Runs the filtered query for one page and its total, and sets Content-Range. The total is
+ * counted unless `known`; "uncounted" gives it as "*" (the console then pages on while there is
+ * a next page: the cursor header says there is). Column names come from the whitelist, never
+ * from the request. */
 export async function listRows<DB, TB extends keyof DB, O>(
   reply: FastifyReply,
   params: ListParams,
   query: SelectQueryBuilder<DB, TB, O>,
+  known?: number | 'uncounted',
 ): Promise<O[]> {
-  const [rows, count] = await Promise.all([
-    query
-      .orderBy(sql.ref(params.column), params.order)
-      .orderBy(sql.ref(params.tiebreak), params.order)
-      .limit(params.limit)
-      .offset(params.offset)
-      .execute(),
-    query
-      .clearSelect()
-      .select(sql<number>`count(*)`.as('total'))
-      .executeTakeFirstOrThrow(),
+  const { column, tiebreak, order, after } = params;
+  let page = query.orderBy(sql.ref(column), order).orderBy(sql.ref(tiebreak), order);
+  // The value and the id of the last row seen: (column, id) past them, in the sort's order.
+  page = after
+    ? page.where(
+        sql<boolean>`(${sql.ref(column)}, ${sql.ref(tiebreak)}) ${sql.raw(order === 'asc' ? '>' : '<')} (${after.value}, ${after.id})`,
+      )
+    : page.offset(params.offset);
+  const counted = query
+    .clearSelect()
+    .select(sql.lit(1).as('one'))
+    .limit(COUNT_CAP + 1);
+  // One row past the page says whether another page follows.
+  const [found, total] = await Promise.all([
+    page.limit(params.limit + 1).execute(),
+    known ??
+      sql<{ total: number | string }>`select count(*) as total from (${counted}) as counted`
+        .execute(reply.server.newsroom.db)
+        .then((count) => Number(count.rows[0]?.total ?? 0)),
   ]);
-  const total = Number((count as { total: number | string }).total);
+  const rows = found.slice(0, params.limit);
   const first = params.offset;
   const shown = rows.length === 0 ? `*` : `${first}-${first + rows.length - 1}`;
   reply
-    .header('content-range', `${params.resource} ${shown}/${total}`)
-    .header('access-control-expose-headers', 'Content-Range');
+    .header('content-range', `${params.resource} ${shown}/${total === 'uncounted' ? '*' : total}`)
+    .header('access-control-expose-headers', 'Content-Range, X-Next-Cursor');
+  const next = found.length > params.limit ? makeCursor(params, rows.at(-1)) : undefined;
+  if (next) reply.header('x-next-cursor', next);
   return rows;
 }
 

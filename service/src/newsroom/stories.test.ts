@@ -473,11 +473,6 @@ forEachDatabase('newsroom stories', (kind) => {
       [ids[1]],
     );
     assert.equal(published.headers['content-range'], 'stories 1-1/2');
-    const wildcard = await editor.call(
-      'GET',
-      `/stories${listQuery(['id', 'ASC'], [0, 9], { q: `${tag} _` })}`,
-    );
-    assert.deepEqual(wildcard.json, [], '_ is a plain character');
     const sale = await editor.call('POST', '/stories', story({ heading: `${tag} 50%_OFF` }));
     const found = await editor.call(
       'GET',

@@ -27,7 +27,8 @@ import {
   toIsoOrNull,
 } from './common.ts';
 import { badField, badRequest, conflict, type Fields, notFound } from './errors.ts';
-import { contains, listQuerySchema, listRows, parseList } from './list.ts';
+import { listQuerySchema, listRows, MAX_PAGE, parseList } from './list.ts';
+import { storyListQuery } from './story-list.ts';
 import { videoIdOf } from './videos.ts';
 
 export const STORY_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
@@ -235,6 +236,7 @@ const listSpec = {
     state: 'text',
     from: 'time',
     to: 'time',
+    editorId: 'integer',
   },
 } as const;
 
@@ -409,6 +411,19 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     toRecord: toStoryRecord,
   });
 
+  /** A story's row changed by the body, and what follows it told. */
+  const change =
+    (body: StoryWrite, editor: Editor) => async (tx: Transaction<Database>, previous: NewsRow) => {
+      const row = await tx
+        .updateTable('news')
+        .set(await columnsOf(tx, body, previous))
+        .where('id', '=', previous.id)
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+      await hooks.storyChanged?.(tx, toStoryRecord(previous), toStoryRecord(row), editor);
+      return row;
+    };
+
   async function notify(
     tx: Transaction<Database>,
     body: StoryWrite,
@@ -429,31 +444,12 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     async (request, reply) => {
       const params = parseList(request.query, listSpec);
       await publishDue();
-      const f = params.filter;
-      let query = db.selectFrom('news').select(columns);
-      if (f.id) query = query.where('id', 'in', f.id as number[]);
-      if (f.q !== undefined) {
-        query = query.where(contains('heading', String(f.q)));
-      }
-      if (f.categoryId !== undefined) query = query.where('category_id', '=', Number(f.categoryId));
-      if (f.cityId !== undefined) query = query.where('city_id', '=', Number(f.cityId));
-      if (f.state !== undefined) query = query.where('state', '=', String(f.state));
-      // Drafts have no publish time: their date is when they were written.
-      if (f.from !== undefined || f.to !== undefined) {
-        query = query.where((eb) => {
-          const when = eb
-            .case()
-            .when('state', '=', 'draft')
-            .then(eb.ref('created_at'))
-            .else(eb.ref('published_at'))
-            .end();
-          return eb.and([
-            ...(f.from !== undefined ? [eb(when, '>=', Number(f.from))] : []),
-            ...(f.to !== undefined ? [eb(when, '<=', Number(f.to))] : []),
-          ]);
-        });
-      }
-      return (await listRows(reply, params, query)).map(toStoryRecord);
+      const { query, total } = await storyListQuery(
+        db.selectFrom('news').select(columns),
+        params.filter,
+        { db, kind: context.kind, now: context.now() },
+      );
+      return (await listRows(reply, params, query, total)).map(toStoryRecord);
     },
   );
 
@@ -536,22 +532,39 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
           if (request.query.whileDraft && previous.state !== 'draft') {
             throw conflict('The story is no longer a draft: it was not saved automatically.');
           }
-          const row = await tx
-            .updateTable('news')
-            .set(await columnsOf(tx, body, previous))
-            .where('id', '=', id)
-            .returning(columns)
-            .executeTakeFirstOrThrow();
-          await hooks.storyChanged?.(
-            tx,
-            toStoryRecord(previous),
-            toStoryRecord(row),
-            request.editor,
-          );
-          return row;
+          return change(body, request.editor)(tx, previous);
         },
         (tx, record) => notify(tx, body, record, request.editor),
       );
+    },
+  );
+
+  app.post(
+    '/stories/bulk',
+    {
+      preValidation: editorRole,
+      schema: {
+        tags,
+        summary: 'Publish or unpublish several stories, all or none',
+        body: Type.Object({
+          ids: Type.Array(idParam, { minItems: 1, maxItems: MAX_PAGE, uniqueItems: true }),
+          state: Type.Union([Type.Literal('published'), Type.Literal('unpublished')]),
+        }),
+        response: { 200: Type.Object({ updated: Type.Integer() }) },
+      },
+    },
+    async (request) => {
+      const { ids, state } = request.body;
+      const body: StoryWrite = { state };
+      await publishDue();
+      // In id order, so two bulk changes over the same stories lock them in the same order.
+      const sorted = [...ids].sort((a, b) => a - b);
+      await db.transaction().execute(async (tx) => {
+        for (const id of sorted) {
+          await stories.updateIn(tx, request.editor, id, change(body, request.editor));
+        }
+      });
+      return { updated: sorted.length };
     },
   );
 

@@ -10,7 +10,9 @@ import {
   type CommentsCheck,
   commentsCheck,
   commentsForReader,
+  commentsMark,
   deleteOwnComment,
+  SHOWN_COMMENTS,
 } from '../data/comments.ts';
 import { changesOf } from '../db/changes.ts';
 import { CommentStatus } from '../db/schema.ts';
@@ -38,9 +40,6 @@ const OTHER_READER = 0;
 // which make a comment display as other text than it holds.
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-
-/** The newest comments shown for one story; older ones stay stored. */
-const SHOWN_COMMENTS = 500;
 
 /** Answers kept per story, reader and address, until the database changes. */
 const KEPT_ANSWERS = 2_000;
@@ -96,7 +95,9 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     if (kept && generation !== undefined) {
       return kept.readOnce(keptKey, generation, build) as Promise<Buffer>;
     }
-    return reusedAnswer(`comments ${newsId} ${userId} ${state.mark} ${u.placeholder}`, now, build);
+    return commentsMark(db, newsId, userId).then((mark) =>
+      reusedAnswer(`comments ${newsId} ${userId} ${mark} ${u.placeholder}`, now, build),
+    );
   }
 
   // While nothing may be kept, the same reader, story and comments give the same answer for a

@@ -127,6 +127,70 @@ forEachDatabase('newsroom dashboard', (kind) => {
     assert.equal(unsigned.statusCode, 401);
   });
 
+  it('counts the active readers signed in through every change of a reader', async () => {
+    const { db } = h.context;
+    const counted = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('app_user')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('signed_in', '=', 1)
+            .where('is_active', '=', 1)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const shown = async () => {
+      const moderator = await editorClient(h, 'moderator');
+      return ((await moderator.call('GET', '/dashboard')).json as Dashboard).readersSignedIn;
+    };
+    const { userId } = await signIn(h, '9333300002');
+    const now = h.context.now();
+    const changes: [string, () => Promise<unknown>][] = [
+      ['signed in', () => signIn(h, '9333300003')],
+      ['signed out', () => call(h, 'Logout', { nUserId: userId }, { method: 'POST' })],
+      [
+        'blocked while signed in',
+        () =>
+          db
+            .updateTable('app_user')
+            .set({ is_active: 0 })
+            .where('mobile', '=', '9333300003')
+            .execute(),
+      ],
+      [
+        'let back in',
+        () =>
+          db
+            .updateTable('app_user')
+            .set({ is_active: 1 })
+            .where('mobile', '=', '9333300003')
+            .execute(),
+      ],
+      [
+        'written signed in',
+        () =>
+          db
+            .insertInto('app_user')
+            .values({
+              id: 93_333_000_04,
+              mobile: '9333300004',
+              signed_in: 1,
+              created_at: now,
+              updated_at: now,
+            })
+            .execute(),
+      ],
+      ['removed', () => db.deleteFrom('app_user').where('mobile', '=', '9333300004').execute()],
+    ];
+    for (const [change, apply] of changes) {
+      const before = await shown();
+      await apply();
+      assert.equal(await shown(), await counted(), change);
+      assert.notEqual(await shown(), before, change);
+    }
+  });
+
   it('keeps day counts whose write failed for the next round, and writes the rest on close', async () => {
     const own = await startHarness(kind);
     try {

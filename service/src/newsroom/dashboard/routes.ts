@@ -57,11 +57,11 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('published_at', '<=', now)
           .executeTakeFirstOrThrow();
       const [readers, todayCount, weekCount, waiting, categories, counts] = await Promise.all([
+        // Kept as readers sign in and out, rather than counted.
         db
-          .selectFrom('app_user')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('signed_in', '=', 1)
-          .where('is_active', '=', 1)
+          .selectFrom('reader_count')
+          .select('signed_in as n')
+          .where('id', '=', 1)
           .executeTakeFirstOrThrow(),
         published(dayStart(today, tz)),
         published(dayStart(weekStart(today), tz)),
