@@ -74,9 +74,13 @@ forEachDatabase('newsroom story list', (kind) => {
       const now = h.context.now();
       const at = (ms: number) => new Date(now + ms).toISOString();
       made.draft = (await create(editor, { heading: `${tag} draft` })).id;
-      made.published = (
-        await create(editor, { heading: `${tag} out`, state: 'published', publishAt: at(-HOUR) })
-      ).id;
+      // Published an hour ago: a past time is refused on the form, so it is set in place.
+      made.published = (await create(editor, { heading: `${tag} out`, state: 'published' })).id;
+      await h.context.db
+        .updateTable('news')
+        .set({ published_at: now - HOUR })
+        .where('id', '=', made.published)
+        .execute();
       made.scheduled = (
         await create(editor, { heading: `${tag} later`, state: 'scheduled', publishAt: at(HOUR) })
       ).id;
