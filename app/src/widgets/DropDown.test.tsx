@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DropDown, listKeyTarget, dropDownShown, type DropDownItem } from './DropDown';
+import { DropDown, dropDownShown, type DropDownItem } from './DropDown';
+import { listKeyTarget } from './listKeys';
 
 const items: DropDownItem[] = [
   { label: 'Avalon', value: '1' },
@@ -84,6 +85,15 @@ it.each([
   ['Home', 2, 0],
   ['End', 0, 2],
   ['x', 1, undefined],
-])('%s from entry %s of three moves to %s', (key, at, to) => {
+  ['ArrowRight', 1, undefined],
+])('in a list box, %s from entry %s of three moves to %s', (key, at, to) => {
   expect(listKeyTarget(key, at, 3)).toBe(to);
+});
+
+it.each([
+  ['ArrowRight', 2, 0],
+  ['ArrowLeft', 0, 2],
+  ['ArrowDown', 1, undefined],
+])('in tabs, %s from %s of three comes round to %s', (key, at, to) => {
+  expect(listKeyTarget(key, at, 3, { arrows: 'horizontal', wrap: true })).toBe(to);
 });

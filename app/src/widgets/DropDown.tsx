@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 
 import { moveFocus } from '../platform/modalFocus';
 import { Text } from './AppText';
+import { isActivation, keyDownProps, type KeyPress, listKeyTarget } from './listKeys';
 
 /** One entry of a drop-down list: the text shown and the value it stands for. */
 export type DropDownItem = { label: string; value: string };
@@ -29,24 +30,6 @@ export function dropDownShown(
 }
 
 const MENU_MAX_HEIGHT = 320;
-
-/** The option a key moves to from `at` in a list of `count`; undefined for other keys. */
-export function listKeyTarget(key: string, at: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowDown':
-      return Math.min(count - 1, at + 1);
-    case 'ArrowUp':
-      return Math.max(0, at - 1);
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
-type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
 
 /**
  * A dense drop-down list that fills its row; its list opens over the screen. It is a button
@@ -101,10 +84,10 @@ export function DropDown({
     close();
     onChanged(item.value);
   };
-  const onListKey = (event: KeyEvent) => {
+  const onListKey = (event: KeyPress) => {
     const { key } = event.nativeEvent;
     const item = items[active];
-    if ((key === 'Enter' || key === ' ') && item) {
+    if (isActivation(key) && item) {
       event.preventDefault();
       choose(item);
       return;
@@ -167,9 +150,9 @@ export function DropDown({
           <View
             style={[styles.menu, menuPlace]}
             aria-label={accessibilityLabel}
-            // react-native-web passes the role and key events of a view on; the native types
-            // list neither.
-            {...({ role: 'listbox', onKeyDown: onListKey } as object)}
+            // react-native-web passes the role on; the native types do not list it.
+            {...({ role: 'listbox' } as object)}
+            {...keyDownProps(onListKey)}
           >
             <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
               {items.map((item, index) => (

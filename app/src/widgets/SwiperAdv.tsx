@@ -159,7 +159,7 @@ export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
                 source={ad.cImageUrl ? { uri: ad.cImageUrl } : null}
                 style={styles.picture}
                 contentFit="contain"
-                alt=""
+                accessibilityLabel=""
                 accessibilityElementsHidden
                 importantForAccessibility="no"
               />
