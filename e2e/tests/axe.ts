@@ -85,8 +85,10 @@ const listed = (node: NodeResult, exceptions: ContrastException[]) =>
 export type AxeOptions = {
   /** Colour pairs let through; all of the README's list unless given. */
   exceptions?: ContrastException[];
-  /** CSS selectors left out of the scan (another site's frame, say). */
+  /** CSS selectors left out of the scan. */
   exclude?: string[];
+  /** Whether the pages inside frames are scanned too (yes unless told). */
+  frames?: boolean;
 };
 
 /** Every finding of the WCAG rules on the page as it is now, the listed colours taken out. */
@@ -95,12 +97,15 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
+  // A node inside a frame is named by the frame's selector and then its own.
+  const kept = (node: NodeResult) => options.frames !== false || node.target.length === 1;
   return violations
-    .map((violation) =>
-      violation.id === 'color-contrast'
-        ? { ...violation, nodes: violation.nodes.filter((node) => !listed(node, exceptions)) }
-        : violation,
-    )
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter(
+        (node) => kept(node) && !(violation.id === 'color-contrast' && listed(node, exceptions)),
+      ),
+    }))
     .filter((violation) => violation.nodes.length > 0);
 }
 

@@ -92,7 +92,7 @@ test('sharing without a share sheet copies the text and link; with one, the pict
   await expect(page.getByText('Copied to the clipboard: paste it to share')).toBeVisible();
   // The badge's press is its own: the card under it does not open the story.
   await expect(page.getByTestId('ViewNewsDetails')).toHaveCount(0);
-  const heading = await lead.getAttribute('aria-label');
+  const heading = await lead.getByTestId('card-heading').textContent();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(heading);
   expect(copied).toMatch(/Download (the )?App: https:\/\//);
@@ -135,8 +135,12 @@ test('keyboard: a focused card opens its story with Enter, its share badge with 
   await page.keyboard.press('Space');
   await expect(page.getByText('Copied to the clipboard: paste it to share')).toBeVisible();
   await expect(page.getByTestId('ViewNewsDetails')).toHaveCount(0);
-  const heading = (await card.getAttribute('aria-label')) ?? '';
-  await card.focus();
+  const heading = (await card.getByTestId('card-heading').textContent()) ?? '';
+  // The card's main part is its button, named by heading, category and age.
+  const open = card.getByRole('button', { name: heading });
+  const escaped = heading.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(open).toHaveAccessibleName(new RegExp(`^${escaped}, .+, .+`));
+  await open.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('ViewNewsDetails').getByText(heading)).toBeVisible();
 });

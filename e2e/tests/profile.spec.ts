@@ -21,10 +21,10 @@ async function openDrawerEntry(page: Page, entry: string) {
 /** Opens a picker and chooses its entry at `index`; answers the entry's name. */
 async function choose(page: Page, picker: string, index: number): Promise<string> {
   await page.getByTestId(picker).click();
-  const entry = page.getByRole('menuitem').nth(index);
+  const entry = page.getByRole('option').nth(index);
   const name = (await entry.textContent())!.trim();
   await entry.click();
-  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   return name;
 }
 

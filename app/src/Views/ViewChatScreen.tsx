@@ -176,7 +176,17 @@ export class _ViewChatScreenState extends ScreenState {
 function Avatar({ url }: { url: string | undefined }) {
   return (
     <View style={styles.avatar}>
-      {url ? <Image source={{ uri: url }} style={styles.avatarImage} contentFit="contain" /> : null}
+      {/* The author's name is written beside it: the picture adds nothing for a screen reader. */}
+      {url ? (
+        <Image
+          source={{ uri: url }}
+          style={styles.avatarImage}
+          contentFit="contain"
+          accessibilityLabel=""
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      ) : null}
     </View>
   );
 }
@@ -278,6 +288,8 @@ export function ViewChatScreen() {
   );
 }
 
+const NOTE_GREY = '#616161';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -290,10 +302,11 @@ const styles = StyleSheet.create({
   comment: { fontSize: 14, color: '#000000' },
   right: { textAlign: 'right' },
   struck: { textDecorationLine: 'line-through' },
-  date: { fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  // A grey dark enough to read on both bubbles (5.3:1 or more).
+  date: { fontSize: 12, color: NOTE_GREY, marginTop: 4 },
   startSelf: { alignSelf: 'flex-start' },
   endSelf: { alignSelf: 'flex-end' },
-  note: { fontSize: 10, color: '#9E9E9E', textAlign: 'center', marginTop: 2 },
+  note: { fontSize: 10, color: NOTE_GREY, textAlign: 'center', marginTop: 2 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   avatarImage: { width: 40, height: 40 },
 });

@@ -12,6 +12,7 @@ import { CM } from '../Utils/CM';
 import { Text } from '../widgets/AppText';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { useScreenDeps } from '../screen/deps';
+import { useEscapeGoesBack } from '../screen/escapeBack';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 export const WINNER_COLOR = '#4CAF50';
@@ -69,6 +70,7 @@ export class _ViewContestDetailState extends ScreenState {
 export function ViewContestDetail() {
   const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewContestDetail'>>();
+  useEscapeGoesBack(deps.navigation);
   const state = useScreenState(() => new _ViewContestDetailState(params.contestId, deps));
   const contest = state.contestDetail;
   const declared = contest?.bIsWinnerDeclared === true;

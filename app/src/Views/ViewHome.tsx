@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/Icon';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import appBarLogo from '../../assets/images/appbarlogo.png';
 import { screen, type ScreenContext } from '../navigation';
 import { backHandler } from '../platform/backHandler';
+import { hiddenProps } from '../platform/hidden';
+import { useModalFocus } from '../platform/modalFocus';
 import type { TextShare } from '../platform/share';
 import { PojoApkVersion } from '../pojo/PojoApkVersion';
 import { PojoCategory } from '../pojo/PojoCategory';
@@ -358,6 +360,17 @@ export function ViewHome() {
   const state = useScreenState(() => new _ViewHomeState(deps).start());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const menuContent = useMenuContent(state, drawerOpen);
+  const menuButton = useRef<View>(null);
+  const menuPanel = useRef<View>(null);
+  // Open, the menu is a modal panel: it takes focus, keeps it and gives it back to its button;
+  // a screen opened from it over home has the keyboard meanwhile.
+  const focused = useIsFocused();
+  useModalFocus({
+    panel: menuPanel,
+    active: drawerOpen && focused,
+    onEscape: () => setDrawerOpen(false),
+    returnTo: menuButton,
+  });
 
   useFocusEffect(
     useCallback(
@@ -384,15 +397,27 @@ export function ViewHome() {
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() =>
-        menuContent ? (
-          <HomeDrawer state={state} navigation={navigation} />
-        ) : (
-          <View style={styles.menuPlaceholder} />
-        )
-      }
+      renderDrawerContent={() => (
+        // Closed, the menu is off screen: out of reach of the keyboard and screen readers.
+        <View
+          ref={menuPanel}
+          style={styles.fill}
+          role="dialog"
+          aria-modal={drawerOpen}
+          aria-label="Navigation menu"
+          tabIndex={-1}
+          testID="menu-panel"
+          {...hiddenProps(!drawerOpen)}
+        >
+          {menuContent ? (
+            <HomeDrawer state={state} navigation={navigation} />
+          ) : (
+            <View style={styles.menuPlaceholder} />
+          )}
+        </View>
+      )}
     >
-      <View style={styles.screen} testID="ViewHome">
+      <View style={styles.screen} testID="ViewHome" {...hiddenProps(drawerOpen)}>
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
           <View style={styles.toolbar}>
             <View style={styles.logoBox} pointerEvents="none">
@@ -404,6 +429,7 @@ export function ViewHome() {
               />
             </View>
             <Pressable
+              ref={menuButton}
               style={styles.menu}
               accessibilityRole="button"
               accessibilityLabel="Open navigation menu"

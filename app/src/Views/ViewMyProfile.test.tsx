@@ -515,6 +515,8 @@ describe('ViewMyProfile', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Female' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'State: Brenmoor' })).toBeCollapsed();
     fireEvent.changeText(screen.getByLabelText('UserName'), 'Ravi');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ravi');
   });

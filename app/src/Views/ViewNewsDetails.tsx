@@ -29,6 +29,7 @@ import {
 } from '../widgets/NewsMedia';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { useScreenDeps } from '../screen/deps';
+import { useEscapeGoesBack } from '../screen/escapeBack';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
 
 /** The like icon while this reader has not liked the story. */
@@ -208,6 +209,7 @@ export class _ViewNewsDetailsState extends ScreenState {
 export function ViewNewsDetails() {
   const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewNewsDetails'>>();
+  useEscapeGoesBack(deps.navigation);
   const state = useScreenState(
     () => new _ViewNewsDetailsState(params.newsId, params.bannerUrl, deps),
   );

@@ -1,3 +1,4 @@
+import { AccessibilityInfo } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -101,5 +102,26 @@ describe('ViewOTP', () => {
     expect(boxText()).toEqual(['1', '2', '', '', '', '']);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('tells a screen reader each digit typed and how many there are; every key has its name', async () => {
+    renderScreen(<ViewOTP />, {
+      deps: await fakeApp(),
+      navigation: mockNavigation,
+      params: { otp: '482916' },
+    });
+    const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announced.mockClear();
+    fireEvent.press(screen.getByLabelText('4'));
+    fireEvent.press(screen.getByLabelText('4'));
+    fireEvent.press(screen.getByLabelText('Backspace'));
+    expect(announced.mock.calls).toEqual([
+      ['4, 1 of 6 digits'],
+      ['4, 2 of 6 digits'],
+      ['4, 1 of 6 digits'],
+    ]);
+    for (const key of ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'Backspace']) {
+      expect(screen.getByRole('button', { name: key })).toBeTruthy();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { Icon } from '../widgets/Icon';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { screen, type RootStackParamList, type ScreenContext } from '../navigation';
@@ -11,6 +11,7 @@ import { Constant } from '../Utils/CONSTANT';
 import type { Preferences } from '../Utils/Preferences';
 import { ArrowButton } from '../widgets/ArrowButton';
 import { Text } from '../widgets/AppText';
+import { LiveMessage } from '../widgets/LiveMessage';
 import { NumericKeypad } from '../widgets/NumericKeypad';
 import { useScreenDeps } from '../screen/deps';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
@@ -88,6 +89,10 @@ export class _OtpPageState extends ScreenState {
   }
 }
 
+/** What a screen reader hears after a key: the last digit and how many there are now. */
+export const typedMessage = (code: string): string =>
+  code === '' ? '' : `${code.charAt(code.length - 1)}, ${code.length} of ${OTP_LENGTH} digits`;
+
 export function ViewOTP() {
   const deps = useScreenDeps();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewOTP'>>();
@@ -102,35 +107,42 @@ export function ViewOTP() {
   );
   return (
     <SafeAreaView style={styles.screen} testID="ViewOTP">
-      <View style={styles.topBar}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => state.onBack()}
-        >
-          <Icon name="arrow-back-ios-new" size={18} color="#000000" />
-        </Pressable>
-      </View>
-      <View style={styles.upper}>
-        <Text style={styles.title}>Enter 6 digits verification code sent to your number</Text>
-        <View style={styles.boxes}>
-          {Array.from({ length: OTP_LENGTH }, (_, i) => otpNumberWidget(i))}
+      {/* Scrolls when zoomed in or on a small screen, so that no key is out of reach. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.topBar}>
+          <Pressable
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => state.onBack()}
+          >
+            <Icon name="arrow-back-ios-new" size={18} color="#000000" />
+          </Pressable>
         </View>
-      </View>
-      <View style={styles.confirm}>
-        <ArrowButton label="Confirm" onPress={() => void state.onConfirm()} />
-      </View>
-      <NumericKeypad
-        onDigit={(digit) => state._onKeyboardTap(digit)}
-        onBackspace={() => state.onBackspace()}
-      />
+        <View style={styles.upper}>
+          <Text style={styles.title} role="heading">
+            Enter 6 digits verification code sent to your number
+          </Text>
+          <View style={styles.boxes}>
+            {Array.from({ length: OTP_LENGTH }, (_, i) => otpNumberWidget(i))}
+          </View>
+          <LiveMessage message={typedMessage(state.enteredCode)} />
+        </View>
+        <View style={styles.confirm}>
+          <ArrowButton label="Confirm" onPress={() => void state.onConfirm()} />
+        </View>
+        <NumericKeypad
+          onDigit={(digit) => state._onKeyboardTap(digit)}
+          onBackspace={() => state.onBackspace()}
+        />
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
   topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
   back: {
     width: 40,
@@ -140,10 +152,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  upper: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 20 },
+  upper: { flexGrow: 1, justifyContent: 'space-evenly', paddingHorizontal: 20, gap: 16 },
   title: { fontSize: 26, fontWeight: '500', color: '#000000' },
+  // Narrow (zoomed in), the boxes go on a second line rather than out of sight.
   boxes: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     justifyContent: 'space-evenly',
     width: '100%',
     maxWidth: 500,

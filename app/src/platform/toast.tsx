@@ -1,24 +1,34 @@
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announce, liveRegionProps } from './announce';
+
 const SHORT_MS = 2000;
 
-/** A short, non-blocking message at the bottom of the screen. */
+/** A short, non-blocking message at the bottom of the screen, also told to screen readers. */
 export function showPlatformToast(text: string): void {
   Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: SHORT_MS });
+  announce(text);
 }
 
 const config: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" pointerEvents="none">
-      <Text style={styles.text}>{text1}</Text>
+  // Drawn from the start (the plain type is the host's default) and emptied when the message
+  // goes: the region is there before its first message, and no old message stays in the page.
+  plain: ({ text1, isVisible }) => (
+    <View
+      style={isVisible ? styles.toast : null}
+      pointerEvents="none"
+      testID="toast"
+      {...liveRegionProps({ atomic: true })}
+    >
+      {isVisible ? <Text style={styles.text}>{text1}</Text> : null}
     </View>
   ),
 };
 
 /** Rendered once at the root of the app, above every screen. */
 export function ToastHost() {
-  return <Toast config={config} bottomOffset={48} />;
+  return <Toast config={config} type="plain" position="bottom" bottomOffset={48} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { moveFocus } from '../platform/modalFocus';
 import { Text } from './AppText';
 
 export type DialogAction = {
@@ -52,14 +53,33 @@ const subscribe = (l: () => void) => {
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => stack);
   const top = dialogs[dialogs.length - 1];
+  const firstAction = useRef<View>(null);
+  // A dialog takes focus as it opens; the modal keeps it there and gives it back when closed.
+  useEffect(() => {
+    if (top) moveFocus(firstAction.current);
+  }, [top]);
   if (!top) return null;
   const dismiss = () => {
     if (top.dismissible !== false) closeDialog(top.id);
   };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.scrim} onPress={dismiss} accessibilityLabel="Close dialog">
-        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
+      <View style={styles.frame}>
+        {/* A tap beside the card; keyboards and screen readers close with Escape or a button. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-modal
+          aria-label={top.title ?? top.content}
+          testID="dialog"
+        >
           {top.title ? (
             <Text style={[styles.title, top.titleSize ? { fontSize: top.titleSize } : null]}>
               {top.title}
@@ -67,9 +87,10 @@ export function DialogHost() {
           ) : null}
           {top.content ? <Text style={styles.content}>{top.content}</Text> : null}
           <View style={styles.actions}>
-            {top.actions.map((action) => (
+            {top.actions.map((action, index) => (
               <Pressable
                 key={action.label}
+                ref={index === 0 ? firstAction : undefined}
                 accessibilityRole="button"
                 style={styles.action}
                 onPress={() => (action.onPress ? action.onPress() : closeDialog(top.id))}
@@ -86,14 +107,14 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
+  frame: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.54)',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DropDown, dropDownShown, type DropDownItem } from './DropDown';
+import { listKeyTarget } from './listKeys';
 
 const items: DropDownItem[] = [
   { label: 'Avalon', value: '1' },
@@ -32,11 +33,14 @@ describe('DropDown', () => {
         accessibilityLabel="State"
       />,
     );
-    expect(screen.queryByRole('menuitem', { name: 'Avalon' })).toBeNull();
-    fireEvent.press(screen.getByRole('combobox', { name: 'State' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'Brenmoor' }));
+    expect(screen.queryByRole('option', { name: 'Avalon' })).toBeNull();
+    const field = screen.getByRole('button', { name: 'State: Please select state!' });
+    expect(field).toBeCollapsed();
+    fireEvent.press(field);
+    expect(field).toBeExpanded();
+    fireEvent.press(await screen.findByRole('option', { name: 'Brenmoor' }));
     expect(onChanged).toHaveBeenCalledWith('2');
-    expect(screen.queryByRole('menuitem', { name: 'Avalon' })).toBeNull();
+    expect(screen.queryByRole('option', { name: 'Avalon' })).toBeNull();
   });
 
   it('does not open without entries', () => {
@@ -50,9 +54,46 @@ describe('DropDown', () => {
         accessibilityLabel="City"
       />,
     );
-    const field = screen.getByRole('combobox', { name: 'City' });
+    const field = screen.getByRole('button', { name: 'City: Select City' });
     expect(field).toBeDisabled();
     fireEvent.press(field);
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
   });
+
+  it('says which entry is chosen', async () => {
+    render(
+      <DropDown
+        items={items}
+        value="2"
+        disabledHint="Select State"
+        hint="Please select state!"
+        onChanged={jest.fn()}
+        accessibilityLabel="State"
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'State: Brenmoor' }));
+    expect(await screen.findByRole('option', { name: 'Brenmoor' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Avalon' })).not.toBeSelected();
+  });
+});
+
+it.each([
+  ['ArrowDown', 1, 2],
+  ['ArrowDown', 2, 2],
+  ['ArrowUp', 1, 0],
+  ['ArrowUp', 0, 0],
+  ['Home', 2, 0],
+  ['End', 0, 2],
+  ['x', 1, undefined],
+  ['ArrowRight', 1, undefined],
+])('in a list box, %s from entry %s of three moves to %s', (key, at, to) => {
+  expect(listKeyTarget(key, at, 3)).toBe(to);
+});
+
+it.each([
+  ['ArrowRight', 2, 0],
+  ['ArrowLeft', 0, 2],
+  ['ArrowDown', 1, undefined],
+])('in tabs, %s from %s of three comes round to %s', (key, at, to) => {
+  expect(listKeyTarget(key, at, 3, { arrows: 'horizontal', wrap: true })).toBe(to);
 });

@@ -1,8 +1,10 @@
 import { Icon } from './Icon';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { moveFocus } from '../platform/modalFocus';
 import { Text } from './AppText';
+import { isActivation, keyDownProps, type KeyPress, listKeyTarget } from './listKeys';
 
 /** One entry of a drop-down list: the text shown and the value it stands for. */
 export type DropDownItem = { label: string; value: string };
@@ -29,7 +31,11 @@ export function dropDownShown(
 
 const MENU_MAX_HEIGHT = 320;
 
-/** A dense drop-down list that fills its row; its menu opens over the screen. */
+/**
+ * A dense drop-down list that fills its row; its list opens over the screen. It is a button
+ * that opens a list box: Enter or Space opens it at the chosen entry, the arrow keys, Home and
+ * End move, Enter or Space choose, Escape closes; the field says its name and choice.
+ */
 export function DropDown({
   items,
   value,
@@ -54,8 +60,19 @@ export function DropDown({
   const [anchor, setAnchor] = useState<{ x: number; y: number; width: number }>();
   const shown = dropDownShown(items, value, disabledHint, hint);
   const disabled = shown.kind === 'disabled';
+  const options = useRef<Array<View | null>>([]);
+  const [active, setActive] = useState(0);
+  const chosenIndex = Math.max(
+    0,
+    items.findIndex((item) => item.value === value),
+  );
+  // The list opens at the chosen entry, and focus follows the arrow keys.
+  useEffect(() => {
+    if (open && anchor) moveFocus(options.current[active] ?? null);
+  }, [open, anchor, active]);
 
   const openMenu = () => {
+    setActive(chosenIndex);
     setOpen(true);
     field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y: y + height, width }));
   };
@@ -66,6 +83,19 @@ export function DropDown({
   const choose = (item: DropDownItem) => {
     close();
     onChanged(item.value);
+  };
+  const onListKey = (event: KeyPress) => {
+    const { key } = event.nativeEvent;
+    const item = items[active];
+    if (isActivation(key) && item) {
+      event.preventDefault();
+      choose(item);
+      return;
+    }
+    const next = listKeyTarget(key, active, items.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    setActive(next);
   };
   // Keep the menu on screen: moved up when there is no room below the field.
   const menuHeight = Math.min(MENU_MAX_HEIGHT, 48 * items.length);
@@ -84,9 +114,11 @@ export function DropDown({
         onPress={openMenu}
         disabled={disabled}
         style={styles.field}
-        accessibilityRole="combobox"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityRole="button"
+        // The web reads no value of a button: the choice goes into its name there too.
+        accessibilityLabel={`${accessibilityLabel}: ${shown.text}`}
         accessibilityValue={{ text: shown.text }}
+        aria-haspopup="listbox"
         aria-disabled={disabled}
         aria-expanded={open}
         testID={testID}
@@ -106,18 +138,36 @@ export function DropDown({
         />
       </Pressable>
       <Modal transparent visible={open} animationType="none" onRequestClose={close}>
-        <Pressable style={styles.scrim} onPress={close} accessibilityLabel="Close list" />
+        {/* A tap beside the list closes it; keyboards use Escape. */}
+        <Pressable
+          style={styles.scrim}
+          onPress={close}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
         {open ? (
-          <View style={[styles.menu, menuPlace]} accessibilityRole="menu">
+          <View
+            style={[styles.menu, menuPlace]}
+            aria-label={accessibilityLabel}
+            // react-native-web passes the role on; the native types do not list it.
+            {...({ role: 'listbox' } as object)}
+            {...keyDownProps(onListKey)}
+          >
             <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
               {items.map((item, index) => (
                 <Pressable
                   key={`${index}:${item.value}`}
+                  ref={(view) => {
+                    options.current[index] = view;
+                  }}
                   onPress={() => choose(item)}
+                  onFocus={() => setActive(index)}
                   style={[styles.item, item.value === value && styles.itemOn]}
-                  accessibilityRole="menuitem"
+                  role="option"
                   accessibilityLabel={item.label}
                   aria-selected={item.value === value}
+                  tabIndex={index === active ? 0 : -1}
                 >
                   <Text style={styles.itemText} numberOfLines={1}>
                     {item.label}

@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   name: { color: '#FFFFFF', fontWeight: '700', fontSize: CM.bodySize, marginTop: 12 },
   mobileRow: { height: 30, flexDirection: 'row', alignItems: 'center' },
   mobile: { flex: 1, color: '#FFFFFF', fontSize: CM.bodySize },
-  editProfile: { color: '#FFFFFF', fontWeight: '700', marginRight: 10 },
+  // Padded to a target of at least 24 high within the row.
+  editProfile: { color: '#FFFFFF', fontWeight: '700', marginRight: 10, paddingVertical: 4 },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   entryText: { fontWeight: '700', fontSize: CM.SubTitleSize, color: '#000000' },
   divider: {

@@ -2,13 +2,16 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CM } from '../Utils/CM';
+import { moveFocus } from '../platform/modalFocus';
 import { Text } from './AppText';
+import { type KeyPress, listKeyTarget } from './listKeys';
 
 export const TAB_ROW_HEIGHT = 46;
 
 /**
  * The scrollable row of category tabs on the primary colour: the selected label in the primary
- * colour on a white tab whose top corners are rounded, the others in white.
+ * colour on a white tab whose top corners are rounded, the others in white. One Tab stop, the
+ * selected tab; the arrow keys, Home and End select another and move focus to it.
  */
 export function HomeTabBar({
   labels,
@@ -21,6 +24,17 @@ export function HomeTabBar({
 }) {
   const scroller = useRef<ScrollView>(null);
   const offsets = useRef<number[]>([]);
+  const tabs = useRef<Array<View | null>>([]);
+  const onKey = (event: KeyPress) => {
+    const next = listKeyTarget(event.nativeEvent.key, selectedIndex, labels.length, {
+      arrows: 'horizontal',
+      wrap: true,
+    });
+    if (next === undefined) return;
+    event.preventDefault();
+    onSelect(next);
+    moveFocus(tabs.current[next] ?? null);
+  };
 
   // Keep the selected tab in view when it changes from elsewhere (a new list starts at the first).
   useEffect(() => {
@@ -29,36 +43,46 @@ export function HomeTabBar({
   }, [selectedIndex]);
 
   return (
-    <ScrollView
-      ref={scroller}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.row}
-      contentContainerStyle={styles.content}
-      accessibilityRole="tablist"
-    >
-      {labels.map((label, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <Pressable
-            key={`${index}-${label}`}
-            style={styles.tab}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            onLayout={(event) => {
-              offsets.current[index] = event.nativeEvent.layout.x;
-            }}
-            onPress={() => onSelect(index)}
-          >
-            <View style={[styles.label, selected ? styles.indicator : null]}>
-              <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={1}>
-                {label}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    // react-native-web hands the view the key presses of its tabs.
+    <View {...({ onKeyDown: onKey } as object)}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+        contentContainerStyle={styles.content}
+        accessibilityRole="tablist"
+      >
+        {labels.map((label, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={`${index}-${label}`}
+              ref={(view) => {
+                tabs.current[index] = view;
+              }}
+              style={styles.tab}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
+              onLayout={(event) => {
+                offsets.current[index] = event.nativeEvent.layout.x;
+              }}
+              onPress={() => onSelect(index)}
+            >
+              <View style={[styles.label, selected ? styles.indicator : null]}>
+                <Text
+                  style={[styles.text, selected ? styles.selectedText : null]}
+                  numberOfLines={1}
+                >
+                  {label}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
   );
 }
 

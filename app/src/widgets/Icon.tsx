@@ -36,7 +36,10 @@ export const iconFontFile = font;
 /** The character of a glyph, for drawing it inside a Text of one's own. */
 export const glyph = (name: IconName) => String.fromCharCode(glyphs[name]);
 
-/** A Material icon: one glyph of the icon font, `size` points high. */
+/**
+ * A Material icon: one glyph of the icon font, `size` points high. It is a picture only: the
+ * control around it carries the words, so screen readers skip the glyph itself.
+ */
 export function Icon({
   name,
   size = 12,
@@ -56,7 +59,14 @@ export function Icon({
     fontStyle: 'normal',
   };
   return (
-    <Text selectable={false} {...props} style={[face, style]}>
+    <Text
+      selectable={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      {...props}
+      style={[face, style]}
+    >
       {glyph(name)}
     </Text>
   );

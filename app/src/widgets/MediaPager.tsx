@@ -95,6 +95,10 @@ export function MediaPager({
         }}
         scrollEventThrottle={16}
         style={{ width, height }}
+        // A keyboard scrolls it with the arrow keys once it has focus.
+        tabIndex={bare ? undefined : 0}
+        role={bare ? undefined : 'group'}
+        aria-label={bare ? undefined : `${itemName}s`}
       >
         {Array.from({ length: pageCount }, (_, i) => (
           <View key={i} style={{ width, height }}>
@@ -120,6 +124,7 @@ export function MediaPager({
             style={styles.dots}
             testID="pager-dots"
             accessible
+            accessibilityRole="image"
             accessibilityLabel={`${itemName} ${index + 1} of ${pageCount}`}
           >
             {Array.from({ length: pageCount }, (_, i) => (

@@ -4,10 +4,11 @@ import { Text } from 'react-native';
 
 import { ContestList } from '../pojo/PojoContest';
 import { NewsList } from '../pojo/NewsList';
-import { ContestCard, LeadNewsCard, NewsCard } from './NewsCards';
+import { ContestCard, counted, LeadNewsCard, NewsCard } from './NewsCards';
 
 const story = NewsList.fromJson({
   nNewsId: 7,
+  cCatNm: 'City',
   cCityName: 'Zentara',
   cNewsHeading: 'Tram line opens',
   cPublishPeriod: '2 hours ago',
@@ -53,12 +54,15 @@ describe.each([
     expect(picture().recyclingKey).not.toBe(first);
   });
 
-  it('a screen reader can share through the card', () => {
+  it('a screen reader hears heading, category and age, the counters as words, and can share', () => {
     const onShare = jest.fn();
     render(<Card item={story} onOpen={jest.fn()} onShare={onShare} />);
-    fireEvent(screen.getByRole('button', { name: 'Tram line opens' }), 'accessibilityAction', {
-      nativeEvent: { actionName: 'share' },
+    const card = screen.getByRole('button', { name: 'Tram line opens, City, 2 hours ago' });
+    expect(card.props.accessibilityValue).toEqual({
+      text: '3 comments, 120 views, 12 likes',
     });
+    expect(card.props.accessibilityActions).toContainEqual({ name: 'share', label: 'Share' });
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
     expect(onShare).toHaveBeenCalled();
   });
 
@@ -67,10 +71,19 @@ describe.each([
     render(<Card item={NewsList.fromJson({})} onOpen={jest.fn()} onShare={onShare} />);
     const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
     expect(texts.join('|')).not.toMatch(/undefined|null|NaN/);
-    expect(screen.getByLabelText(' comments')).toBeTruthy();
+    expect(screen.getByLabelText('comments')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Share'));
     expect(onShare).toHaveBeenCalledTimes(1);
   });
+});
+
+it.each([
+  [undefined, 'views'],
+  [0, '0 views'],
+  [1, '1 view'],
+  [12, '12 views'],
+])('the count %s reads as "%s"', (value, words) => {
+  expect(counted(value, 'view')).toBe(words);
 });
 
 describe('ContestCard', () => {
@@ -91,6 +104,9 @@ describe('ContestCard', () => {
     const onOpen = jest.fn();
     render(<ContestCard item={contest(winner)} onOpen={onOpen} />);
     shown.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      ['Photo of the month', ...shown].join(', '),
+    );
     hidden.forEach((text) => expect(screen.queryByText(text)).toBeNull());
     fireEvent.press(screen.getByText('Photo of the month'));
     expect(onOpen).toHaveBeenCalled();

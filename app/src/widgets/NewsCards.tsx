@@ -1,12 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import {
-  type AccessibilityActionEvent,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ContestList } from '../pojo/PojoContest';
 import type { NewsList } from '../pojo/NewsList';
@@ -14,7 +7,7 @@ import { CM } from '../Utils/CM';
 import { Text } from './AppText';
 import { CardPicture } from './CardPicture';
 import { CounterBadge } from './CounterBadge';
-import { PlainButton, PlainText, PlainView } from './PlainViews';
+import { PlainCard, PlainText, PlainView } from './PlainViews';
 
 type NewsCardProps = {
   item: NewsList;
@@ -25,34 +18,48 @@ type NewsCardProps = {
 
 const count = (value: number | undefined) => (value === undefined ? '' : String(value));
 
+/** A counter as words: "12 views", "1 view"; an unknown count names the thing alone. */
+export function counted(value: number | undefined, one: string, many = `${one}s`): string {
+  if (value === undefined) return many;
+  return `${value} ${value === 1 ? one : many}`;
+}
+
+const counters = (item: NewsList) => ({
+  comments: counted(item.nTotalComments, 'comment'),
+  views: counted(item.nTotalViews, 'view'),
+  likes: counted(item.nTotalLikes, 'like'),
+});
+
+/** What a card is called: its heading, its category and how old it is, as far as known. */
+export const storyCardName = (item: NewsList): string =>
+  [item.cNewsHeading, item.cCatNm, item.cPublishPeriod].filter(Boolean).join(', ');
+
 /** The story's period and its four round badges; only the share badge acts. */
 export function InfoRow({ item, onShare }: { item: NewsList; onShare: () => void }) {
+  const spoken = counters(item);
   return (
     <PlainView style={styles.infoRow}>
       <PlainText style={styles.period}>{item.cPublishPeriod ?? ''}</PlainText>
       <CounterBadge
         icon="comment"
         label={count(item.nTotalComments)}
-        accessibilityLabel={`${count(item.nTotalComments)} comments`}
+        accessibilityLabel={spoken.comments}
       />
       <CounterBadge
         icon="visibility"
         label={count(item.nTotalViews)}
-        accessibilityLabel={`${count(item.nTotalViews)} views`}
+        accessibilityLabel={spoken.views}
       />
       <CounterBadge
         icon="thumb-up"
         label={count(item.nTotalLikes)}
-        accessibilityLabel={`${count(item.nTotalLikes)} likes`}
+        accessibilityLabel={spoken.likes}
       />
       {/* A blank line under the icon keeps the four circles level. */}
       <CounterBadge icon="share" label=" " accessibilityLabel="Share" onPress={onShare} />
     </PlainView>
   );
 }
-
-// Screen readers reach the share badge through the card's own actions.
-const shareAction = [{ name: 'activate' }, { name: 'share', label: 'Share' }];
 
 /**
  * A story card: the tap target, the content of its kind, the info row between its gaps and the
@@ -66,26 +73,25 @@ function StoryCard({
   style,
   children,
 }: NewsCardProps & { testID: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  const open = () => onOpen(item);
   const share = () => onShare(item);
-  const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'share') share();
-    else open();
-  };
+  const spoken = counters(item);
   return (
-    <PlainButton
+    <PlainCard
       testID={testID}
       style={style}
-      accessibilityLabel={item.cNewsHeading ?? ''}
-      accessibilityActions={shareAction}
-      onAccessibilityAction={onAction}
-      onPress={open}
-      contained
+      accessibilityLabel={storyCardName(item)}
+      accessibilityValue={`${spoken.comments}, ${spoken.views}, ${spoken.likes}`}
+      onPress={() => onOpen(item)}
+      onShare={share}
+      footer={
+        <>
+          <InfoRow item={item} onShare={share} />
+          <PlainView style={styles.blackDivider} />
+        </>
+      }
     >
       {children}
-      <InfoRow item={item} onShare={share} />
-      <PlainView style={styles.blackDivider} />
-    </PlainButton>
+    </PlainCard>
   );
 }
 
@@ -98,7 +104,9 @@ export const LeadNewsCard = memo(function LeadNewsCard(props: NewsCardProps) {
     <StoryCard {...props} testID="lead-news-card" style={styles.lead}>
       <CardPicture url={item.cBannerImageUrl} storyKey={storyKey(item)} style={styles.leadBanner} />
       <PlainText style={styles.city}>{item.cCityName ?? ''}</PlainText>
-      <PlainText style={styles.heading}>{item.cNewsHeading ?? ''}</PlainText>
+      <PlainText style={styles.heading} testID="card-heading">
+        {item.cNewsHeading ?? ''}
+      </PlainText>
     </StoryCard>
   );
 });
@@ -110,12 +118,25 @@ export const NewsCard = memo(function NewsCard(props: NewsCardProps) {
     <StoryCard {...props} testID="news-card">
       <PlainText style={styles.city}>{item.cCityName ?? ''}</PlainText>
       <PlainView style={styles.row}>
-        <PlainText style={[styles.heading, styles.grow]}>{item.cNewsHeading ?? ''}</PlainText>
+        <PlainText style={[styles.heading, styles.grow]} testID="card-heading">
+          {item.cNewsHeading ?? ''}
+        </PlainText>
         <CardPicture url={item.cBannerImageUrl} storyKey={storyKey(item)} style={styles.thumb} />
       </PlainView>
     </StoryCard>
   );
 });
+
+/** What a contest card is called: its heading, then the winner line or its dates. */
+export const contestCardName = (item: ContestList): string =>
+  [
+    item.cHeading,
+    ...(item.bIsWinnerDeclared === true
+      ? ['Winner declared']
+      : [`Start: ${item.dContestStartDate ?? ''}`, `End: ${item.dContestEndDate ?? ''}`]),
+  ]
+    .filter(Boolean)
+    .join(', ');
 
 /** A contest: heading and banner, then the winner line or its two dates. */
 export const ContestCard = memo(function ContestCard({
@@ -129,7 +150,7 @@ export const ContestCard = memo(function ContestCard({
     <Pressable
       testID="contest-card"
       accessibilityRole="button"
-      accessibilityLabel={item.cHeading ?? ''}
+      accessibilityLabel={contestCardName(item)}
       onPress={() => onOpen(item)}
     >
       <View style={styles.row}>

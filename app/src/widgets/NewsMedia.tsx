@@ -159,6 +159,8 @@ export function MediaButton({
       style={[styles.mediaButton, { width }]}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The web's word for a chosen one of two buttons; the native types do not list it.
+      {...({ 'aria-pressed': selected } as object)}
       onPress={onPress}
     >
       <Text

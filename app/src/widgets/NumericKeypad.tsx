@@ -60,6 +60,14 @@ export function NumericKeypad({
 const styles = StyleSheet.create({
   pad: { paddingVertical: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  key: { width: 80, height: 60, alignItems: 'center', justifyContent: 'center' },
+  // Up to 80 wide, narrower when the screen is (zoomed in): three keys always fit a row.
+  key: {
+    flexBasis: 80,
+    flexShrink: 1,
+    minWidth: 44,
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   digit: { fontSize: 26, fontWeight: '700', color: KEYPAD_ACCENT },
 });

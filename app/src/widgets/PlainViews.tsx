@@ -46,6 +46,55 @@ export type PlainButtonProps = {
   children?: ReactNode;
 };
 
+/**
+ * A card that opens with a press anywhere: its main part is one control, named `accessibilityLabel`;
+ * `footer` holds controls of its own (a share badge), reached on phones' screen readers as the
+ * card's `share` action and on the web as buttons beside the main one, never inside it.
+ */
+export type PlainCardProps = {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel: string;
+  /** Read after the name on phones (the counters), where the footer is not reached apart. */
+  accessibilityValue?: string;
+  onPress: () => void;
+  onShare: () => void;
+  footer: ReactNode;
+  children?: ReactNode;
+};
+
+// Screen readers reach the share badge through the card's own actions.
+const shareAction = [{ name: 'activate' }, { name: 'share', label: 'Share' }];
+
+export function PlainCard({
+  style,
+  testID,
+  accessibilityLabel,
+  accessibilityValue,
+  onPress,
+  onShare,
+  footer,
+  children,
+}: PlainCardProps) {
+  return (
+    <Pressable
+      testID={testID}
+      style={style}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={accessibilityValue ? { text: accessibilityValue } : undefined}
+      accessibilityActions={shareAction}
+      onAccessibilityAction={(event) =>
+        event.nativeEvent.actionName === 'share' ? onShare() : onPress()
+      }
+      onPress={onPress}
+    >
+      {children}
+      {footer}
+    </Pressable>
+  );
+}
+
 /** A box that shows its children and then a line of text under them. */
 export type PlainCaptionedProps = {
   style?: StyleProp<ViewStyle>;
@@ -74,6 +123,7 @@ export function PlainView({ accessibilityLabel, ...props }: PlainViewProps) {
     <View
       {...props}
       accessible={accessibilityLabel !== undefined ? true : undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     />
   );

@@ -5,6 +5,7 @@ import { openSansFor } from './AppText';
 import type {
   PlainButtonProps,
   PlainCaptionedProps,
+  PlainCardProps,
   PlainTextProps,
   PlainViewProps,
 } from './PlainViews';
@@ -22,6 +23,8 @@ export function PlainView({ style, testID, accessibilityLabel, children }: Plain
       className={VIEW_CLASS}
       style={plainCss(style, false)}
       data-testid={testID}
+      // A labelled box is one picture for screen readers (a counter: "12 views").
+      role={accessibilityLabel !== undefined ? 'img' : undefined}
       aria-label={accessibilityLabel}
     >
       {children}
@@ -60,6 +63,42 @@ export function PlainButton({
 }
 
 /**
+ * The card's main part is a button of its own and the footer's buttons sit beside it: a button
+ * inside a button is neither pressed nor read right. A click anywhere else on the card (the
+ * footer's texts) opens it as well, as a tap does on phones; the counters are spoken on the web.
+ */
+export function PlainCard({
+  style,
+  testID,
+  accessibilityLabel,
+  onPress,
+  footer,
+  children,
+}: PlainCardProps) {
+  return (
+    <div
+      className={CONTAINED_VIEW_CLASS}
+      style={plainCss(style, false)}
+      data-testid={testID}
+      onClick={onPress}
+    >
+      <button
+        type="button"
+        className={BUTTON_CLASS}
+        aria-label={accessibilityLabel}
+        onClick={(event) => {
+          event.stopPropagation();
+          onPress();
+        }}
+      >
+        {children}
+      </button>
+      {footer}
+    </div>
+  );
+}
+
+/**
  * The caption is the box's own text rather than an element of its own: a feed's badges are
  * many, and each element is work when a card is refilled.
  */
@@ -94,6 +133,7 @@ const VIEW_CLASS = 'zn-plain-view';
 const TEXT_CLASS = 'zn-plain-text';
 const BUTTON_CLASS = `${VIEW_CLASS} zn-plain-button`;
 const CONTAINED_BUTTON_CLASS = `${BUTTON_CLASS} zn-plain-contained`;
+const CONTAINED_VIEW_CLASS = `${VIEW_CLASS} zn-plain-card zn-plain-contained`;
 const CAPTIONED_CLASS = `${VIEW_CLASS} zn-plain-captioned`;
 /** A box showing its background picture scaled to fit, with its proportions. */
 export const PLAIN_PICTURE_CLASS = `${VIEW_CLASS} zn-plain-picture`;
@@ -103,6 +143,7 @@ const baseCss = `
 .${VIEW_CLASS}{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
 .${TEXT_CLASS}{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
 .zn-plain-button{cursor:pointer;touch-action:manipulation}
+.zn-plain-card{cursor:pointer}
 .zn-plain-captioned{color:black;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;white-space:pre-wrap;overflow-wrap:break-word}
 .zn-plain-picture{background:center/contain no-repeat}
 .zn-plain-contained{contain:layout paint style}

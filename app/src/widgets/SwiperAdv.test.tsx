@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { log } from '../platform/log';
 import { AdList } from '../pojo/PojoCategory';
@@ -32,11 +32,18 @@ describe('SwiperAdv', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('moves on by half its width every 3 seconds with a 300 ms slide, and wraps to the first', () => {
-    render(<SwiperAdv ads={ads} />);
+  /** Draws the strip 400 wide once the system has said whether motion is to be reduced. */
+  async function drawStrip(list: readonly AdList[], reduceMotion = false) {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduceMotion);
+    render(<SwiperAdv ads={list} />);
+    await act(async () => undefined);
     fireEvent(screen.getByTestId('ad-strip'), 'layout', {
       nativeEvent: { layout: { width: 400, height: 70 } },
     });
+  }
+
+  it('moves on by half its width every 3 seconds with a 300 ms slide, and wraps to the first', async () => {
+    await drawStrip(ads);
     expect(offset()).toBe(0);
     act(() => jest.advanceTimersByTime(2900));
     expect(offset()).toBe(0);
@@ -54,11 +61,46 @@ describe('SwiperAdv', () => {
     expect(offset()).toBe(-200);
   });
 
-  it('stands still with one ad, and a tap opens it', () => {
-    render(<SwiperAdv ads={[AdList.fromJson({ cAdTitle: 'only', cAdLinkUrl: '' })]} />);
-    fireEvent(screen.getByTestId('ad-strip'), 'layout', {
-      nativeEvent: { layout: { width: 400, height: 70 } },
-    });
+  it('under the reduce-motion setting it does not move by itself', async () => {
+    await drawStrip(ads, true);
+    act(() => jest.advanceTimersByTime(7000));
+    expect(offset()).toBe(0);
+  });
+
+  it('stands still while an ad has focus or the pointer, and moves on once left', async () => {
+    await drawStrip(ads);
+    const first = screen.getByRole('link', { name: 'a' });
+    fireEvent(first, 'focus');
+    act(() => jest.advanceTimersByTime(7000));
+    expect(offset()).toBe(0);
+    fireEvent(first, 'blur');
+    fireEvent(first, 'hoverIn');
+    act(() => jest.advanceTimersByTime(7000));
+    expect(offset()).toBe(0);
+    fireEvent(first, 'hoverOut');
+    act(() => jest.advanceTimersByTime(3300));
+    expect(offset()).toBe(-200);
+  });
+
+  it('keeps the copies at the end of the track from screen readers; pictures add no words', async () => {
+    await drawStrip(ads);
+    const links = screen.getAllByRole('link', { includeHiddenElements: true });
+    expect(links.map((link) => link.props.importantForAccessibility)).toEqual([
+      'auto',
+      'auto',
+      'auto',
+      'no-hide-descendants',
+      'no-hide-descendants',
+    ]);
+    expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+  });
+
+  it('stands still with one ad, and a tap opens it', async () => {
+    await drawStrip([AdList.fromJson({ cAdTitle: 'only', cAdLinkUrl: '' })]);
     act(() => jest.advanceTimersByTime(10_000));
     expect(offset()).toBe(0);
     fireEvent.press(screen.getByLabelText('only'));

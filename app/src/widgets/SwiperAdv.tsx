@@ -2,8 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
+import { hiddenProps } from '../platform/hidden';
 import { openUrl as platformOpenUrl } from '../platform/linking';
 import { log } from '../platform/log';
+import { useReduceMotion } from '../platform/reduceMotion';
 import type { AdList } from '../pojo/PojoCategory';
 
 export const AD_STRIP_HEIGHT = 70;
@@ -46,6 +48,14 @@ class AdStripMotion {
     this.offset.setValue(0);
   }
 
+  /** Shows the ad at `index` at once (the one the keyboard reached). */
+  show(index: number): void {
+    if (index >= this.count) return;
+    this.offset.stopAnimation();
+    this.index = index;
+    this.offset.setValue(-index * this.page);
+  }
+
   step(by: 1 | -1): void {
     if (this.count < 2) return;
     if (by === -1 && this.index === 0) {
@@ -75,9 +85,26 @@ class AdStripMotion {
   }
 }
 
+/** Whether the reader is at the strip: its focus or the pointer is in it. */
+function useHeld() {
+  const [focus, setFocus] = useState(false);
+  const [pointer, setPointer] = useState(false);
+  return {
+    held: focus || pointer,
+    handlers: {
+      onFocus: () => setFocus(true),
+      onBlur: () => setFocus(false),
+      onHoverIn: () => setPointer(true),
+      onHoverOut: () => setPointer(false),
+    },
+  };
+}
+
 /**
  * The ad strip: half-width pages that move on by themselves every 3 seconds with a 300 ms
- * eased slide and wrap from the last ad to the first; a swipe moves it by one ad.
+ * eased slide and wrap from the last ad to the first; a swipe moves it by one ad. It stands
+ * still while the reader is at it (focus or pointer), and under the system's reduce-motion
+ * setting it moves only when swiped or when the keyboard reaches an ad out of sight.
  */
 export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
   const [width, setWidth] = useState(0);
@@ -85,17 +112,19 @@ export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
   const count = ads.length;
   const [swipes, setSwipes] = useState(0);
   const [motion] = useState(() => new AdStripMotion(() => setSwipes((n) => n + 1)));
+  const reduceMotion = useReduceMotion();
+  const { held, handlers } = useHeld();
 
   useEffect(() => {
     motion.resize(page, count);
   }, [motion, page, count]);
 
-  // A new width, a new list or a swipe starts the count of 3 seconds again.
+  // A new width, a new list, a swipe or the reader leaving starts the count of 3 seconds again.
   useEffect(() => {
-    if (page === 0 || count < 2) return undefined;
+    if (page === 0 || count < 2 || reduceMotion || held) return undefined;
     const timer = setInterval(() => motion.step(1), AD_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [motion, page, count, swipes]);
+  }, [motion, page, count, swipes, reduceMotion, held]);
 
   const track = count > 1 ? [...ads, ads[0], ads[1]] : [...ads];
   return (
@@ -116,15 +145,23 @@ export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
               style={[styles.page, { width: page }]}
               accessibilityRole="link"
               accessibilityLabel={ad.cAdTitle || 'Advertisement'}
-              // The copies at the end are not separate ads for a screen reader.
-              accessibilityElementsHidden={position >= count}
-              importantForAccessibility={position >= count ? 'no-hide-descendants' : 'auto'}
+              // The copies at the end are not separate ads for the keyboard or a screen reader.
+              {...hiddenProps(position >= count)}
+              {...handlers}
+              onFocus={() => {
+                handlers.onFocus();
+                motion.show(position);
+              }}
               onPress={() => openAd(ad)}
             >
+              {/* The link carries the ad's title: the picture adds nothing to it. */}
               <Image
                 source={ad.cImageUrl ? { uri: ad.cImageUrl } : null}
                 style={styles.picture}
                 contentFit="contain"
+                accessibilityLabel=""
+                accessibilityElementsHidden
+                importantForAccessibility="no"
               />
             </Pressable>
           ))}
