@@ -33,7 +33,7 @@ test('an editor writes a story with two pictures, publishes it, and the app show
   await page
     .getByLabel('Lead picture file')
     .setInputFiles({ name: 'lead.png', mimeType: 'image/png', buffer: png([200, 90, 30]) });
-  await expect(page.getByRole('img', { name: 'Lead picture' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Lead picture', exact: true })).toBeVisible();
   await page.getByLabel('Gallery files').setInputFiles([
     { name: 'stalls.png', mimeType: 'image/png', buffer: png([30, 120, 200]) },
     { name: 'harbour.png', mimeType: 'image/png', buffer: png([20, 160, 90]) },

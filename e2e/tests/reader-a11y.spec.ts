@@ -8,11 +8,11 @@ import { test } from './policy';
 const exceptions = designContrast('reader');
 
 /** axe once nothing moves: a dialog fading in or a drawer sliding has colours half-way. */
-async function check(page: Page, frames = true) {
+async function check(page: Page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-  await expectNoSeriousViolations(page, { exceptions, frames });
+  await expectNoSeriousViolations(page, { exceptions, frames: true });
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -148,15 +148,13 @@ test('profile with its pickers and photo dialog, about, contact and the logout',
   await expect(
     page.frameLocator('iframe').getByRole('heading', { name: 'Who we are' }),
   ).toBeVisible();
-  // The page in the frame is the news service's, not the app's.
-  await check(page, false);
+  await check(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await drawer.getByRole('button', { name: 'Contact Us', exact: true }).click();
   await expect(
     page.frameLocator('iframe').getByRole('heading', { name: 'Newsroom' }),
   ).toBeVisible();
-  // The page in the frame is the news service's, not the app's.
-  await check(page, false);
+  await check(page);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await drawer.getByRole('button', { name: 'Logout' }).click();

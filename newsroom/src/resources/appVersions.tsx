@@ -47,7 +47,11 @@ export function AppVersionList() {
 export const AppVersionEdit = () => (
   <Edit mutationMode="pessimistic">
     <SimpleForm warnWhenUnsavedChanges>
-      <TextInput source="name" label="Platform" readOnly helperText={WEB_NOTE} />
+      {/* Not as the read-only field's helper text: that is drawn in the disabled grey. */}
+      <Alert severity="info" sx={{ mb: 2 }}>
+        {WEB_NOTE}
+      </Alert>
+      <TextInput source="name" label="Platform" readOnly />
       <TextInput source="minVersion" label="Minimum version" validate={[required(), version]} />
       <TextInput
         source="message"

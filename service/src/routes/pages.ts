@@ -21,7 +21,7 @@ const STYLE = `
          color: var(--ink); background: #f6f6f6; }
   header { background: var(--brand); color: #fff; padding: 28px 20px 22px; }
   header h1 { margin: 0 0 4px; font-size: 1.6rem; }
-  header p { margin: 0; opacity: .9; }
+  header p { margin: 0; }
   main { padding: 8px 16px 32px; max-width: 640px; margin: 0 auto; }
   section { background: #fff; border-radius: 12px; padding: 16px 18px; margin: 14px 0;
             box-shadow: 0 1px 3px rgba(0,0,0,.08); }
