@@ -27,9 +27,19 @@ jest.mock('../platform/backHandler', () => ({
 const { backHandler: mockBackHandler } = jest.requireMock('../platform/backHandler') as {
   backHandler: { subscribe: jest.Mock; exitApp: jest.Mock };
 };
-jest.mock('react-native-drawer-layout', () => ({
-  Drawer: ({ children }: { children: unknown }) => children,
-}));
+// The drawer's panel is drawn beside the screen, open or not, as the library does.
+jest.mock('react-native-drawer-layout', () => {
+  const { createElement, Fragment } = jest.requireActual<typeof import('react')>('react');
+  return {
+    Drawer: ({
+      children,
+      renderDrawerContent,
+    }: {
+      children: never;
+      renderDrawerContent: () => never;
+    }) => createElement(Fragment, null, children, renderDrawerContent()),
+  };
+});
 
 const categoryList = {
   Result: [
@@ -577,6 +587,27 @@ describe('ViewHome', () => {
     clock += 2900;
     await back();
     expect(mockBackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed, the menu is hidden from screen readers; open, home behind it is, until back', async () => {
+    await drawn();
+    const all = { includeHiddenElements: true };
+    const hidden = (testID: string) => {
+      const { props } = screen.getByTestId(testID, all);
+      return [props.accessibilityElementsHidden, props.importantForAccessibility];
+    };
+    expect(hidden('menu-panel')).toEqual([true, 'no-hide-descendants']);
+    expect(hidden('ViewHome')).toEqual([false, 'auto']);
+    expect(screen.queryByLabelText('Logout')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(hidden('menu-panel')).toEqual([false, 'auto']);
+    expect(hidden('ViewHome')).toEqual([true, 'no-hide-descendants']);
+    expect(screen.getByTestId('menu-panel').props['aria-modal']).toBe(true);
+
+    await act(() => void mockBackHandler.subscribe.mock.lastCall?.[0]());
+    expect(hidden('menu-panel')).toEqual([true, 'no-hide-descendants']);
+    expect(hidden('ViewHome')).toEqual([false, 'auto']);
   });
 
   it('an empty band until the list comes, then one tab per category that asks for its feed', async () => {
