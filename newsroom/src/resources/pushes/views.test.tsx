@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { AdminContext, type DataProvider, RecordContextProvider } from 'react-admin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { CancelPushButton } from './pushes';
-import { PushReach } from './PushReach';
+import { CancelPushButton } from './views';
+import { PushReach } from '../PushReach';
 
 afterEach(cleanup);
 

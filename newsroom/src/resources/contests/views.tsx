@@ -14,11 +14,11 @@ import {
 } from 'react-admin';
 import { Typography } from '@mui/material';
 
-import { PictureInput } from '../inputs/PictureInput';
-import { useSmall } from './common';
-import { RowLink } from './RowLink';
-import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
-import { ZonedDateField } from '../inputs/ZonedDateField';
+import { PictureInput } from '../../inputs/PictureInput';
+import { useSmall } from '../common';
+import { RowLink } from '../RowLink';
+import { ZonedDateTimeInput } from '../../inputs/ZonedDateTimeInput';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
 
 type ContestValues = {
   startsAt?: string | null;

@@ -15,11 +15,11 @@ import {
   UrlField,
 } from 'react-admin';
 
-import { PictureInput } from '../inputs/PictureInput';
-import { useSmall } from './common';
-import { RowLink } from './RowLink';
-import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
-import { ZonedDateField } from '../inputs/ZonedDateField';
+import { PictureInput } from '../../inputs/PictureInput';
+import { useSmall } from '../common';
+import { RowLink } from '../RowLink';
+import { ZonedDateTimeInput } from '../../inputs/ZonedDateTimeInput';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
 
 const link = regex(/^https?:\/\/\S+$/i, 'An address starting with http:// or https://');
 

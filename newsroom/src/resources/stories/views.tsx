@@ -28,22 +28,22 @@ import {
   usePermissions,
 } from 'react-admin';
 
-import { GalleryInput } from '../inputs/GalleryInput';
-import { PictureInput } from '../inputs/PictureInput';
-import { VideoInput } from '../inputs/VideoInput';
-import { videoListErrors } from '../inputs/video';
-import { DraftAutoSave } from '../forms/DraftAutoSave';
-import { dropNewStoryCopy, readNewStoryCopy } from '../forms/newStoryCopy';
-import { NewStoryKeeper } from '../forms/NewStoryKeeper';
-import { StoryPreview } from '../preview/StoryPreview';
-import { useStorySaved } from '../words/useStorySaved';
-import { CappedPagination } from './CappedPagination';
-import { dayEnd, dayStart, useSmall } from './common';
-import { RowLink } from './RowLink';
-import { PushReach } from './PushReach';
-import { ZonedDateTimeInput } from '../inputs/ZonedDateTimeInput';
-import { ZonedDateField } from '../inputs/ZonedDateField';
-import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
+import { GalleryInput } from '../../inputs/GalleryInput';
+import { PictureInput } from '../../inputs/PictureInput';
+import { VideoInput } from '../../inputs/VideoInput';
+import { videoListErrors } from '../../inputs/video';
+import { DraftAutoSave } from '../../forms/DraftAutoSave';
+import { dropNewStoryCopy, readNewStoryCopy } from '../../forms/newStoryCopy';
+import { NewStoryKeeper } from '../../forms/NewStoryKeeper';
+import { StoryPreview } from '../../preview/StoryPreview';
+import { useStorySaved } from '../../words/useStorySaved';
+import { CappedPagination } from '../CappedPagination';
+import { dayEnd, dayStart, useSmall } from '../common';
+import { RowLink } from '../RowLink';
+import { PushReach } from '../PushReach';
+import { ZonedDateTimeInput } from '../../inputs/ZonedDateTimeInput';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../../inputs/zone-time';
 
 export const STATES = [
   { id: 'draft', name: 'Draft' },

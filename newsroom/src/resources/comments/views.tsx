@@ -30,9 +30,9 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { dayEnd, dayStart, useSmall } from './common';
-import { ZonedDateField } from '../inputs/ZonedDateField';
-import { CappedPagination } from './CappedPagination';
+import { dayEnd, dayStart, useSmall } from '../common';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
+import { CappedPagination } from '../CappedPagination';
 
 type Comment = RaRecord & {
   storyId: number;

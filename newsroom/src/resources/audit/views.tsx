@@ -13,16 +13,16 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { useSmall } from './common';
-import { ZonedDateField } from '../inputs/ZonedDateField';
-import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
+import { useSmall } from '../common';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../../inputs/zone-time';
 import {
   auditSentence,
   changedFields,
   fieldName,
   type AuditEntryWords,
-} from '../words/audit-sentence';
-import { CappedPagination } from './CappedPagination';
+} from '../../words/audit-sentence';
+import { CappedPagination } from '../CappedPagination';
 
 type AuditEntry = RaRecord & AuditEntryWords;
 

@@ -1,5 +1,4 @@
 import {
-  BulkDeleteButton,
   Create,
   Datagrid,
   DeleteButton,
@@ -11,26 +10,7 @@ import {
   TextInput,
 } from 'react-admin';
 
-import { useSmall } from './common';
-import { ZonedDateField } from '../inputs/ZonedDateField';
-
-export function BlockedReaderList() {
-  const small = useSmall();
-  return (
-    <List sort={{ field: 'blockedAt', order: 'DESC' }} title="Blocked readers">
-      {small ? (
-        <SimpleList primaryText="%{readerName}" secondaryText="%{reason}" linkType={false} />
-      ) : (
-        <Datagrid bulkActionButtons={<BulkDeleteButton label="Unblock" />} rowClick={false}>
-          <TextField source="readerName" label="Reader" />
-          <ZonedDateField source="blockedAt" />
-          <TextField source="reason" />
-          <DeleteButton label="Unblock" mutationMode="undoable" />
-        </Datagrid>
-      )}
-    </List>
-  );
-}
+import { useSmall } from '../common';
 
 export function HeldWordList() {
   const small = useSmall();

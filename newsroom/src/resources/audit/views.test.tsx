@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { AdminContext, RecordContextProvider } from 'react-admin';
 import { describe, expect, it } from 'vitest';
 
-import { AuditChange } from './audit';
+import { AuditChange } from './views';
 
 describe('AuditChange', () => {
   it('lists the fields that changed with their values before and after', () => {

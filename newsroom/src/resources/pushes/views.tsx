@@ -25,11 +25,11 @@ import {
   useRefresh,
 } from 'react-admin';
 
-import type { NewsroomDataProvider } from '../api/dataProvider';
-import { useSmall } from './common';
-import { PushReach } from './PushReach';
-import { ZonedDateField } from '../inputs/ZonedDateField';
-import { cityTimeText, cityTimeZone } from '../inputs/zone-time';
+import type { NewsroomDataProvider } from '../../api/dataProvider';
+import { useSmall } from '../common';
+import { PushReach } from '../PushReach';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
+import { cityTimeText, cityTimeZone } from '../../inputs/zone-time';
 
 type Push = {
   id: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { publishTimeHint, validateStory } from './stories';
+import { publishTimeHint, validateStory } from './views';
 
 const NOW = Date.parse('2027-03-01T08:00:00Z');
 const at = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString();

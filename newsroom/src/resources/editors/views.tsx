@@ -15,10 +15,10 @@ import {
   TextInput,
 } from 'react-admin';
 
-import { ROLES } from '../roles';
-import { ZonedDateField } from '../inputs/ZonedDateField';
-import { useSmall } from './common';
-import { RowLink } from './RowLink';
+import { ROLES } from '../../roles';
+import { ZonedDateField } from '../../inputs/ZonedDateField';
+import { useSmall } from '../common';
+import { RowLink } from '../RowLink';
 
 const ROLE_CHOICES = ROLES.map((role) => ({
   id: role,

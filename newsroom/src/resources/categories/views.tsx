@@ -25,9 +25,9 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import type { NewsroomDataProvider } from '../api/dataProvider';
-import { useSmall } from './common';
-import { RowLink } from './RowLink';
+import type { NewsroomDataProvider } from '../../api/dataProvider';
+import { useSmall } from '../common';
+import { RowLink } from '../RowLink';
 
 type Category = RaRecord & { name: string; sortOrder: number; hidden: boolean; protected: boolean };
 

@@ -11,8 +11,8 @@ import {
   regex,
 } from 'react-admin';
 
-import { useSmall } from './common';
-import { RowLink } from './RowLink';
+import { useSmall } from '../common';
+import { RowLink } from '../RowLink';
 
 const WEB_NOTE =
   'These minimums hold the Android and iOS apps only. The web build is never affected: it always runs the newest code.';
