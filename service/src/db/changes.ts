@@ -182,9 +182,19 @@ export function trackChanges(db: object, changes: Changes): void {
   byDb.set(db, changes);
 }
 
-// Kysely sends begin and commit as raw statements, so only a select node is known to read.
+/** A raw statement is taken for a read only when it plainly is one: a lone select that calls
+ * no function (pg_notify, nextval and the like write) and selects into nothing. Anything else
+ * raw (begin, commit, DDL, pragmas) counts as a write. */
+const PLAIN_RAW_SELECT = /^\s*select\s[^;()]*$/i;
+const RAW_WRITE_WORDS = /\b(into|for\s+(update|share|no\s+key|key))\b/i;
+
+const plainRawSelect = (sqlText: string) =>
+  PLAIN_RAW_SELECT.test(sqlText) && !RAW_WRITE_WORDS.test(sqlText);
+
 const onlyReads = (query: CompiledQuery) =>
-  query.query.kind === 'SelectQueryNode' && !query.query.with;
+  query.query.kind === 'SelectQueryNode'
+    ? !query.query.with
+    : query.query.kind === 'RawNode' && plainRawSelect(query.sql);
 
 const ROW_WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
 
@@ -293,12 +303,12 @@ const RETRY_MAX_MS = 5_000;
 const PING_MS = 1_000;
 const HEARD_MS = 2_500;
 
-const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: number }).processID;
-
 /** Read on every sign of life: likes commit without a notice (see like-notices.ts) and always
  * move the stories' totals, so a total that moved means likes this process may not have heard
  * of. */
 const LIKES_MARK = 'select coalesce(sum(total_likes), 0)::text as mark from news';
+
+const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: number }).processID;
 
 /**
  * One PostgreSQL connection that listens for the triggers' notices. Whenever it is not
