@@ -303,10 +303,10 @@ const RETRY_MAX_MS = 5_000;
 const PING_MS = 1_000;
 const HEARD_MS = 2_500;
 
-/** Read on every sign of life: likes commit without a notice (see like-notices.ts) and always
- * move the stories' totals, so a total that moved means likes this process may not have heard
- * of. */
-const LIKES_MARK = 'select coalesce(sum(total_likes), 0)::text as mark from news';
+/** Read on every sign of life: likes commit without a notice (see like-notices.ts) and move
+ * this mark in their own transaction, so a mark that moved means likes this process may not
+ * have heard of. It costs the same however many stories and likes there are. */
+const LIKES_MARK = 'select coalesce(sum(bumps), 0)::text as mark from like_mark';
 
 const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: number }).processID;
 

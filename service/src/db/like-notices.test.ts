@@ -79,6 +79,29 @@ if (url) {
       }
     });
 
+    it('moves the likes mark in the like statement’s own transaction, and only when one is stored', async () => {
+      const writer = await connect();
+      const mark = async () =>
+        (await ear.query<{ n: string }>('select sum(bumps)::text as n from like_mark')).rows[0]!.n;
+      const like = `insert into news_like (news_id, user_id, created_at)
+        select 8, min(id), 0 from app_user on conflict do nothing`;
+      try {
+        await writer.query('delete from news_like where news_id = 8');
+        const before = await mark();
+        await writer.query('begin');
+        await writer.query(like);
+        assert.equal(await mark(), before, 'seen before its commit');
+        await writer.query('commit');
+        const after = await mark();
+        assert.notEqual(after, before);
+        // The same like again stores nothing.
+        await writer.query(like);
+        assert.equal(await mark(), after);
+      } finally {
+        await writer.end();
+      }
+    });
+
     it('watches every column of news but the like total', async () => {
       const { rows } = await ear.query<{ watched: string[]; all: string[] }>(
         `select

@@ -1,7 +1,8 @@
 // A like's commit sends no notice: a notifying commit takes one lock for the whole cluster, and
 // every like batch would take it. The process that stored likes tells the others itself, after
 // the commit and off the like's path (ChangeListener.announce), and every listener also watches
-// the stories' like totals, so a like whose notice is lost (the writer gone) is still seen.
+// a mark the likes move in their own transaction, so a like whose notice is lost (the writer
+// gone) is still seen.
 // Everything else a story's answers are read from keeps its notice at commit.
 import { type Migration, sql } from 'kysely';
 
@@ -38,5 +39,35 @@ export const likeNoticesMigration: Migration = {
     await sql`
       create trigger news_like_changed after update or delete or truncate on news_like
       for each statement execute function reader_data_changed()`.execute(db);
+  },
+};
+
+/** Rows of the likes' mark (read by ChangeListener): each connection bumps the row of its backend, so like batches of
+ * different connections seldom wait on one another's commit for it. */
+const LIKE_MARK_ROWS = 16;
+
+export const likeMarkMigration: Migration = {
+  async up(db: AnyDb) {
+    if (!isPostgres(db)) return;
+    await sql`create table like_mark (slot integer primary key, bumps bigint not null default 0)`.execute(
+      db,
+    );
+    await sql`
+      insert into like_mark (slot) select generate_series(0, ${sql.lit(LIKE_MARK_ROWS - 1)})`.execute(
+      db,
+    );
+    await sql`
+      create function likes_stored() returns trigger language plpgsql as $$
+      begin
+        if exists (select 1 from stored) then
+          update like_mark set bumps = bumps + 1
+          where slot = pg_backend_pid() % ${sql.lit(LIKE_MARK_ROWS)};
+        end if;
+        return null;
+      end $$`.execute(db);
+    await sql`
+      create trigger news_like_stored after insert on news_like
+      referencing new table as stored
+      for each statement execute function likes_stored()`.execute(db);
   },
 };
