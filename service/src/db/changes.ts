@@ -4,6 +4,8 @@
 // and other processes' commits (SQLite: the connection's data_version; PostgreSQL: a notice
 // from the tables' triggers on a connection that listens). A reader takes the generation before
 // it reads and keeps what it read under it; an entry of an older generation is never used.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type {
   CompiledQuery,
   DatabaseConnection,
@@ -17,6 +19,8 @@ import pg from 'pg';
 
 /** The channel the tables' triggers notify on (see the migration that adds them). */
 export const CHANGES_CHANNEL = 'zentara_changes';
+/** The text of a notice that only a story's view count changed, followed by its id. */
+export const VIEWS_NOTICE = 'views ';
 
 export class Changes {
   private generation = 0;
@@ -33,7 +37,36 @@ export class Changes {
     readonly listener?: ChangeListener,
   ) {
     this.seen = otherCommits?.();
-    if (listener) listener.onChange = () => this.changed();
+    if (listener) {
+      listener.onChange = () => this.changed();
+      listener.onViews = (newsId) => this.viewsChanged(newsId);
+    }
+  }
+
+  /** The story whose views this process is writing, in that write's async context. */
+  private readonly writingViews = new AsyncLocalStorage<number>();
+  private readonly viewMarks = new Map<number, number>();
+
+  /** Runs `write`, which changes nothing kept but the story's view count: its writes make out
+   * of date only what shows that story's views (see viewMark). */
+  viewsOf<T>(newsId: number, write: () => Promise<T>): Promise<T> {
+    return this.writingViews.run(newsId, write);
+  }
+
+  /** Moves whenever the story's view count changed: what shows it is kept under the mark too. */
+  viewMark(newsId: number): number {
+    return this.viewMarks.get(newsId) ?? 0;
+  }
+
+  private viewsChanged(newsId: number): void {
+    this.viewMarks.set(newsId, this.viewMark(newsId) + 1);
+  }
+
+  /** This process wrote (or ended a transaction). */
+  wrote(): void {
+    const newsId = this.writingViews.getStore();
+    if (newsId === undefined) this.changed();
+    else this.viewsChanged(newsId);
   }
 
   /** The generation to keep what is read now under; undefined while nothing may be kept
@@ -221,7 +254,7 @@ class Connection implements DatabaseConnection {
       result = await this.inner.executeQuery<R>(query);
       return result;
     } finally {
-      if (!result || !changedNothing(query, result)) this.changes.changed();
+      if (!result || !changedNothing(query, result)) this.changes.wrote();
     }
   }
 
@@ -229,7 +262,7 @@ class Connection implements DatabaseConnection {
     try {
       yield* this.inner.streamQuery<R>(query, chunkSize);
     } finally {
-      if (!onlyReads(query)) this.changes.changed();
+      if (!onlyReads(query)) this.changes.wrote();
     }
   }
 }
@@ -281,7 +314,7 @@ class TrackingDriver implements Driver {
     try {
       await done;
     } finally {
-      this.changes.changed();
+      this.changes.wrote();
     }
   }
 }
@@ -318,6 +351,8 @@ const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: nu
  */
 export class ChangeListener {
   onChange: () => void = () => undefined;
+  /** A story's view count changed (a notice of VIEWS_NOTICE and its id). */
+  onViews: (newsId: number) => void = () => undefined;
   private client: pg.Client | undefined;
   private started = false;
   private stopped = false;
@@ -394,7 +429,12 @@ export class ChangeListener {
     client.on('end', lose);
     // This process's own changes are counted as it makes them.
     client.on('notification', (n) => {
-      if (n.processId !== backendOf(client)) this.onChange();
+      if (n.processId === backendOf(client)) return;
+      const views = n.payload?.startsWith(VIEWS_NOTICE)
+        ? Number(n.payload.slice(VIEWS_NOTICE.length))
+        : NaN;
+      if (Number.isSafeInteger(views)) this.onViews(views);
+      else this.onChange();
     });
     try {
       await client.connect();

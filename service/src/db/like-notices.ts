@@ -6,19 +6,26 @@
 // Everything else a story's answers are read from keeps its notice at commit.
 import { type Migration, sql } from 'kysely';
 
+import { CHANGES_CHANNEL, VIEWS_NOTICE } from './changes.ts';
 import { isPostgres } from './connect.ts';
 import type { AnyDb } from './migration-tools.ts';
 
 /** The one column of news that only likes write. */
 export const LIKES_COLUMN = 'total_likes';
+/** The column only view counts write: its changes are told per story (VIEWS_NOTICE). */
+export const VIEWS_COLUMN = 'total_views';
 
-/** (Re)makes the trigger that notifies of a change to any column of news but the like total;
+/** (Re)makes the trigger that notifies of a change to any column of news but the like and view
+ * totals;
  * a migration that adds a column to news calls it again (a test compares the two). */
 export async function watchNewsEdits(db: AnyDb): Promise<void> {
   if (!isPostgres(db)) return;
   const { rows } = await sql<{ name: string }>`
     select column_name as name from information_schema.columns
-    where table_schema = current_schema() and table_name = 'news' and column_name <> ${LIKES_COLUMN}
+    where table_schema = current_schema() and table_name = 'news'
+      and column_name not in (${LIKES_COLUMN}, ${VIEWS_COLUMN})
+      -- a generated column changes with the columns it is made of
+      and is_generated = 'NEVER'
     order by ordinal_position`.execute(db);
   const columns = sql.join(rows.map((r) => sql.id(r.name)));
   await sql`drop trigger if exists news_edited on news`.execute(db);
@@ -46,7 +53,7 @@ export const likeNoticesMigration: Migration = {
  * different connections seldom wait on one another's commit for it. */
 const LIKE_MARK_ROWS = 16;
 
-export const likeMarkMigration: Migration = {
+export const likeAndViewMarksMigration: Migration = {
   async up(db: AnyDb) {
     if (!isPostgres(db)) return;
     await sql`create table like_mark (slot integer primary key, bumps bigint not null default 0)`.execute(
@@ -69,5 +76,18 @@ export const likeMarkMigration: Migration = {
       create trigger news_like_stored after insert on news_like
       referencing new table as stored
       for each statement execute function likes_stored()`.execute(db);
+    // A story's views are written apart from everything else (once a second per story read):
+    // their notice names the story, so only what shows its views is dropped.
+    await watchNewsEdits(db);
+    await sql`
+      create function story_viewed() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, ${sql.lit(VIEWS_NOTICE)} || new.id);
+        return null;
+      end $$`.execute(db);
+    await sql`
+      create trigger news_viewed after update of ${sql.id(VIEWS_COLUMN)} on news
+      for each row when (old.${sql.id(VIEWS_COLUMN)} is distinct from new.${sql.id(VIEWS_COLUMN)})
+      execute function story_viewed()`.execute(db);
   },
 };
