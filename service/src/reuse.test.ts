@@ -5,8 +5,14 @@ import type { FastifyRequest } from 'fastify';
 
 import { REUSE_MS, ReusedAnswers } from './reuse.ts';
 
+/** A request to a route whose query has the parameters k and id. */
 const request = (url = '/api/AppApi/GetCategoryList?k=1') =>
-  ({ url, protocol: 'http', host: 'news.example' }) as FastifyRequest;
+  ({
+    url,
+    protocol: 'http',
+    host: 'news.example',
+    routeOptions: { schema: { querystring: { properties: { k: {}, id: {} } } } },
+  }) as unknown as FastifyRequest;
 
 /** A build whose every call is counted and finished by hand. */
 function builds() {
@@ -82,5 +88,38 @@ describe('shared answers', () => {
     await turn();
     assert.equal(await text(answers.forAddress(request(), REUSE_MS)), 'A');
     assert.equal(answers.forAddress(request(), 1 + REUSE_MS), undefined);
+  });
+
+  it('keeps the addresses of the parameters the route reads only, and the newest of them', async () => {
+    const answers = new ReusedAnswers();
+    const { pending, build } = builds();
+    const ask = async (url: string) => {
+      const answer = answers.shared('list', request(url), 0, build);
+      pending.at(-1)!.finish('A');
+      return answer;
+    };
+    const plain = '/api/AppApi/GetCategoryList?k=1&id=2';
+    await ask(plain);
+    const junk = [
+      '/api/AppApi/GetCategoryList?k=1&id=2&junk=1',
+      '/api/AppApi/GetCategoryList?k=1&id=2&k=1',
+      '/api/AppApi/GetCategoryList?k=1&id=2&__proto__=1',
+    ];
+    for (const url of junk) {
+      await ask(url);
+      assert.equal(answers.forAddress(request(url), 1), undefined, url);
+    }
+    // More addresses than are kept push out the oldest alone, not everything kept.
+    for (let i = 0; i < 600; i++) await ask(`/api/AppApi/GetCategoryList?k=${i}`);
+    assert.equal(answers.forAddress(request(plain), 1), undefined);
+    assert.equal(
+      await text(answers.forAddress(request('/api/AppApi/GetCategoryList?k=599'), 1)),
+      'A',
+    );
+    assert.equal(
+      await text(answers.forAddress(request('/api/AppApi/GetCategoryList?k=100'), 1)),
+      'A',
+    );
+    assert.equal(answers.forAddress(request('/api/AppApi/GetCategoryList?k=99'), 1), undefined);
   });
 });

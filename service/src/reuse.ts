@@ -83,6 +83,9 @@ export class ReusedAnswers {
   }
 
   private putAddress(request: FastifyRequest, kept: Kept) {
+    // Addresses with parameters the route does not read would each take an entry of their own
+    // for the same answer and push the others' out.
+    if (!readsEveryParameter(request)) return;
     let origins = this.byAddress.get(request.url);
     if (!origins) {
       origins = new Map();
@@ -109,9 +112,26 @@ function fresh(map: Map<string, Kept>, key: string, now: number): Kept | undefin
   return undefined;
 }
 
+/** Keeps at most KEPT entries, the oldest kept going first. */
 function put<T>(map: Map<string, T>, key: string, value: T) {
-  if (map.size >= KEPT) map.clear();
+  map.delete(key);
+  if (map.size >= KEPT) map.delete(map.keys().next().value!);
   map.set(key, value);
+}
+
+type QuerySchema = { properties?: Record<string, unknown> } | undefined;
+
+/** Whether each of the address's parameters is one the route's query schema names, once. */
+function readsEveryParameter(request: FastifyRequest): boolean {
+  const at = request.url.indexOf('?');
+  if (at < 0) return true;
+  const known = (request.routeOptions.schema?.querystring as QuerySchema)?.properties ?? {};
+  const seen = new Set<string>();
+  for (const name of new URLSearchParams(request.url.slice(at + 1)).keys()) {
+    if (!Object.hasOwn(known, name) || seen.has(name)) return false;
+    seen.add(name);
+  }
+  return true;
 }
 
 // Addresses in an answer depend on the protocol and host the request came to.

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from './context.ts';
 import { countViews } from './data/news.ts';
+import { changesOf } from './db/changes.ts';
 
 export const VIEWS_FLUSH_MS = 1000;
 
@@ -68,7 +69,12 @@ declare module 'fastify' {
 export function countStoryViews(app: FastifyInstance, context: Context): void {
   const { db, settings } = context;
   const views = new ViewCounter(
-    (newsId, count) => countViews(db, newsId, count, context.now(), settings.timeZone),
+    (newsId, count) => {
+      const write = () => countViews(db, newsId, count, context.now(), settings.timeZone);
+      // Only what shows this story's views goes out of date, not everything kept.
+      const changes = changesOf(db);
+      return changes ? changes.viewsOf(newsId, write) : write();
+    },
     (error) => app.log.error({ err: error }, 'views not written'),
   );
   app.decorate('views', views);

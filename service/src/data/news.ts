@@ -186,7 +186,8 @@ export async function storyForReader(db: Db, newsId: number, userId: number, now
     bytes: KEPT_READ_BYTES,
     weigh: ({ story }) => 2 * (story.heading.length + story.description.length),
   });
-  const key = `${newsId} ${userId}`;
+  // The answer shows the story's views, which are written apart from other changes.
+  const key = `${newsId} ${userId} ${changes?.viewMark(newsId)}`;
   let found = kept?.get(key, generation);
   if (!found) {
     const read = () => readStoryForReader(db, newsId, userId);

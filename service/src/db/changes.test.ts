@@ -159,6 +159,13 @@ forEachDatabase("this process's own statements", (kind) => {
           .returning('id')
           .execute(),
     ],
+    ['a raw select of a constant (the health probe)', false, () => sql`select 1`.execute(db())],
+    [
+      'a raw select from a table (the ready probe)',
+      false,
+      () => sql`select name from kysely_migration where name = ${'x'}`.execute(db()),
+    ],
+    ['a raw select calling a function', true, () => sql`select abs(1)`.execute(db())],
     [
       'a raw statement',
       true,
@@ -173,6 +180,18 @@ forEachDatabase("this process's own statements", (kind) => {
           .execute((t) => t.deleteFrom('category').where('id', '=', -1).execute()),
     ],
   ];
+  if (kind === 'postgres') {
+    cases.push([
+      'a raw select locking rows',
+      true,
+      () => sql`select id from category where id = -1 for update`.execute(db()),
+    ]);
+  }
+  const get = (url: string) => () => h.app.inject({ method: 'GET', url });
+  cases.push(
+    ['the health check', false, get('/health')],
+    ['the ready check', false, get('/ready')],
+  );
   for (const [name, changes, run] of cases) {
     it(`${name} ${changes ? 'counts' : 'does not count'} as a change`, async () => {
       counted = 0;

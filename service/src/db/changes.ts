@@ -4,6 +4,8 @@
 // and other processes' commits (SQLite: the connection's data_version; PostgreSQL: a notice
 // from the tables' triggers on a connection that listens). A reader takes the generation before
 // it reads and keeps what it read under it; an entry of an older generation is never used.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type {
   CompiledQuery,
   DatabaseConnection,
@@ -17,6 +19,8 @@ import pg from 'pg';
 
 /** The channel the tables' triggers notify on (see the migration that adds them). */
 export const CHANGES_CHANNEL = 'zentara_changes';
+/** The text of a notice that only a story's view count changed, followed by its id. */
+export const VIEWS_NOTICE = 'views ';
 
 export class Changes {
   private generation = 0;
@@ -33,7 +37,36 @@ export class Changes {
     readonly listener?: ChangeListener,
   ) {
     this.seen = otherCommits?.();
-    if (listener) listener.onChange = () => this.changed();
+    if (listener) {
+      listener.onChange = () => this.changed();
+      listener.onViews = (newsId) => this.viewsChanged(newsId);
+    }
+  }
+
+  /** The story whose views this process is writing, in that write's async context. */
+  private readonly writingViews = new AsyncLocalStorage<number>();
+  private readonly viewMarks = new Map<number, number>();
+
+  /** Runs `write`, which changes nothing kept but the story's view count: its writes make out
+   * of date only what shows that story's views (see viewMark). */
+  viewsOf<T>(newsId: number, write: () => Promise<T>): Promise<T> {
+    return this.writingViews.run(newsId, write);
+  }
+
+  /** Moves whenever the story's view count changed: what shows it is kept under the mark too. */
+  viewMark(newsId: number): number {
+    return this.viewMarks.get(newsId) ?? 0;
+  }
+
+  private viewsChanged(newsId: number): void {
+    this.viewMarks.set(newsId, this.viewMark(newsId) + 1);
+  }
+
+  /** This process wrote (or ended a transaction). */
+  wrote(): void {
+    const newsId = this.writingViews.getStore();
+    if (newsId === undefined) this.changed();
+    else this.viewsChanged(newsId);
   }
 
   /** The generation to keep what is read now under; undefined while nothing may be kept
@@ -182,9 +215,19 @@ export function trackChanges(db: object, changes: Changes): void {
   byDb.set(db, changes);
 }
 
-// Kysely sends begin and commit as raw statements, so only a select node is known to read.
+/** A raw statement is taken for a read only when it plainly is one: a lone select that calls
+ * no function (pg_notify, nextval and the like write) and selects into nothing. Anything else
+ * raw (begin, commit, DDL, pragmas) counts as a write. */
+const PLAIN_RAW_SELECT = /^\s*select\s[^;()]*$/i;
+const RAW_WRITE_WORDS = /\b(into|for\s+(update|share|no\s+key|key))\b/i;
+
+const plainRawSelect = (sqlText: string) =>
+  PLAIN_RAW_SELECT.test(sqlText) && !RAW_WRITE_WORDS.test(sqlText);
+
 const onlyReads = (query: CompiledQuery) =>
-  query.query.kind === 'SelectQueryNode' && !query.query.with;
+  query.query.kind === 'SelectQueryNode'
+    ? !query.query.with
+    : query.query.kind === 'RawNode' && plainRawSelect(query.sql);
 
 const ROW_WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
 
@@ -211,7 +254,7 @@ class Connection implements DatabaseConnection {
       result = await this.inner.executeQuery<R>(query);
       return result;
     } finally {
-      if (!result || !changedNothing(query, result)) this.changes.changed();
+      if (!result || !changedNothing(query, result)) this.changes.wrote();
     }
   }
 
@@ -219,7 +262,7 @@ class Connection implements DatabaseConnection {
     try {
       yield* this.inner.streamQuery<R>(query, chunkSize);
     } finally {
-      if (!onlyReads(query)) this.changes.changed();
+      if (!onlyReads(query)) this.changes.wrote();
     }
   }
 }
@@ -271,7 +314,7 @@ class TrackingDriver implements Driver {
     try {
       await done;
     } finally {
-      this.changes.changed();
+      this.changes.wrote();
     }
   }
 }
@@ -293,12 +336,12 @@ const RETRY_MAX_MS = 5_000;
 const PING_MS = 1_000;
 const HEARD_MS = 2_500;
 
-const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: number }).processID;
+/** Read on every sign of life: likes commit without a notice (see like-notices.ts) and move
+ * this mark in their own transaction, so a mark that moved means likes this process may not
+ * have heard of. It costs the same however many stories and likes there are. */
+const LIKES_MARK = 'select coalesce(sum(bumps), 0)::text as mark from like_mark';
 
-/** Read on every sign of life: likes commit without a notice (see like-notices.ts) and always
- * move the stories' totals, so a total that moved means likes this process may not have heard
- * of. */
-const LIKES_MARK = 'select coalesce(sum(total_likes), 0)::text as mark from news';
+const backendOf = (client: pg.Client) => (client as pg.Client & { processID?: number }).processID;
 
 /**
  * One PostgreSQL connection that listens for the triggers' notices. Whenever it is not
@@ -308,6 +351,8 @@ const LIKES_MARK = 'select coalesce(sum(total_likes), 0)::text as mark from news
  */
 export class ChangeListener {
   onChange: () => void = () => undefined;
+  /** A story's view count changed (a notice of VIEWS_NOTICE and its id). */
+  onViews: (newsId: number) => void = () => undefined;
   private client: pg.Client | undefined;
   private started = false;
   private stopped = false;
@@ -384,7 +429,12 @@ export class ChangeListener {
     client.on('end', lose);
     // This process's own changes are counted as it makes them.
     client.on('notification', (n) => {
-      if (n.processId !== backendOf(client)) this.onChange();
+      if (n.processId === backendOf(client)) return;
+      const views = n.payload?.startsWith(VIEWS_NOTICE)
+        ? Number(n.payload.slice(VIEWS_NOTICE.length))
+        : NaN;
+      if (Number.isSafeInteger(views)) this.onViews(views);
+      else this.onChange();
     });
     try {
       await client.connect();

@@ -10,7 +10,7 @@ import { pictureFocusMigration } from '../pictures/focus-migration.ts';
 import { picturesOutMigration } from '../pictures/move-out.ts';
 import { cleanListedReaderPhotos, cleanReaderPhotosMigration } from './clean-reader-photos.ts';
 import { type Db, isPostgres } from './connect.ts';
-import { likeNoticesMigration } from './like-notices.ts';
+import { likeAndViewMarksMigration, likeNoticesMigration } from './like-notices.ts';
 import { pushWithdrawalMigration } from '../newsroom/push/withdrawal-migration.ts';
 import { type AnyDb, autoId } from './migration-tools.ts';
 import { listsMigration } from './lists-migration.ts';
@@ -235,6 +235,7 @@ const migrations = {
   '012_pictures_out': picturesOutMigration,
   '013_picture_focus': pictureFocusMigration,
   '014_lists': listsMigration,
+  '015_like_and_view_marks': likeAndViewMarksMigration,
 } satisfies Record<string, Migration>;
 
 /** The newest migration: a schema without it is not up to date. */

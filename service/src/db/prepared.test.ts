@@ -44,6 +44,18 @@ forEachDatabase('prepared queries', (kind) => {
     }
   });
 
+  it('refuses a run that leaves a value out, and a query that does not bind a value', async () => {
+    await assert.rejects(
+      citiesOf(h.context.db, { stateId: 1 } as { stateId: number; after: number }),
+      /without after/,
+    );
+    const dropped = prepared((db: Db, v: Slots<{ stateId: number; unused: number }>) => {
+      void v.unused;
+      return db.selectFrom('city').select('id').where('state_id', '=', v.stateId);
+    });
+    await assert.rejects(dropped(h.context.db, { stateId: 1, unused: 2 }), /does not bind unused/);
+  });
+
   if (kind === 'postgres') {
     it('prepares the query once on a connection and runs it there by name', async () => {
       await h.context.db.connection().execute(async (connection) => {

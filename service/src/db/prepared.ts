@@ -27,11 +27,21 @@ export function prepared<DB, V extends Values, R>(
     const adapter = db.getExecutor().adapter;
     let compiled = byDialect.get(adapter);
     if (!compiled) {
+      const asked = new Set<string>();
       const stands = new Proxy({} as Slots<V>, {
-        get: (_target, name) => new Slot(String(name)),
+        get: (_target, name) => {
+          asked.add(String(name));
+          return new Slot(String(name));
+        },
       });
       const query = build(db, stands).compile() as CompiledQuery<unknown>;
       const slots = query.parameters.map((p) => (p instanceof Slot ? p.name : undefined));
+      // A stand-in taken and not bound was put where no value goes (or dropped): its value
+      // would never reach the query.
+      const unbound = [...asked].filter((name) => !slots.includes(name));
+      if (unbound.length > 0) {
+        throw new Error(`prepared query does not bind ${unbound.join(', ')}`);
+      }
       compiled = { query, slots };
       byDialect.set(adapter, compiled);
       if (adapter instanceof PostgresAdapter && !statementNames.has(query.sql)) {
@@ -41,7 +51,11 @@ export function prepared<DB, V extends Values, R>(
     const { query, slots } = compiled;
     const parameters = query.parameters.map((p, i) => {
       const name = slots[i];
-      return name === undefined ? p : values[name];
+      if (name === undefined) return p;
+      const value = values[name];
+      // The drivers would bind undefined as null (or fail late): a missing value is a bug.
+      if (value === undefined) throw new Error(`prepared query run without ${name}`);
+      return value;
     });
     return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
   };
