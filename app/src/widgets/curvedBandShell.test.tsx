@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { type BandDrawing, CurvedBandShell } from './curvedBandShell';
 
 it('draws the outline only once the width is known, at that width, under its children', () => {
-  const drawings: Parameters<BandDrawing>[0][] = [];
+  const drawings: ComponentProps<BandDrawing>[] = [];
   const Drawing: BandDrawing = (props) => {
     drawings.push(props);
     return null;
