@@ -1,7 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Metro names the platform it builds for; only the web build shakes valibot's exports.
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: [require.resolve('./inlineExports.babel.js')],
+    plugins: web ? [require.resolve('./inlineExports.babel.js')] : [],
   };
 };

@@ -21,6 +21,20 @@ function load(plugins) {
 
 const inlined = load([require.resolve('./inlineExports.babel.js')]);
 
+/** The module's export statements: names in `export { ... }` lists, and exported declarations. */
+function exportsOf(code) {
+  const { program } = babel.parseSync(code, {
+    filename: file,
+    babelrc: false,
+    configFile: false,
+  });
+  const own = program.body.filter((s) => s.type === 'ExportNamedDeclaration' && !s.source);
+  return {
+    listed: own.flatMap((s) => s.specifiers.map((x) => x.exported.name)).sort(),
+    declared: own.filter((s) => s.declaration).length,
+  };
+}
+
 describe('inline export list (valibot for the tree shaking)', () => {
   it('keeps every export, and the checks give the same texts', () => {
     const original = load([]).exports;
@@ -42,6 +56,36 @@ describe('inline export list (valibot for the tree shaking)', () => {
     [{ n: 1 }, { n: 1.5 }, { n: '1', s: 2 }, null].forEach(same);
     // A schema still names its own function, as valibot's type checks expect.
     expect(v.string().reference).toBe(v.string);
+  });
+
+  it('moves every listed export onto its declaration but those exported under another name', () => {
+    const before = exportsOf(source);
+    const { code } = babel.transformSync(source, {
+      filename: file,
+      babelrc: false,
+      configFile: false,
+      plugins: [require.resolve('./inlineExports.babel.js')],
+    });
+    const after = exportsOf(code);
+    // Names that are keywords are declared as `enum_` and so on, and stay in the list.
+    const renamed = ['enum', 'function', 'null', 'undefined', 'void'];
+    expect(after.listed).toEqual(renamed);
+    // valibot's build lists some hundreds; far fewer would mean its build has changed shape.
+    expect(before.listed.length).toBeGreaterThan(100);
+    expect(after.declared).toBe(before.declared + before.listed.length - renamed.length);
+  });
+
+  it.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ])('the app build for %s rewrites: %s', (platform, applied) => {
+    const options = babel.loadOptions({
+      filename: require.resolve('./src/main.tsx'),
+      cwd: __dirname,
+      caller: { name: 'metro', platform },
+    });
+    expect(options.plugins.some((plugin) => plugin.key === 'inline-export-list')).toBe(applied);
   });
 
   it('moves an unused schema function out of the list and off its own name', () => {

@@ -19,9 +19,10 @@ import { AppStatusBar, type StatusBarIcons } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { type AppDeps, DepsProvider } from './screen/deps';
 import { realDeps } from './screen/realDeps';
+import { ScreensAheadProvider } from './screen/screensAhead';
 import { SplashScreen } from './SplashScreen';
 import { CM } from './Utils/CM';
-import { screens } from './screenList';
+import { runScreensAhead, screens } from './screenList';
 import { openSansFaces } from './widgets/AppText';
 import { DialogHost } from './widgets/DialogHost';
 
@@ -89,27 +90,29 @@ export function App({
       <SafeAreaProvider>
         <AppStatusBar icons={statusBarIcons} />
         <DepsProvider deps={deps}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ enabled: false }}
-            onReady={followScreen}
-            onStateChange={followScreen}
-          >
-            <Stack.Navigator
-              initialRouteName={initialScreen}
-              screenOptions={{ headerShown: false }}
+          <ScreensAheadProvider runAhead={runScreensAhead}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={{ enabled: false }}
+              onReady={followScreen}
+              onStateChange={followScreen}
             >
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name as keyof RootStackParamList}
-                  component={component as ComponentType}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialScreen}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                {Object.entries(screens).map(([name, component]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof RootStackParamList}
+                    component={component as ComponentType}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ScreensAheadProvider>
         </DepsProvider>
         <DialogHost />
         <ToastHost />

@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { appFonts } from './fontFiles';
 import { statusBarIconsFor } from './AppRoot';
 import { openSansFaces, openSansFor } from './widgets/AppText';
@@ -5,16 +8,34 @@ import { openSansFaces, openSansFor } from './widgets/AppText';
 jest.mock('./platform/log', () => ({ log: jest.fn() }));
 
 describe('status bar icons', () => {
-  it.each([
-    ['SplashScreen', 'dark'],
-    ['ViewLogin', 'dark'],
-    ['ViewOTP', 'dark'],
-    ['ViewNewsDetails', 'dark'],
-    ['ViewHome', 'light'],
-    ['ViewMyProfile', 'light'],
-    ['ViewChatScreen', 'light'],
-  ])('%s: %s icons', (screenName, icons) => {
-    expect(statusBarIconsFor(screenName)).toBe(icons);
+  // Dark icons where the screen is white under the status bar, light on the red app bars.
+  const icons: Record<string, 'dark' | 'light'> = {
+    SplashScreen: 'dark',
+    ViewLogin: 'dark',
+    ViewOTP: 'dark',
+    ViewNewsDetails: 'dark',
+    ViewContestDetail: 'dark',
+    ViewHome: 'light',
+    ViewNewsCategory: 'light',
+    ViewMyProfile: 'light',
+    ViewChatScreen: 'light',
+    ViewAboutUs: 'light',
+    ViewContactUs: 'light',
+  };
+
+  it('are decided for every screen of the stack', () => {
+    const screens = readdirSync(path.join(__dirname, 'Views'))
+      .filter((file) => /^View\w+\.tsx$/.test(file))
+      .map((file) => file.replace('.tsx', ''));
+    expect(Object.keys(icons).sort()).toEqual(['SplashScreen', ...screens].sort());
+  });
+
+  it.each(Object.entries(icons))('%s: %s icons', (screenName, expected) => {
+    expect(statusBarIconsFor(screenName)).toBe(expected);
+  });
+
+  it('are dark before any screen is known', () => {
+    expect(statusBarIconsFor(undefined)).toBe('dark');
   });
 });
 

@@ -25,3 +25,6 @@ export const screens: Record<Exclude<ScreenName, 'SplashScreen'>, ComponentType>
   ViewAboutUs,
   ViewContactUs,
 };
+
+/** Phones: every screen is in the one bundle, so there is nothing to run ahead. */
+export function runScreensAhead(): void {}

@@ -1,21 +1,63 @@
-import type { ReactElement } from 'react';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { ComponentType, ReactElement } from 'react';
 
-import { otherScreens } from './screenFiles.web';
-import { screens as phoneScreens } from './screenList';
-import { screens as webScreens } from './screenList.web';
+type List = typeof import('./screenList.web');
+
+/** Every screen after the splash has its file in Views. */
+const names = readdirSync(path.join(__dirname, 'Views'))
+  .filter((file) => /^View\w+\.tsx$/.test(file))
+  .map((file) => file.replace('.tsx', ''))
+  .sort();
+
+/**
+ * Loads a screen list afresh with every screen's file replaced by a stand-in that records
+ * when its code runs.
+ */
+function loadList(file: './screenList' | './screenList.web') {
+  const ran: string[] = [];
+  const stubs = new Map<string, ComponentType>();
+  let list: List | undefined;
+  jest.isolateModules(() => {
+    for (const name of names) {
+      const stub = () => null;
+      stubs.set(name, stub);
+      jest.doMock(`./Views/${name}`, () => {
+        ran.push(name);
+        return { [name]: stub };
+      });
+    }
+    list = require(file) as List;
+  });
+  return { list: list!, ran, stubs };
+}
 
 describe('the web screen list', () => {
-  it('holds every screen; those run later draw the same screens as the phone list', () => {
-    expect(Object.keys(webScreens).sort()).toEqual(Object.keys(phoneScreens).sort());
-    for (const [name, screen] of Object.entries(webScreens)) {
-      const phone = phoneScreens[name as keyof typeof phoneScreens];
-      if (screen === phone) continue;
-      // What the stand-in draws: the screen itself, from the code run on first use.
-      const drawn = (screen as () => ReactElement)();
-      expect([name, drawn.type]).toEqual([name, phone]);
+  afterEach(() => jest.resetModules());
+
+  it('runs only the home screen with the list; every other screen on first drawing', () => {
+    const { list, ran, stubs } = loadList('./screenList.web');
+    expect(Object.keys(list.screens).sort()).toEqual(names);
+    expect(ran).toEqual(['ViewHome']);
+    expect(list.screens.ViewHome).toBe(stubs.get('ViewHome'));
+
+    const drawn = (list.screens.ViewAboutUs as () => ReactElement)();
+    expect(drawn.type).toBe(stubs.get('ViewAboutUs'));
+    expect(ran).toEqual(['ViewHome', 'ViewAboutUs']);
+  });
+
+  it('draws each stand-in as its own screen and runs every screen when asked ahead', () => {
+    const { list, ran, stubs } = loadList('./screenList.web');
+    list.runScreensAhead();
+    expect([...ran].sort()).toEqual(names);
+    for (const [name, screen] of Object.entries(list.screens)) {
+      if (name === 'ViewHome') continue;
+      expect([name, (screen as () => ReactElement)().type]).toEqual([name, stubs.get(name)]);
     }
-    expect(Object.keys(otherScreens())).toHaveLength(Object.keys(phoneScreens).length - 1);
-    // Only the home screen's code is run with the list itself.
-    expect(webScreens.ViewHome).toBe(phoneScreens.ViewHome);
+  });
+
+  it('on phones runs every screen with the list', () => {
+    const { ran } = loadList('./screenList');
+    expect([...ran].sort()).toEqual(names);
   });
 });

@@ -64,6 +64,49 @@ describe('ResponseCode', () => {
   });
 });
 
+describe('the request frame', () => {
+  it.each<[string, () => ApiResult, string, string]>([
+    [
+      'a rejected call',
+      () => Promise.reject(new TypeError('offline')),
+      'log',
+      'service call failed: TypeError',
+    ],
+    ['no envelope', () => Promise.resolve(undefined), 'log', 'service call failed: JsonReadError'],
+    [
+      'a handler that throws',
+      () => Promise.resolve(envelope(401, 'x')),
+      'error',
+      'response handler failed: RangeError',
+    ],
+  ])('%s: no toast, the failure path once', async (_case, request, channel, line) => {
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = jest.fn();
+    await callService(
+      request,
+      (code, env) =>
+        handleResponse(code, env, {
+          ...newsDetails,
+          onFailure: () => {
+            throw new RangeError('a fault in the screen');
+          },
+          toast: () => {
+            throw new Error('no toast expected');
+          },
+        }),
+      failed,
+    );
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect({ log: logs.mock.calls, error: errors.mock.calls }).toEqual({
+      log: channel === 'log' ? [[line]] : [],
+      error: channel === 'error' ? [[line]] : [],
+    });
+    logs.mockRestore();
+    errors.mockRestore();
+  });
+});
+
 describe('standard handling', () => {
   it('reads a 202 payload into the record', async () => {
     const seen = await run(Promise.resolve(envelope(202, details)), newsDetails);
@@ -114,17 +157,22 @@ describe('standard handling', () => {
     expect(seen).toMatchObject({ success: [], outcome: [outcome], failed: 0 });
   });
 
-  it('reports a failure of the screen acting on the record like an unreadable payload', async () => {
+  it('logs a fault of the screen acting on the record as its own, told as an unreadable payload', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen = await run(Promise.resolve(envelope(202, details)), {
       ...newsDetails,
       onSuccess: () => {
-        throw new Error('the list has no first item');
+        throw new TypeError('the list has no first item');
       },
     });
     expect(seen).toMatchObject({
       toasts: ['Some thing went wrong try again.the list has no first item'],
-      outcome: ['unreadable'],
+      outcome: ['fault'],
+      failed: 0,
     });
+    // The kind only: a message may quote the answer.
+    expect(errors.mock.calls).toEqual([['acting on a read answer failed: TypeError']]);
+    errors.mockRestore();
   });
 
   it('toasts through CM.showToast unless the screen gives its own toast', async () => {

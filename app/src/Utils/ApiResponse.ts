@@ -8,7 +8,7 @@ import {
   type JsonObject,
 } from '../pojo/record';
 import type { ApiResult } from './ApiCaller';
-import { log } from '../platform/log';
+import { errorKind, log, logFault } from '../platform/log';
 import { CM } from './CM';
 
 /** The answer object of every endpoint: ResponseCode and ResponseObject. */
@@ -43,23 +43,33 @@ export function messageOf(envelope: Envelope): string {
  * A request builder's frame: awaits the call, reads ResponseCode and hands code and envelope
  * to the handler. When the call rejects, gives no envelope, has no integer code or the handler
  * throws, `onFailed` runs instead (clear the progress flag and redraw); it toasts nothing,
- * since the HTTP caller has already told the reader where there was something to tell.
+ * since the HTTP caller has already told the reader where there was something to tell. A
+ * throw from the handler is the app's own fault and is logged as one, apart from the service's.
  */
 export async function callService(
   request: () => ApiResult | JsonObject,
   handler: (code: number, envelope: Envelope) => void | Promise<void>,
   onFailed: () => void,
 ): Promise<void> {
-  let failed = false;
+  let code: number;
+  let envelope: Envelope;
   try {
     // An answer that is already there is handled at once, within the caller's task.
     const answer = request();
-    const envelope = answer instanceof Promise ? await answer : answer;
-    await handler(readResponseCode(envelope), envelope as Envelope);
-  } catch {
-    failed = true;
+    const result = answer instanceof Promise ? await answer : answer;
+    code = readResponseCode(result);
+    envelope = result as Envelope;
+  } catch (error) {
+    log('service call failed: ', errorKind(error));
+    onFailed();
+    return;
   }
-  if (failed) onFailed();
+  try {
+    await handler(code, envelope);
+  } catch (error) {
+    logFault('response handler failed: ', error);
+    onFailed();
+  }
 }
 
 /** Reads the ResponseObject of a 202 answer; throws when it cannot. */
@@ -93,12 +103,16 @@ export function feedPayload(categoryId: number | string): PayloadReader<Feed> {
     : jsonPayload((json) => ({ kind: 'news', record: PojoNewsList.fromJson(json) }));
 }
 
-export type Outcome = 'success' | 'noData' | 'failure' | 'unreadable';
+/** `fault`: the payload was read, but the screen failed acting on it (the app's own fault). */
+export type Outcome = 'success' | 'noData' | 'failure' | 'unreadable' | 'fault';
 
 export type ResponseHandling<T> = {
   /** Reads the payload of a 202 answer. */
   read: PayloadReader<T>;
-  /** Acts on the payload; a throw here is reported like an unreadable payload. */
+  /**
+   * Acts on the payload. A throw here is logged as the app's fault; the reader is told as for
+   * an unreadable payload, since the 202 branch as a whole failed.
+   */
   onSuccess: (payload: T) => void | Promise<void>;
   /** Runs after each outcome, e.g. to clear the progress flag and redraw. */
   done?: (outcome: Outcome) => void;
@@ -109,7 +123,7 @@ export type ResponseHandling<T> = {
    * here ends in the request builder's failure path (no toast, progress off).
    */
   onFailure?: (code: number, envelope: Envelope) => void;
-  /** Replaces the toast of READ_FAILURE_PREFIX and the failure's text. */
+  /** Replaces the toast of READ_FAILURE_PREFIX and the failure's text (also after a fault). */
   onUnreadable?: (error: unknown) => void;
   /**
    * Names the answer in a log line when it cannot be read. Only the error's kind is logged:
@@ -159,21 +173,28 @@ export async function handleResponse<T>(
   const toast = handling.toast ?? ((message: string) => CM.showToast(message));
   let outcome: Outcome;
   if (code === SUCCESS_CODE) {
+    let payload: T;
     try {
-      const applied = handling.onSuccess(handling.read(envelope.ResponseObject));
+      payload = handling.read(envelope.ResponseObject);
+    } catch (error) {
+      if (handling.logUnreadableAs !== undefined) {
+        (handling.log ?? log)(`${handling.logUnreadableAs} not readable: `, errorKind(error));
+      }
+      if (handling.onUnreadable) handling.onUnreadable(error);
+      else toast(READ_FAILURE_PREFIX + failureText(error));
+      handling.done?.('unreadable');
+      return;
+    }
+    try {
+      const applied = handling.onSuccess(payload);
       // A synchronous onSuccess is followed by `done` in the same turn.
       if (applied instanceof Promise) await applied;
       outcome = 'success';
     } catch (error) {
-      if (handling.logUnreadableAs !== undefined) {
-        (handling.log ?? log)(
-          `${handling.logUnreadableAs} not readable: `,
-          error instanceof Error ? error.name : typeof error,
-        );
-      }
+      logFault('acting on a read answer failed: ', error);
       if (handling.onUnreadable) handling.onUnreadable(error);
       else toast(READ_FAILURE_PREFIX + failureText(error));
-      outcome = 'unreadable';
+      outcome = 'fault';
     }
   } else if (code === NO_DATA_CODE) {
     if (handling.onNoData) handling.onNoData(envelope);

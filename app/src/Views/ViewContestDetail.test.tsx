@@ -12,7 +12,6 @@ import { fakeApp, renderScreen } from '../testing/screen';
 import {
   _ViewContestDetailState,
   ViewContestDetail,
-  WINNER_COLOR,
   type ContestDetailDeps,
 } from './ViewContestDetail';
 
@@ -109,7 +108,7 @@ describe('ViewContestDetail', () => {
       }),
     );
     expect(picture()).toMatchObject({ uri: 'https://news.example/c/3-winner.png' });
-    expect(style('R. Iyer')).toMatchObject({ color: WINNER_COLOR, fontSize: 30 });
+    expect(style('R. Iyer')).toMatchObject({ color: '#4CAF50', fontSize: 30 });
     expect(style('R. Iyer').fontFamily).toBe('OpenSans_700Bold_Italic');
     expect(screen.queryByText(/^Start: /)).toBeNull();
   });

@@ -15,7 +15,7 @@ import { useScreenDeps } from '../screen/deps';
 import { useEscapeGoesBack } from '../screen/escapeBack';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
 
-export const WINNER_COLOR = '#4CAF50';
+const WINNER_COLOR = '#4CAF50';
 
 /** The picture at the top: the winner's, the banner when no winner is named, none while running. */
 export function contestPicture(contest: PojoContestDetail): string | undefined {

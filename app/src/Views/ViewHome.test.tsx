@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { NewsList } from '../pojo/NewsList';
 import { ContestList } from '../pojo/PojoContest';
@@ -7,6 +8,7 @@ import { envelope, fakeService, nextFrame, ok, paramOf, settle } from '../testin
 import { fakeNavigation } from '../testing/navigation';
 import { memoryPreferences } from '../testing/preferences';
 import { fakeApp, renderScreen } from '../testing/screen';
+import { ScreensAheadProvider } from '../screen/screensAhead';
 import { homeFirstUrls } from '../Utils/ApiPrefetch';
 import type { JsonObject } from '../pojo/record';
 import { Constant } from '../Utils/CONSTANT';
@@ -536,10 +538,10 @@ describe('drawer and logout', () => {
 
 describe('ViewHome', () => {
   /** A home screen drawn with its first feed: a lead story and one with a video. */
-  async function drawn(now: () => number = () => 0) {
+  async function drawn(now: () => number = () => 0, home: ReactElement = <ViewHome />) {
     const service = fakeService();
     const deps = await fakeApp({ http: service, showDialog, now });
-    renderScreen(<ViewHome />, { deps });
+    renderScreen(home, { deps });
     await act(settle);
     await act(() => service.answer('GetCategoryList', ok(categoryList)));
     await act(() =>
@@ -561,6 +563,18 @@ describe('ViewHome', () => {
     await act(nextFrame);
     return deps;
   }
+
+  it('has the other screens run ahead once, after the first feed has drawn', async () => {
+    const runAhead = jest.fn();
+    await drawn(
+      undefined,
+      <ScreensAheadProvider runAhead={runAhead}>
+        <ViewHome />
+      </ScreensAheadProvider>,
+    );
+    await act(settle);
+    expect(runAhead).toHaveBeenCalledTimes(1);
+  });
 
   it("a card's share badge shares that story's picture, heading and video link", async () => {
     const deps = await drawn();

@@ -39,7 +39,7 @@ import { type DrawerEntry, HomeDrawer } from '../widgets/HomeDrawer';
 import { ContestFeedList, NewsFeedList, NewsFeedState, type FeedDeps } from '../feed/NewsFeed';
 import { useScreenDeps } from '../screen/deps';
 import { useScreenState } from '../screen/ScreenState';
-import { preloadScreens } from '../screenFiles';
+import { useScreensAhead } from '../screen/screensAhead';
 
 export type HomeDeps = FeedDeps & {
   http: Pick<HttpCaller, 'GET' | 'POST' | 'ready'>;
@@ -333,6 +333,7 @@ function HomeFeed({ state }: { state: _ViewHomeState }) {
  */
 function useMenuContent(state: _ViewHomeState, menuOpen: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
+  const runScreensAhead = useScreensAhead();
   // Loading is switched on when the screen starts and off once the feed's answer is handled.
   const settled = state.drawn() > 0 && !state.isLoading;
   useEffect(() => {
@@ -341,14 +342,14 @@ function useMenuContent(state: _ViewHomeState, menuOpen: boolean): boolean {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         setDrawn(true);
-        preloadScreens();
+        runScreensAhead();
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [drawn, settled]);
+  }, [drawn, settled, runScreensAhead]);
   return drawn || menuOpen;
 }
 

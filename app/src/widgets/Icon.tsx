@@ -5,7 +5,7 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 
 // The Material glyphs the app draws, by name. Only these go into the bundle: the full map of
 // the family is larger than all the app's screens together.
-const glyphs = {
+export const glyphs = {
   'arrow-back': 58820,
   'arrow-back-ios-new': 58090,
   'arrow-drop-down': 58821,
