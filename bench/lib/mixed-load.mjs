@@ -16,19 +16,19 @@ const OK = Buffer.from('"ResponseCode":202');
 
 /**
  * @typedef {{ url: string, planFile: string, offset: number, likes: Record<string, number>,
- *   duration: number, connections: number, rate?: number }} MixedSpec
+ *   duration: number, connections: number, rate?: number }} MixedJob
  * @typedef {{ rps: number, total: number, p50: number, p99: number, errors: number,
  *   non2xx: number, refused: number, refusedBy: Record<string, number>, likes: Record<string, number>, next: number }} MixedResult
  */
 
-/** @param {MixedSpec} spec @returns {Promise<MixedResult>} */
-async function run(spec) {
-  const origin = new URL(spec.url);
+/** @param {MixedJob} job @returns {Promise<MixedResult>} */
+async function run(job) {
+  const origin = new URL(job.url);
   if (origin.hostname !== '127.0.0.1') throw new Error(`load only goes to 127.0.0.1`);
-  const plan = JSON.parse(readFileSync(spec.planFile, 'utf8'));
-  const likes = { ...spec.likes };
+  const plan = JSON.parse(readFileSync(job.planFile, 'utf8'));
+  const likes = { ...job.likes };
   const build = requestBuilder({ ...plan, likes });
-  const pool = new Pool(origin.origin, { connections: spec.connections, pipelining: 1 });
+  const pool = new Pool(origin.origin, { connections: job.connections, pipelining: 1 });
   /** @type {number[]} */
   const latencies = [];
   let errors = 0;
@@ -36,7 +36,7 @@ async function run(spec) {
   let refused = 0;
   /** @type {Record<string, number>} */
   const refusedBy = {};
-  let next = spec.offset;
+  let next = job.offset;
   const send = async (/** @type {number} */ due) => {
     const { method, path } = build(next++);
     // Timed from when it was due, or from its sending if a timer fired a little early.
@@ -55,11 +55,11 @@ async function run(spec) {
     }
   };
   const start = performance.now() + 50;
-  const end = start + spec.duration * 1000;
+  const end = start + job.duration * 1000;
   try {
-    if (spec.rate) {
-      const rate = spec.rate;
-      const count = Math.round(rate * spec.duration);
+    if (job.rate) {
+      const rate = job.rate;
+      const count = Math.round(rate * job.duration);
       await Promise.all(
         Array.from({ length: count }, async (_, i) => {
           const due = start + (i * 1000) / rate;
@@ -71,7 +71,7 @@ async function run(spec) {
     } else {
       await new Promise((done) => setTimeout(done, 50));
       await Promise.all(
-        Array.from({ length: spec.connections }, async () => {
+        Array.from({ length: job.connections }, async () => {
           while (performance.now() < end) await send(performance.now());
         }),
       );
@@ -85,7 +85,7 @@ async function run(spec) {
     latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] ?? NaN;
   return {
     rps: latencies.length / elapsed,
-    total: next - spec.offset,
+    total: next - job.offset,
     p50: at(0.5),
     p99: at(0.99),
     errors,
@@ -97,8 +97,8 @@ async function run(spec) {
   };
 }
 
-/** Runs one load in a fresh process. @param {MixedSpec} spec @returns {Promise<MixedResult>} */
-export function mixedLoad(spec) {
+/** Runs one load in a fresh process. @param {MixedJob} job @returns {Promise<MixedResult>} */
+export function mixedLoad(job) {
   const child = fork(here, ['child'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return /** @type {Promise<MixedResult>} */ (
     new Promise((done, fail) => {
@@ -106,15 +106,15 @@ export function mixedLoad(spec) {
         answer.ok ? done(answer.result) : fail(new Error(answer.error)),
       );
       child.once('exit', (code) => fail(new Error(`load process exited (${code})`)));
-      child.send(spec);
+      child.send(job);
     }).finally(() => child.kill())
   );
 }
 
 if (process.argv[2] === 'child') {
-  process.once('message', async (/** @type {MixedSpec} */ spec) => {
+  process.once('message', async (/** @type {MixedJob} */ job) => {
     try {
-      process.send?.({ ok: true, result: await run(spec) });
+      process.send?.({ ok: true, result: await run(job) });
     } catch (error) {
       process.send?.({ ok: false, error: String(/** @type {Error} */ (error)?.stack ?? error) });
     }
