@@ -102,19 +102,21 @@ export async function prepareDatabase(kind, fill = async () => /** @type {T} */ 
 
 /**
  * Starts `service/src/main.ts` with its output in a log file and waits for /health.
- * `env` adds or overrides settings.
- * @param {{ dataDir: string, databaseUrl?: string, env?: Record<string, string>, port?: number }} options
+ * `env` adds or overrides settings; `nodeArgs` go to node before the script (e.g. `--cpu-prof`).
+ * @param {{ dataDir: string, databaseUrl?: string, env?: Record<string, string>, port?: number,
+ *   nodeArgs?: string[] }} options
  */
 export async function startService({
   dataDir,
   databaseUrl = undefined,
   env = {},
   port = undefined,
+  nodeArgs = [],
 }) {
   port ??= await freePort();
   const logFile = join(dataDir, `service-${port}-${Date.now()}.log`);
   const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join('src', 'main.ts')], {
     cwd: serviceDir,
     stdio: ['ignore', fd, fd],
     env: {

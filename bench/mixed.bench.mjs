@@ -1,0 +1,357 @@
+// Mixed reader traffic against the real service beside a replaying ceiling: signed-in readers
+// (uniform) reading stories by popularity (Zipf, s = 1) in the app's own proportions of calls,
+// each request different. The ceiling is a node:http server answering every address with the
+// bytes the service gave for it in a first pass through the same sequence (writes with the
+// answer captured for their endpoint). Readers sign in through GetOTP and stories are published
+// through the newsroom API. Per database and size: the maximum rate, then p50/p99 of both at
+// half the service's own maximum with evenly spaced requests. One max-rate run of the service
+// is repeated under --cpu-prof and its self time summarised. Prints a markdown section.
+import { appendFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Pool } from 'undici';
+
+import { addReaders } from './lib/content.mjs';
+import { summariseProfile } from './lib/cpu-profile.mjs';
+import { mixedLoad } from './lib/mixed-load.mjs';
+import { mixedSequence, replayKey, requestBuilder } from './lib/mixed-traffic.mjs';
+import { startReplay } from './lib/replay-process.mjs';
+import {
+  apiPath,
+  postgresReachable,
+  prepareDatabase,
+  serviceModule,
+  startService,
+} from './lib/service.mjs';
+
+const DURATION = Number(process.env.BENCH_DURATION ?? 8);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const REPEATS = Number(process.env.BENCH_MIXED_REPEATS ?? 2);
+const CALLS = Number(process.env.BENCH_MIXED_CALLS ?? 20_000);
+// Readers beyond this many are written to the database in bulk: 15,000 sign-ins through GetOTP
+// take 24 s on SQLite and 85 s on PostgreSQL here, most of a run's time.
+const ROUTE_READERS = Number(process.env.BENCH_MIXED_ROUTE_READERS ?? 1_500);
+const SEED = Number(process.env.BENCH_MIXED_SEED ?? 31);
+const SERVICE_PORT = Number(process.env.BENCH_MIXED_PORT ?? 20010);
+const REPLAY_PORT = SERVICE_PORT + 1;
+// The configuration run once more under the profiler: <database>-<size>, or "none".
+const PROFILE = process.env.BENCH_MIXED_PROFILE ?? 'sqlite-small';
+const SIZES = [
+  { name: 'small', readers: 1_500, stories: 300 },
+  { name: 'large', readers: 15_000, stories: 3_000 },
+].filter((s) => !process.env.BENCH_MIXED_SIZE || s.name === process.env.BENCH_MIXED_SIZE);
+const EDITOR = { email: 'bench-mixed@newsroom.test', password: 'bench mixed password' };
+const progress = (text) => process.stderr.write(`${text}\n`);
+const load1 = () => loadavg()[0].toFixed(1);
+
+const kinds = ['sqlite'];
+if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable())) kinds.push('postgres');
+else progress('PostgreSQL not reachable: SQLite only');
+
+const { addEditor } = await serviceModule('newsroom/editors.ts');
+const { CONTESTS_CATEGORY_ID } = await serviceModule('routes/news.ts');
+
+/** Runs `work` over `items` with at most `width` at once. */
+async function inParallel(items, width, work) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        await work(items[i], i);
+      }
+    }),
+  );
+}
+
+const envelopeOf = async (answer) => {
+  const envelope = await answer.json();
+  if (envelope.ResponseCode !== 202) throw new Error(JSON.stringify(envelope).slice(0, 300));
+  return typeof envelope.ResponseObject === 'string'
+    ? JSON.parse(envelope.ResponseObject)
+    : envelope.ResponseObject;
+};
+
+/**
+ * Readers through the app's sign-in (or already in the database: `bulkReaders`), stories
+ * through the newsroom; returns their ids.
+ */
+async function seed(url, size, categories, bulkReaders) {
+  const started = performance.now();
+  const readerIds = bulkReaders ?? new Array(size.readers);
+  const base = 7_000_000_000 + Math.floor(Math.random() * 1_000_000) * 1_000;
+  await inParallel(bulkReaders ? [] : readerIds, 25, async (_, i) => {
+    const query = { cMobile: String(base + i), cDeviceToken: '', cDeviceDetails: '' };
+    const body = await envelopeOf(await fetch(`${url}${apiPath('GetOTP', query)}`));
+    readerIds[i] = body.AppUserDeatil.nAppUserId;
+  });
+  const readersTook = (performance.now() - started) / 1000;
+
+  const signIn = await fetch(`${url}/api/newsroom/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(EDITOR),
+  });
+  if (!signIn.ok) throw new Error(`newsroom sign-in: ${signIn.status} ${await signIn.text()}`);
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const { csrfToken } = await signIn.json();
+  const storyIds = new Array(size.stories);
+  const categoryOf = new Array(size.stories);
+  await inParallel(storyIds, 10, async (_, i) => {
+    categoryOf[i] = categories[i % categories.length];
+    const answer = await fetch(`${url}/api/newsroom/stories`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrfToken },
+      body: JSON.stringify({
+        heading: `Mixed traffic: story ${i + 1} of ${size.stories}, a heading of ordinary length`,
+        text: `A first paragraph of story ${i + 1}, a few sentences long as most are.\n\nA second one, shorter.`,
+        categoryId: categoryOf[i],
+        state: 'published',
+      }),
+    });
+    if (!answer.ok) throw new Error(`story: ${answer.status} ${await answer.text()}`);
+    storyIds[i] = (await answer.json()).id;
+  });
+  const storiesTook = (performance.now() - started) / 1000 - readersTook;
+  return { readerIds, storyIds, categoryOf, readersTook, storiesTook };
+}
+
+/** The first pass: every call of the sequence through the service, answers kept for the replay. */
+async function capturePass(url, build, file) {
+  const pool = new Pool(url, { connections: CONNECTIONS, pipelining: 1 });
+  const kept = new Set();
+  const skip = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+  /** @type {Record<string, number>} */
+  const refused = {};
+  const lines = [];
+  try {
+    await inParallel(Array.from({ length: CALLS }), CONNECTIONS, async (_, i) => {
+      const { method, path } = build(i);
+      const answer = await pool.request({ method, path });
+      const body = Buffer.from(await answer.body.arrayBuffer());
+      const code =
+        answer.statusCode === 200 ? JSON.parse(body.toString()).ResponseCode : answer.statusCode;
+      if (code !== 202) {
+        const name = `${path.split('?')[0].split('/').pop()} ${code}`;
+        refused[name] = (refused[name] ?? 0) + 1;
+      }
+      const key = replayKey(method, path);
+      // A write's answer stands for all of its endpoint's: a refused one is not kept.
+      if (kept.has(key) || (method !== 'GET' && code !== 202)) return;
+      kept.add(key);
+      const headers = [];
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (!skip.has(name)) headers.push(name, String(value));
+      }
+      lines.push(
+        JSON.stringify({ key, status: answer.statusCode, headers, body: body.toString('base64') }),
+      );
+      if (lines.length >= 2000) appendFileSync(file, `${lines.splice(0).join('\n')}\n`);
+    });
+  } finally {
+    await pool.close();
+  }
+  appendFileSync(file, `${lines.join('\n')}\n`);
+  return { distinct: kept.size, refused };
+}
+
+async function runOne(kind, size, replay) {
+  const bulkStarted = performance.now();
+  const prepared = await prepareDatabase(kind, async (db) => {
+    await addEditor(db, {
+      email: EDITOR.email,
+      name: 'Bench',
+      role: 'editor',
+      password: EDITOR.password,
+    });
+    return size.readers > ROUTE_READERS ? addReaders(db, size.readers) : undefined;
+  });
+  const bulkTook = (performance.now() - bulkStarted) / 1000;
+  const { openDatabase } = await serviceModule('db/connect.ts');
+  const opened = openDatabase({ databaseUrl: prepared.databaseUrl, dataDir: prepared.dataDir });
+  const categories = (
+    await opened.db
+      .selectFrom('category')
+      .select('id')
+      .where('is_active', '=', 1)
+      .where('id', '!=', CONTESTS_CATEGORY_ID)
+      .orderBy('id')
+      .execute()
+  ).map((row) => row.id);
+  await opened.close();
+  const limits = {
+    OTP_LIMIT_PER_ADDRESS: String(size.readers * 2),
+    OTP_LIMIT_PER_NUMBER: '5',
+  };
+  const start = (nodeArgs = []) =>
+    startService({
+      nodeArgs,
+      dataDir: prepared.dataDir,
+      databaseUrl: prepared.databaseUrl,
+      port: SERVICE_PORT,
+      env: limits,
+    });
+  let service = await start();
+  const row = { kind, size: size.name, loadBefore: load1() };
+  try {
+    progress(`${kind} ${size.name}: seeding through the routes...`);
+    const seeded = await seed(service.url, size, categories, prepared.filled);
+    row.seeding = {
+      readers: prepared.filled ? bulkTook : seeded.readersTook,
+      bulk: Boolean(prepared.filled),
+      stories: seeded.storiesTook,
+    };
+    const calls = mixedSequence({
+      stories: size.stories,
+      readers: size.readers,
+      count: CALLS,
+      seed: SEED,
+    });
+    const plan = {
+      calls,
+      storyIds: seeded.storyIds,
+      categoryOf: seeded.categoryOf,
+      readerIds: seeded.readerIds,
+    };
+    const planFile = join(prepared.dataDir, 'mixed-plan.json');
+    writeFileSync(planFile, JSON.stringify(plan));
+    /** @type {Record<string, number>} */
+    let likes = {};
+    const captureFile = join(prepared.dataDir, 'mixed-answers.jsonl');
+    writeFileSync(captureFile, '');
+    progress(`${kind} ${size.name}: capturing ${CALLS} calls...`);
+    row.capture = await capturePass(service.url, requestBuilder({ ...plan, likes }), captureFile);
+    row.replayed = await replay.load(captureFile);
+
+    let offset = CALLS;
+    const load = async (url, extra) => {
+      const result = await mixedLoad({
+        url,
+        planFile,
+        offset,
+        likes,
+        connections: CONNECTIONS,
+        duration: DURATION,
+        ...extra,
+      });
+      // The service's runs go on through the sequence; its likes stay new pairs.
+      if (url === service.url) {
+        offset = result.next;
+        likes = result.likes;
+      }
+      return result;
+    };
+    await load(replay.url, { duration: WARMUP });
+    row.replayMax = await load(replay.url);
+    await load(service.url, { duration: WARMUP });
+    row.serviceMax = await load(service.url);
+    row.rate = Math.max(1, Math.round(row.serviceMax.rps / 2));
+    row.replayFixed = await load(replay.url, { rate: row.rate });
+    row.serviceFixed = await load(service.url, { rate: row.rate });
+    row.loadAfter = load1();
+    progress(
+      `${kind} ${size.name}: replay ${Math.round(row.replayMax.rps)}/s, service ${Math.round(row.serviceMax.rps)}/s, load ${row.loadAfter}`,
+    );
+
+    if (PROFILE === `${kind}-${size.name}` && !profiled) {
+      profiled = true;
+      await service.stop();
+      const dir = mkdtempSync(join(tmpdir(), 'zentara-mixed-prof-'));
+      service = await start(['--cpu-prof', `--cpu-prof-dir=${dir}`]);
+      await load(service.url, { duration: WARMUP });
+      const from = Number(process.hrtime.bigint() / 1000n);
+      row.profiledMax = await load(service.url);
+      const to = Number(process.hrtime.bigint() / 1000n);
+      await service.stop();
+      const file = readdirSync(dir).find((name) => name.endsWith('.cpuprofile'));
+      if (!file) throw new Error('the service left no CPU profile');
+      row.profile = summariseProfile(join(dir, file), { from, to });
+      rmSync(dir, { recursive: true, force: true });
+    }
+  } finally {
+    await service.stop();
+    prepared.remove();
+  }
+  return row;
+}
+
+let profiled = false;
+const replay = await startReplay(REPLAY_PORT);
+const rows = [];
+try {
+  for (let round = 1; round <= REPEATS; round++) {
+    for (const size of SIZES) {
+      for (const kind of kinds) rows.push({ round, ...(await runOne(kind, size, replay)) });
+    }
+  }
+} finally {
+  replay.stop();
+}
+console.log(report(rows));
+
+function report(all) {
+  const f0 = (n) => Math.round(n).toLocaleString('en-US');
+  const ms = (n) => (n >= 10 ? n.toFixed(0) : n >= 1 ? n.toFixed(1) : n.toFixed(2));
+  const x = (n) => `${n.toFixed(2)}×`;
+  const faults = (r) => r.errors + r.non2xx + r.refused;
+  const lines = [
+    '## Mixed reader traffic beside its replay (`mixed.bench.mjs`)',
+    '',
+    `${CONNECTIONS} connections, no pipelining, ${DURATION} s per run after a ${WARMUP} s warm-up, ${f0(CALLS)} calls in the sequence (seed ${SEED}); ` +
+      'the replay is a node:http server answering each address with the bytes the service gave for it. ' +
+      "Latency at half the service's own maximum, requests evenly spaced. Goals: ≥ 0.5× the replay, p99 ≤ 2× the replay's, no faults " +
+      '(errors + non-2xx + envelopes other than 202).',
+    '',
+    '| round | database | readers / stories | seeding readers / stories s | replay req/s | service req/s | ratio (≥ 0.5×) | faults | rate | replay p50 / p99 ms | service p50 / p99 ms | p99 ratio (≤ 2×) | load 1 min |',
+    '| ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
+  ];
+  for (const r of all) {
+    const size = SIZES.find((s) => s.name === r.size);
+    const ratio = r.serviceMax.rps / r.replayMax.rps;
+    const p99 = r.serviceFixed.p99 / r.replayFixed.p99;
+    const bad =
+      faults(r.serviceMax) + faults(r.serviceFixed) + faults(r.replayMax) + faults(r.replayFixed);
+    lines.push(
+      `| ${r.round} | ${r.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${f0(size.readers)} / ${f0(size.stories)} | ${r.seeding.readers.toFixed(1)}${r.seeding.bulk ? ' (bulk)' : ''} / ${r.seeding.stories.toFixed(1)} | ` +
+        `${f0(r.replayMax.rps)} | ${f0(r.serviceMax.rps)} | ${x(ratio)} ${ratio >= 0.5 ? 'met' : '**missed**'} | ${bad} | ${f0(r.rate)}/s | ` +
+        `${ms(r.replayFixed.p50)} / ${ms(r.replayFixed.p99)} | ${ms(r.serviceFixed.p50)} / ${ms(r.serviceFixed.p99)} | ${x(p99)} ${p99 <= 2 ? 'met' : '**missed**'} | ${r.loadBefore} → ${r.loadAfter} |`,
+    );
+  }
+  lines.push('');
+  for (const r of all) {
+    for (const run of ['replayMax', 'serviceMax', 'replayFixed', 'serviceFixed']) {
+      const { errors, non2xx, refusedBy } = r[run];
+      if (errors + non2xx + Object.keys(refusedBy).length === 0) continue;
+      lines.push(
+        `Faults in round ${r.round}, ${r.kind} ${r.size}, ${run}: ${errors} errors, ${non2xx} non-2xx, refused ${JSON.stringify(refusedBy)}.`,
+        '',
+      );
+    }
+  }
+  const captured = all[0];
+  lines.push(
+    `First pass: ${f0(captured.capture.distinct)} distinct addresses of ${f0(CALLS)} calls, refused: ${JSON.stringify(captured.capture.refused)}.`,
+    '',
+  );
+  const withProfile = all.find((r) => r.profile);
+  if (withProfile) {
+    const p = withProfile.profile;
+    lines.push(
+      `### Where the service's time goes (${withProfile.kind}, ${withProfile.size}, one max-rate run under \`--cpu-prof\`: ${f0(withProfile.profiledMax.rps)} req/s)`,
+      '',
+      `Self time of the busy samples taken during the run: ${(p.busyMs / 1000).toFixed(1)} s of ${(p.totalMs / 1000).toFixed(1)} s, idle left out, by module:`,
+      '',
+      '| module | self % |',
+      '| --- | ---: |',
+      ...p.modules.map((m) => `| ${m.name} | ${m.percent.toFixed(1)} |`),
+      '',
+      '| function | where | self % |',
+      '| --- | --- | ---: |',
+      ...p.functions.map((f) => `| ${f.name} | ${f.where} | ${f.percent.toFixed(1)} |`),
+      '',
+    );
+  }
+  return lines.join('\n');
+}
