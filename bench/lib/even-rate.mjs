@@ -3,11 +3,12 @@
 // in the figures. autocannon's fixed rate sends each connection's share of a second at the
 // second's start: for slow requests such as a photo save that is a burst, and its latency is the
 // burst's queue. Requests come from a plan of vary-request.cjs. No request leaves 127.0.0.1.
-import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { Pool } from 'undici';
+
+import { medianAndP99, runLoad, serveLoad } from './load-process.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const require = createRequire(import.meta.url);
@@ -63,40 +64,18 @@ async function run(spec) {
     await pool.close();
   }
   const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (/** @type {number} */ q) =>
-    latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] ?? NaN;
   return {
     rps: latencies.length / elapsed,
     total: count,
-    p50: at(0.5),
-    p99: at(0.99),
+    ...medianAndP99(latencies),
     errors,
     non2xx,
   };
 }
 
-/** Runs one evenly spaced load in a fresh process. @param {EvenSpec} spec */
+/** Runs one evenly spaced load in a fresh process. @param {EvenSpec} spec @returns {Promise<EvenResult>} */
 export function evenRate(spec) {
-  const child = fork(here, ['child'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return /** @type {Promise<EvenResult>} */ (
-    new Promise((done, fail) => {
-      child.once('message', (/** @type {any} */ answer) =>
-        answer.ok ? done(answer.result) : fail(new Error(answer.error)),
-      );
-      child.once('exit', (code) => fail(new Error(`load process exited (${code})`)));
-      child.send(spec);
-    }).finally(() => child.kill())
-  );
+  return runLoad(here, spec);
 }
 
-if (process.argv[2] === 'child') {
-  process.once('message', async (/** @type {EvenSpec} */ spec) => {
-    try {
-      process.send?.({ ok: true, result: await run(spec) });
-    } catch (error) {
-      process.send?.({ ok: false, error: String(/** @type {Error} */ (error)?.stack ?? error) });
-    }
-  });
-  process.on('disconnect', () => process.exit(0));
-}
+serveLoad(run);

@@ -3,12 +3,12 @@
 // (max) or at a fixed rate with evenly spaced requests, each timed from when it was due. An
 // answer counts as served when its status is 2xx and its envelope says 202 (a refusal shows as
 // `refused`). No request leaves 127.0.0.1.
-import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { Pool } from 'undici';
 
+import { medianAndP99, runLoad, serveLoad } from './load-process.mjs';
 import { requestBuilder } from './mixed-traffic.mjs';
 
 const here = fileURLToPath(import.meta.url);
@@ -80,14 +80,10 @@ async function run(job) {
     await pool.close();
   }
   const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (/** @type {number} */ q) =>
-    latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] ?? NaN;
   return {
     rps: latencies.length / elapsed,
     total: next - job.offset,
-    p50: at(0.5),
-    p99: at(0.99),
+    ...medianAndP99(latencies),
     errors,
     non2xx,
     refused,
@@ -99,25 +95,7 @@ async function run(job) {
 
 /** Runs one load in a fresh process. @param {MixedJob} job @returns {Promise<MixedResult>} */
 export function mixedLoad(job) {
-  const child = fork(here, ['child'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return /** @type {Promise<MixedResult>} */ (
-    new Promise((done, fail) => {
-      child.once('message', (/** @type {any} */ answer) =>
-        answer.ok ? done(answer.result) : fail(new Error(answer.error)),
-      );
-      child.once('exit', (code) => fail(new Error(`load process exited (${code})`)));
-      child.send(job);
-    }).finally(() => child.kill())
-  );
+  return runLoad(here, job);
 }
 
-if (process.argv[2] === 'child') {
-  process.once('message', async (/** @type {MixedJob} */ job) => {
-    try {
-      process.send?.({ ok: true, result: await run(job) });
-    } catch (error) {
-      process.send?.({ ok: false, error: String(/** @type {Error} */ (error)?.stack ?? error) });
-    }
-  });
-  process.on('disconnect', () => process.exit(0));
-}
+serveLoad(run);
