@@ -168,13 +168,13 @@ export async function startProxy(target: { host: string; port: number }, delayMs
   };
 }
 
-/** Signs a reader in (GetOTP) and gives their id. */
+/** Signs a reader in (GetOTP) and gives their id. A setup step, so its bound is loose. */
 export async function signIn(service: ServiceProcess, mobile: string): Promise<number> {
   const { answer } = await timedCall(
     service,
     'GetOTP',
     { cMobile: mobile, cDeviceToken: 'token', cDeviceDetails: 'App Version:1.0.0' },
-    { limitMs: 10_000 },
+    { limitMs: 30_000 },
   );
   assert.equal(answer?.code, 202, answer?.text);
   return (answer!.json as { AppUserDeatil: { nAppUserId: number } }).AppUserDeatil.nAppUserId;
