@@ -5,7 +5,7 @@ import type { Db, DbKind } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { badField } from './errors.ts';
 import type { FilterValue } from './list.ts';
-import { SEARCH_CAP, storySearch } from './story-search.ts';
+import { SEARCH_CAP, SEARCH_GATHER, storySearch } from './story-search.ts';
 
 export const FILTER_STATES = ['draft', 'scheduled', 'published', 'unpublished'] as const;
 
@@ -40,7 +40,11 @@ export async function storyListQuery<O>(
   let total: number | 'uncounted' | undefined;
   if (f.id) both((b) => b.where('id', 'in', f.id as number[]));
   if (f.q !== undefined) {
-    const search = await storySearch(db, kind, String(f.q), { cap: SEARCH_CAP[kind], reach });
+    const search = await storySearch(db, kind, String(f.q), {
+      cap: SEARCH_CAP[kind],
+      gather: SEARCH_GATHER[kind],
+      reach,
+    });
     q = q.where(search.where);
     c = c.where(search.countWhere);
     total = search.matches ?? 'uncounted';
@@ -56,9 +60,12 @@ export async function storyListQuery<O>(
     // otherwise range over the time and sort all the rows it finds).
     const time = sql<number>`+${sql.ref('published_at')}`;
     if (state === 'published') {
-      // Most stories: SQLite walks the sort's index rather than read them all by their state.
-      const states = kind === 'sqlite' ? sql`+${sql.ref('state')}` : sql.ref('state');
-      both((b) => b.where(states, 'in', ['published', 'scheduled']).where(time, '<=', now));
+      // Most stories: SQLite walks the sort's index for the page rather than read them all by
+      // their state, and counts them by the index of state and time.
+      const states = ['published', 'scheduled'];
+      const sieved = kind === 'sqlite' ? sql`+${sql.ref('state')}` : sql.ref('state');
+      q = q.where(sieved, 'in', states).where(time, '<=', now);
+      c = c.where('state', 'in', states).where('published_at', '<=', now);
     } else if (state === 'scheduled') {
       both((b) => b.where('state', '=', 'scheduled').where(time, '>', now));
     } else {

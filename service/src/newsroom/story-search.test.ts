@@ -64,7 +64,8 @@ forEachDatabase('newsroom story search', (kind) => {
   const ways: [string, Omit<SearchOptions, 'reach'>][] = [
     ['matches read and sorted', { cap: 1_000, readCost: 0 }],
     ['the sort walked, the matches asked as a set', { cap: 1_000, readCost: 1e15 }],
-    ['more matches than counted: each story asked', { cap: 3 }],
+    ['more matches than counted, all read: the sort walked', { cap: 3, gather: 1_000 }],
+    ['more matches than read: each story asked', { cap: 3 }],
   ];
   const searches: [string, number[]][] = [
     ['a word of every story', [0]],
