@@ -338,8 +338,13 @@ async function storiesGrowth(kind) {
     let bytesBefore = await databaseBytes(run);
     for (const size of STORIES) {
       const started = performance.now();
-      await withIndexesAside(run, 'news', () => addStories(run, have + 1, size, now));
+      // A whole number bound as such: SQLite binds a JavaScript number as a real, and the audit
+      // log's story ids would read "43.0", naming no story.
+      await withIndexesAside(run, 'news', () => addStories(run, BigInt(have + 1), size, now));
       const seeded = (performance.now() - started) / 1000;
+      // As autovacuum leaves a table soon after a bulk load: its pages marked all-visible, so
+      // counts read the indexes alone.
+      if (kind === 'postgres') await sql`vacuum (analyze) news, audit_log`.execute(run.db);
       if (kind === 'postgres') await sql`analyze`.execute(run.db);
       const bytes = await databaseBytes(run);
       const perStory = (bytes - bytesBefore) / (size - have);

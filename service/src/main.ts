@@ -9,6 +9,7 @@ import { ensureFirstAdmin } from './newsroom/bootstrap.ts';
 import { openPictureStore } from './picture-store.ts';
 import { startPictureCleanup } from './pictures/cleanup.ts';
 import { movePicturesOut } from './pictures/move-out.ts';
+import { startPublishing } from './newsroom/publish-due.ts';
 import { startPushDelivery } from './newsroom/push/start.ts';
 import { startRetention } from './retention/start.ts';
 import { smsSender } from './sms/sender.ts';
@@ -44,6 +45,7 @@ if (checkpoints)
   checkpoints.onError = (error) => app.log.error({ err: error }, 'checkpoint failed');
 const push = startPushDelivery({ db, settings: settings.push, now: Date.now, log: app.log });
 const retention = startRetention({ db, settings, now: Date.now, log: app.log });
+const publishing = startPublishing({ db, now: Date.now, log: app.log });
 
 stopOnSignals({
   app,
@@ -54,6 +56,7 @@ stopOnSignals({
     await push?.stop();
     await cleanup.stop();
     await retention?.stop();
+    await publishing.stop();
   },
   closeDatabase: close,
 });

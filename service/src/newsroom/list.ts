@@ -207,15 +207,20 @@ function makeCursor(params: ListParams, row: unknown): string | undefined {
   return `${body}.${signature(body)}`;
 }
 
+/** Rows of the sort's order a page reaches to: from the cursor, or from the first row. */
+export const reachOf = (params: ListParams): number =>
+  (params.after ? 0 : params.offset) + params.limit + 1;
+
 /** Runs the filtered query for one page and its total, and sets Content-Range. The total is
- * counted unless `known`; "uncounted" gives it as "*" (the console then pages on while there is
- * a next page: the cursor header says there is). Column names come from the whitelist, never
- * from the request. */
+ * counted, by `counted` when given, unless `known`; "uncounted" gives it as "*" (the console
+ * then pages on while there is a next page: the cursor header says there is). Column names come
+ * from the whitelist, never from the request. */
 export async function listRows<DB, TB extends keyof DB, O>(
   reply: FastifyReply,
   params: ListParams,
   query: SelectQueryBuilder<DB, TB, O>,
   known?: number | 'uncounted',
+  counted: SelectQueryBuilder<DB, TB, O> = query,
 ): Promise<O[]> {
   const { column, tiebreak, order, after } = params;
   let page = query.orderBy(sql.ref(column), order).orderBy(sql.ref(tiebreak), order);
@@ -225,7 +230,7 @@ export async function listRows<DB, TB extends keyof DB, O>(
         sql<boolean>`(${sql.ref(column)}, ${sql.ref(tiebreak)}) ${sql.raw(order === 'asc' ? '>' : '<')} (${after.value}, ${after.id})`,
       )
     : page.offset(params.offset);
-  const counted = query
+  const count = counted
     .clearSelect()
     .select(sql.lit(1).as('one'))
     .limit(COUNT_CAP + 1);
@@ -233,7 +238,7 @@ export async function listRows<DB, TB extends keyof DB, O>(
   const [found, total] = await Promise.all([
     page.limit(params.limit + 1).execute(),
     known ??
-      sql<{ total: number | string }>`select count(*) as total from (${counted}) as counted`
+      sql<{ total: number | string }>`select count(*) as total from (${count}) as counted`
         .execute(reply.server.newsroom.db)
         .then((count) => Number(count.rows[0]?.total ?? 0)),
   ]);

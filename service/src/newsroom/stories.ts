@@ -27,7 +27,8 @@ import {
   toIsoOrNull,
 } from './common.ts';
 import { badField, badRequest, conflict, type Fields, notFound } from './errors.ts';
-import { listQuerySchema, listRows, MAX_PAGE, parseList } from './list.ts';
+import { listQuerySchema, listRows, MAX_PAGE, parseList, reachOf } from './list.ts';
+import { shownState } from './publish-due.ts';
 import { storyListQuery } from './story-list.ts';
 import { videoIdOf } from './videos.ts';
 
@@ -139,13 +140,14 @@ function jsonList(text: string): string[] {
   }
 }
 
-export const toStoryRecord = (row: NewsRow): StoryRecord => ({
+/** The story as the newsroom shows it at `now` (its state as its time says: see shownState). */
+export const toStoryRecord = (row: NewsRow, now: number): StoryRecord => ({
   id: row.id,
   heading: row.heading,
   text: row.description,
   categoryId: row.category_id,
   cityId: row.city_id,
-  state: row.state as StoryState,
+  state: shownState(row.state as StoryState, row.published_at, now),
   publishAt: row.state === 'draft' ? null : toIsoOrNull(row.published_at),
   picture: pictureOrNull(row.banner_path),
   gallery: jsonList(row.picture_paths).map(pictureRecord),
@@ -250,16 +252,6 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
   const editorRole = requireRole('editor');
   const tags = ['stories'];
 
-  /** Scheduled stories whose time has come are published: the list shows what readers see. */
-  async function publishDue() {
-    await db
-      .updateTable('news')
-      .set({ state: 'published' })
-      .where('state', '=', 'scheduled')
-      .where('published_at', '<=', context.now())
-      .execute();
-  }
-
   /** The pictures the story's screen will show, as stored paths; undefined when the request
    * leaves them as they are. */
   function shownPaths(
@@ -352,7 +344,8 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       );
     }
     const now = context.now();
-    const asked = body.state ?? (previous?.state as StoryState | undefined) ?? 'draft';
+    const was = previous && shownState(previous.state as StoryState, previous.published_at, now);
+    const asked = body.state ?? was ?? 'draft';
     // Without a time in the request, a story keeps the one it has (a draft has none).
     const kept = previous && previous.state !== 'draft' ? previous.published_at : undefined;
     const given = publishAt !== undefined ? publishAt : kept;
@@ -408,7 +401,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       if (!row) throw notFound('No such story.');
       return row;
     },
-    toRecord: toStoryRecord,
+    toRecord: (row: NewsRow) => toStoryRecord(row, context.now()),
   });
 
   /** A story's row changed by the body, and what follows it told. */
@@ -420,7 +413,8 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
         .where('id', '=', previous.id)
         .returning(columns)
         .executeTakeFirstOrThrow();
-      await hooks.storyChanged?.(tx, toStoryRecord(previous), toStoryRecord(row), editor);
+      const now = context.now();
+      await hooks.storyChanged?.(tx, toStoryRecord(previous, now), toStoryRecord(row, now), editor);
       return row;
     };
 
@@ -443,13 +437,14 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     },
     async (request, reply) => {
       const params = parseList(request.query, listSpec);
-      await publishDue();
-      const { query, total } = await storyListQuery(
+      const now = context.now();
+      const { query, total, counted } = await storyListQuery(
         db.selectFrom('news').select(columns),
         params.filter,
-        { db, kind: context.kind, now: context.now() },
+        { db, kind: context.kind, now, reach: reachOf(params) },
       );
-      return (await listRows(reply, params, query, total)).map(toStoryRecord);
+      const rows = await listRows(reply, params, query, total, counted);
+      return rows.map((row) => toStoryRecord(row, now));
     },
   );
 
@@ -460,14 +455,13 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
       schema: { tags, params: idParams, response: { 200: storyRecord } },
     },
     async (request) => {
-      await publishDue();
       const row = await db
         .selectFrom('news')
         .select(columns)
         .where('id', '=', request.params.id)
         .executeTakeFirst();
       if (!row) throw notFound('No such story.');
-      return toStoryRecord(row);
+      return toStoryRecord(row, context.now());
     },
   );
 
@@ -523,7 +517,6 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     async (request) => {
       const { id } = request.params;
       const body = request.body;
-      await publishDue();
       await prepareStrips(body, id);
       return stories.update(
         request.editor,
@@ -556,7 +549,6 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     async (request) => {
       const { ids, state } = request.body;
       const body: StoryWrite = { state };
-      await publishDue();
       // In id order, so two bulk changes over the same stories lock them in the same order.
       const sorted = [...ids].sort((a, b) => a - b);
       await db.transaction().execute(async (tx) => {
@@ -577,7 +569,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox<{ hooks: StoryHooks }> = asy
     async (request) => {
       const { id } = request.params;
       return stories.remove(request.editor, id, async (tx, before) => {
-        await hooks.storyChanged?.(tx, toStoryRecord(before), null, request.editor);
+        await hooks.storyChanged?.(tx, toStoryRecord(before, context.now()), null, request.editor);
         // Its likes and comments go with it.
         await tx.deleteFrom('news_like').where('news_id', '=', id).execute();
         await tx.deleteFrom('comment').where('news_id', '=', id).execute();

@@ -6,6 +6,7 @@ import { forEachDatabase, type Harness, startHarness } from '../testing/harness.
 import { sql } from 'kysely';
 
 import { COUNT_CAP } from './list.ts';
+import { publishDue } from './publish-due.ts';
 import { FEW_EDITED } from './story-list.ts';
 import { type Client, editorClient, listQuery } from './testing.ts';
 
@@ -87,7 +88,7 @@ forEachDatabase('newsroom story list', (kind) => {
       made.unpublished = (
         await create(other, { heading: `${tag} gone`, state: 'unpublished', categoryId: 4 })
       ).id;
-      // Published with a time still to come: listed as scheduled however it was stored.
+      // Stored as published with a time still to come (by hand): scheduled once a tick passed.
       made.publishedLater = (
         await create(editor, { heading: `${tag} soon`, state: 'published', publishAt: at(HOUR) })
       ).id;
@@ -95,6 +96,16 @@ forEachDatabase('newsroom story list', (kind) => {
         .updateTable('news')
         .set({ state: 'published' })
         .where('id', '=', made.publishedLater)
+        .execute();
+      made.due = (
+        await create(editor, { heading: `${tag} due`, state: 'scheduled', publishAt: at(HOUR) })
+      ).id;
+      await publishDue(h.context.db, now);
+      // Its time came a minute ago, after the last tick: still stored as scheduled.
+      await h.context.db
+        .updateTable('news')
+        .set({ published_at: now - 60_000 })
+        .where('id', '=', made.due)
         .execute();
       // The other editor changes one of the first editor's stories.
       const edit = await other.call('PUT', `/stories/${made.draft}`, { text: 'Edited.' });
@@ -104,12 +115,12 @@ forEachDatabase('newsroom story list', (kind) => {
     const cases: [string, () => object, () => number[]][] = [
       ['state draft', () => ({ state: 'draft' }), () => [made.draft!]],
       [
-        'state published: its time has come',
+        'state published: its time has come, stored so by the tick or not yet',
         () => ({ state: 'published' }),
-        () => [made.published!],
+        () => [made.published!, made.due!],
       ],
       [
-        'state scheduled: stored so, or published with a time to come',
+        'state scheduled: its time still to come',
         () => ({ state: 'scheduled' }),
         () => [made.scheduled!, made.publishedLater!],
       ],
@@ -145,6 +156,27 @@ forEachDatabase('newsroom story list', (kind) => {
         assert.deepEqual(await ids({ q: tag, ...filter() }), expected());
       });
     }
+
+    it('shows a due story as published without storing it so: the tick does', async () => {
+      const shown = (await list({ q: tag, id: [made.due] })).json as Story[];
+      assert.deepEqual(
+        shown.map((s) => s.state),
+        ['published'],
+      );
+      const stored = async () =>
+        (
+          await h.context.db
+            .selectFrom('news')
+            .select('state')
+            .where('id', '=', made.due!)
+            .executeTakeFirstOrThrow()
+        ).state;
+      assert.equal(await stored(), 'scheduled', 'the list wrote nothing');
+      assert.equal(await publishDue(h.context.db, h.context.now()), 1);
+      assert.equal(await stored(), 'published');
+      assert.equal(await publishDue(h.context.db, h.context.now()), 0, 'nothing left to do');
+      assert.deepEqual(await ids({ q: tag, state: 'published' }), [made.published!, made.due!]);
+    });
 
     it('refuses a state it does not know', async () => {
       const reply = await editor.call(

@@ -286,11 +286,24 @@ forEachShared('three service processes behind nginx', (kind) => {
         assert.equal(ids.filter((id) => id === storyId).length, 1, `${base}: ${list.text}`);
       });
     }
-    // Every process's newsroom list marks it published, all at once.
+    // Every process's newsroom list shows it published, all at once.
     const lists = await Promise.all(
-      bases.map((base) => newsroom(base, 'GET', '/stories', { session })),
+      bases.map((base) =>
+        newsroom(
+          base,
+          'GET',
+          `/stories?filter=${encodeURIComponent(JSON.stringify({ id: [storyId] }))}`,
+          { session },
+        ),
+      ),
     );
-    for (const list of lists) assert.equal(list.status, 200, list.text);
+    for (const list of lists) {
+      assert.equal(list.status, 200, list.text);
+      assert.deepEqual(
+        (JSON.parse(list.text) as { state: string }[]).map((s) => s.state),
+        ['published'],
+      );
+    }
     const pushes = await h.context.db
       .selectFrom('push_message')
       .select('id')
@@ -298,12 +311,15 @@ forEachShared('three service processes behind nginx', (kind) => {
       .execute();
     assert.equal(pushes.length, 1);
     await delivered(session, pushes[0]!.id, from);
-    const story = await h.context.db
-      .selectFrom('news')
-      .select('state')
-      .where('id', '=', storyId)
-      .executeTakeFirstOrThrow();
-    assert.equal(story.state, 'published');
+    // Stored so by the processes' publishing tick.
+    await eventually(async () => {
+      const story = await h.context.db
+        .selectFrom('news')
+        .select('state')
+        .where('id', '=', storyId)
+        .executeTakeFirstOrThrow();
+      assert.equal(story.state, 'published');
+    });
     assert.deepEqual(await auditOf('stories', storyId), [{ action: 'create' }]);
     assert.deepEqual(await auditOf('pushes', pushes[0]!.id), [{ action: 'create' }]);
   });
