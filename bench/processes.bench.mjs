@@ -44,8 +44,9 @@ const progress = (text) => process.stderr.write(`${text}\n`);
 const load1 = () => loadavg()[0].toFixed(1);
 
 // Readers who like, fresh for every generator of every run, so every like is a new pair. A
-// likes-only run at N processes takes at most this many likes per second in all (twice what one
-// process did here), over the stories.
+// likes-only run's readers, halved between its warm-up and its measured run, give new pairs for
+// up to half this many likes per second in all (more than twice the service row's likes on one
+// process).
 const LIKES_PER_SECOND_BOUND = 100_000;
 const STORIES = CATEGORIES.length * STORIES_PER_CATEGORY;
 const likersPerRun = Math.ceil((LIKES_PER_SECOND_BOUND * (DURATION + WARMUP)) / STORIES);
