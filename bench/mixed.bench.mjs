@@ -6,16 +6,15 @@
 // through the newsroom API. Per database and size: the maximum rate, then p50/p99 of both at
 // half the service's own maximum with evenly spaced requests. One max-rate run of the service
 // is repeated under --cpu-prof and its self time summarised. Prints a markdown section.
-import { appendFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Pool } from 'undici';
-
 import { addReaders } from './lib/content.mjs';
 import { summariseProfile } from './lib/cpu-profile.mjs';
+import { capturePass, inParallel } from './lib/mixed-capture.mjs';
 import { mixedLoad } from './lib/mixed-load.mjs';
-import { mixedSequence, replayKey, requestBuilder } from './lib/mixed-traffic.mjs';
+import { mixedSequence, requestBuilder } from './lib/mixed-traffic.mjs';
 import { startReplay } from './lib/replay-process.mjs';
 import {
   apiPath,
@@ -52,19 +51,6 @@ else progress('PostgreSQL not reachable: SQLite only');
 
 const { addEditor } = await serviceModule('newsroom/editors.ts');
 const { CONTESTS_CATEGORY_ID } = await serviceModule('routes/news.ts');
-
-/** Runs `work` over `items` with at most `width` at once. */
-async function inParallel(items, width, work) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        await work(items[i], i);
-      }
-    }),
-  );
-}
 
 const envelopeOf = async (answer) => {
   const envelope = await answer.json();
@@ -116,45 +102,6 @@ async function seed(url, size, categories, bulkReaders) {
   });
   const storiesTook = (performance.now() - started) / 1000 - readersTook;
   return { readerIds, storyIds, categoryOf, readersTook, storiesTook };
-}
-
-/** The first pass: every call of the sequence through the service, answers kept for the replay. */
-async function capturePass(url, build, file) {
-  const pool = new Pool(url, { connections: CONNECTIONS, pipelining: 1 });
-  const kept = new Set();
-  const skip = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
-  /** @type {Record<string, number>} */
-  const refused = {};
-  const lines = [];
-  try {
-    await inParallel(Array.from({ length: CALLS }), CONNECTIONS, async (_, i) => {
-      const { method, path } = build(i);
-      const answer = await pool.request({ method, path });
-      const body = Buffer.from(await answer.body.arrayBuffer());
-      const code =
-        answer.statusCode === 200 ? JSON.parse(body.toString()).ResponseCode : answer.statusCode;
-      if (code !== 202) {
-        const name = `${path.split('?')[0].split('/').pop()} ${code}`;
-        refused[name] = (refused[name] ?? 0) + 1;
-      }
-      const key = replayKey(method, path);
-      // A write's answer stands for all of its endpoint's: a refused one is not kept.
-      if (kept.has(key) || (method !== 'GET' && code !== 202)) return;
-      kept.add(key);
-      const headers = [];
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!skip.has(name)) headers.push(name, String(value));
-      }
-      lines.push(
-        JSON.stringify({ key, status: answer.statusCode, headers, body: body.toString('base64') }),
-      );
-      if (lines.length >= 2000) appendFileSync(file, `${lines.splice(0).join('\n')}\n`);
-    });
-  } finally {
-    await pool.close();
-  }
-  appendFileSync(file, `${lines.join('\n')}\n`);
-  return { distinct: kept.size, refused };
 }
 
 async function runOne(kind, size, replay) {
@@ -222,7 +169,10 @@ async function runOne(kind, size, replay) {
     const captureFile = join(prepared.dataDir, 'mixed-answers.jsonl');
     writeFileSync(captureFile, '');
     progress(`${kind} ${size.name}: capturing ${CALLS} calls...`);
-    row.capture = await capturePass(service.url, requestBuilder({ ...plan, likes }), captureFile);
+    row.capture = await capturePass(service.url, requestBuilder({ ...plan, likes }), captureFile, {
+      calls: CALLS,
+      connections: CONNECTIONS,
+    });
     row.replayed = await replay.load(captureFile);
 
     let offset = CALLS;

@@ -74,11 +74,19 @@ const keys = `cAPIKey=${encodeURIComponent(API_KEY)}&cAPIPass=${encodeURICompone
 /**
  * Builds call i of the sequence as the app sends it. A like goes to the story's next reader
  * that has not liked it yet (so not the drawn reader) (`likes` counts them per story and is carried from run to run),
- * since a second like of one reader is refused.
+ * since a second like of one reader is refused. `likers` (the readers by default) are the readers who
+ * like: load generators running side by side each take readers of their own, so their likes stay new.
  * @param {{ calls: [string, number, number][], storyIds: number[], categoryOf: number[],
- *   readerIds: number[], likes: Record<string, number> }} plan
+ *   readerIds: number[], likes: Record<string, number>, likers?: number[] }} plan
  */
-export function requestBuilder({ calls, storyIds, categoryOf, readerIds, likes }) {
+export function requestBuilder({
+  calls,
+  storyIds,
+  categoryOf,
+  readerIds,
+  likes,
+  likers = readerIds,
+}) {
   let posted = 0;
   /** @type {(i: number) => { method: 'GET' | 'POST', path: string }} */
   const build = (i) => {
@@ -107,7 +115,7 @@ export function requestBuilder({ calls, storyIds, categoryOf, readerIds, likes }
         const n = likes[s] ?? 0;
         likes[s] = n + 1;
         // Each story's likers in turn from a place of its own: no pair twice until all have.
-        const liker = readerIds[(s * 7 + n) % readerIds.length];
+        const liker = likers[(s * 7 + n) % likers.length];
         return {
           method: 'POST',
           path: `/api/AppApi/PostUserLike?${keys}&nNewsId=${news}&nUserId=${liker}`,

@@ -25,13 +25,16 @@ function nextMessage(child, accept = () => true) {
 
 /**
  * A server of captured answers in a process of its own: the node:http ceiling, or with
- * `floor.mjs` the bare Fastify floor.
+ * `floor.mjs` the bare Fastify floor; on `port`, or one the system picks.
  */
-export async function startCeiling(script = './ceiling.mjs') {
-  const child = fork(here(script), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const { port } = await nextMessage(child, (m) => m.type === 'listening');
+export async function startCeiling(script = './ceiling.mjs', port = 0) {
+  const child = fork(here(script), [], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, CEILING_PORT: String(port) },
+  });
+  const listening = await nextMessage(child, (m) => m.type === 'listening');
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening.port}`,
     pid: child.pid,
     /** Serves this captured answer from now on. */
     async serve({ status, headers, body }) {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { changesOf } from '../db/changes.ts';
 import { sleep } from '../reliability/service-process.ts';
 import { forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
@@ -104,6 +106,140 @@ if (process.env.TEST_DATABASE_URL) {
         assert.ok(Date.now() < until, 'the like was never seen');
         await sleep(20);
       }
+    });
+  });
+}
+
+forEachDatabase('a like write that fails', (kind) => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness(kind);
+  });
+  after(() => h.close());
+
+  // A fault of one like's row: the others of its write are tried alone and stored; a fault of
+  // the database: none is. Either way no like is answered as stored that is not.
+  const cases = [
+    { fault: 'one row', code: '23514', othersStored: true, mobiles: '93100010' },
+    ...(kind === 'postgres' ? [{ fault: 'the database', code: 'XX000', othersStored: false, mobiles: '93100020' }] : []),
+  ];
+  for (const { fault, code, othersStored, mobiles } of cases) {
+    it(`answers no like as stored that is not: a fault of ${fault}`, async () => {
+      const { db } = h.context;
+      const story = 9;
+      const total = async () =>
+        (
+          await db
+            .selectFrom('news')
+            .select('total_likes')
+            .where('id', '=', story)
+            .executeTakeFirstOrThrow()
+        ).total_likes;
+      const start = await total();
+      const readers = await Promise.all(
+        [0, 1, 2].map((i) => signIn(h, `${mobiles}${i}`)),
+      );
+      const failing = readers[1]!.userId;
+      if (kind === 'postgres') {
+        await sql`create function fail_like() returns trigger language plpgsql as $$
+          begin raise exception 'like refused' using errcode = ${sql.lit(code)}; end $$`.execute(db);
+        await sql`create trigger fail_like before insert on news_like for each row
+          when (new.user_id = ${sql.lit(failing)}) execute function fail_like()`.execute(db);
+      } else {
+        await sql`create trigger fail_like before insert on news_like
+          when new.user_id = ${sql.lit(failing)}
+          begin select raise(abort, 'like refused'); end`.execute(db);
+      }
+      try {
+        const now = h.context.now();
+        // In one turn of the event loop, so in one write.
+        const answers = await Promise.allSettled(
+          readers.map((r) => likeStory(db, story, r.userId, now, h.context.settings.timeZone)),
+        );
+        const stored = await db
+          .selectFrom('news_like')
+          .select('user_id')
+          .where('news_id', '=', story)
+          .where(
+            'user_id',
+            'in',
+            readers.map((r) => r.userId),
+          )
+          .execute();
+        const storedIds = new Set(stored.map((s) => s.user_id));
+        assert.deepEqual(
+          answers.map((a) => a.status),
+          ['fulfilled', 'rejected', 'fulfilled'].map((s) =>
+            s === 'fulfilled' && !othersStored ? 'rejected' : s,
+          ),
+        );
+        const end = await total();
+        readers.forEach((r, i) => {
+          const answer = answers[i]!;
+          assert.equal(storedIds.has(r.userId), answer.status === 'fulfilled', `reader ${i}`);
+          if (answer.status === 'fulfilled') {
+            assert.equal(answer.value.outcome, 'liked');
+            const { totalLikes } = answer.value as { totalLikes: number };
+            assert.ok(totalLikes > start && totalLikes <= end, `reader ${i}: ${totalLikes}`);
+          }
+        });
+        assert.equal(end, start + storedIds.size, 'the total counts exactly the likes stored');
+      } finally {
+        await sql`drop trigger fail_like${sql.raw(kind === 'postgres' ? ' on news_like' : '')}`.execute(
+          db,
+        );
+        if (kind === 'postgres') await sql`drop function fail_like()`.execute(db);
+      }
+    });
+  }
+});
+
+if (process.env.TEST_DATABASE_URL) {
+  describe('a like of a story another write holds [postgres]', () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness('postgres');
+    });
+    after(() => h.close());
+
+    it('is answered after that write commits, with the total stored with both', async () => {
+      const { db } = h.context;
+      const story = 10;
+      const total = async () =>
+        (
+          await db
+            .selectFrom('news')
+            .select('total_likes')
+            .where('id', '=', story)
+            .executeTakeFirstOrThrow()
+        ).total_likes;
+      const start = await total();
+      const { userId } = await signIn(h, '9320000000');
+      // Another process's write holds the story's row (its total moving by 5) until released.
+      const twin = h.openTwin();
+      let release = () => {};
+      const releasing = new Promise<void>((done) => (release = done));
+      let holding = () => {};
+      const holds = new Promise<void>((done) => (holding = done));
+      const holder = twin.db.transaction().execute(async (tx) => {
+        await sql`update news set total_likes = total_likes + 5 where id = ${story}`.execute(tx);
+        holding();
+        await releasing;
+      });
+      await holds;
+      let answered = false;
+      const like = likeStory(db, story, userId, h.context.now(), h.context.settings.timeZone);
+      void like.finally(() => (answered = true));
+      try {
+        await sleep(100);
+        assert.equal(answered, false, 'no answer while the row is held');
+      } finally {
+        release();
+        await holder;
+      }
+      assert.deepEqual(await like, { outcome: 'liked', totalLikes: start + 6 });
+      assert.equal(await total(), start + 6);
+      await twin.close();
     });
   });
 }
