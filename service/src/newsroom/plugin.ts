@@ -11,7 +11,7 @@ import { clientWentAway, logFailure } from '../logging.ts';
 import { appVersionRoutes } from './app-versions.ts';
 import { auditRoutes } from './audit.ts';
 import { checkOrigin, type Editor } from './auth.ts';
-import { adRoutes, categoryRoutes, cityRoutes, contestRoutes } from './catalogue.ts';
+import { adRoutes, categoryRoutes, cityRoutes, contestRoutes } from './categories.ts';
 import { consoleRoutes } from './console.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { editorRoutes } from './editors.ts';
