@@ -6,8 +6,9 @@
 // it reads and keeps what it read under it; an entry of an older generation is never used.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import type { Bounds } from '../bounded-map.ts';
 import type { ChangeListener } from './change-listener.ts';
-import { Kept, type KeptLimits } from './kept.ts';
+import { Kept } from './kept.ts';
 
 export class Changes {
   private generation = 0;
@@ -80,7 +81,7 @@ export class Changes {
   private readonly keptByName = new Map<string, Kept<unknown>>();
 
   /** The entries kept under `name` on this database. */
-  kept<V>(name: string, limits: KeptLimits<V>): Kept<V> {
+  kept<V>(name: string, limits: Bounds<V>): Kept<V> {
     let kept = this.keptByName.get(name);
     if (!kept) {
       kept = new Kept<V>(limits) as Kept<unknown>;

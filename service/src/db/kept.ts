@@ -1,21 +1,21 @@
 // What the hot reads keep, each entry under the generation of changes it was read in.
 
-/** How much a store keeps: a number of entries and, where values vary in size, a budget of
- * bytes (as `weigh` counts them) so a few large answers cannot fill the memory. */
-export type KeptLimits<V> = { entries: number; bytes?: number; weigh?: (value: V) => number };
+import { BoundedMap, type Bounds } from '../bounded-map.ts';
 
 type Reading<V> = { generation: number; done: Promise<V | undefined> };
 
-/** A bounded map of what was read, each entry under the generation it was read in. The least
- * recently used entry goes first. */
+/** What was read, each entry under the generation it was read in, within its bounds. */
 export class Kept<V> {
-  private readonly entries = new Map<string, { generation: number; value: V; weight: number }>();
-  private weight = 0;
+  private readonly entries: BoundedMap<string, { generation: number; value: V }>;
   private readonly reading = new Map<string, Reading<V>>();
-  /** The key added or used last. */
-  private newest: string | undefined;
 
-  constructor(private readonly limits: KeptLimits<V>) {}
+  constructor({ entries, bytes, weigh }: Bounds<V>) {
+    this.entries = new BoundedMap({
+      entries,
+      bytes,
+      weigh: weigh && ((entry) => weigh(entry.value)),
+    });
+  }
 
   /** Reads what `get` did not give and keeps it (unless undefined, or `keep` says no). Who
    * asks for the same key in the same generation meanwhile waits for that one read: after a
@@ -46,38 +46,12 @@ export class Kept<V> {
   get(key: string, generation: number | undefined): V | undefined {
     if (generation === undefined) return undefined;
     const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    // The newest entry needs no move (a reader asking again).
-    if (entry.generation === generation && key === this.newest) return entry.value;
-    this.remove(key);
-    if (entry.generation !== generation) return undefined;
-    this.add(key, entry);
-    return entry.value;
+    if (entry?.generation === generation) return entry.value;
+    if (entry) this.entries.delete(key);
+    return undefined;
   }
 
   set(key: string, generation: number | undefined, value: V): void {
-    if (generation === undefined) return;
-    this.remove(key);
-    const { entries, bytes = Infinity, weigh } = this.limits;
-    const weight = weigh?.(value) ?? 0;
-    if (weight > bytes) return;
-    for (const [oldest] of this.entries) {
-      if (this.entries.size < entries && this.weight + weight <= bytes) break;
-      this.remove(oldest);
-    }
-    this.add(key, { generation, value, weight });
-  }
-
-  private add(key: string, entry: { generation: number; value: V; weight: number }) {
-    this.entries.set(key, entry);
-    this.weight += entry.weight;
-    this.newest = key;
-  }
-
-  private remove(key: string) {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.weight -= entry.weight;
+    if (generation !== undefined) this.entries.set(key, { generation, value });
   }
 }
