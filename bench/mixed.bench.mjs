@@ -51,7 +51,7 @@ if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable())) kinds.pus
 else progress('PostgreSQL not reachable: SQLite only');
 
 const { addEditor } = await serviceModule('newsroom/editors.ts');
-const { CONTESTS_CATEGORY_ID } = await serviceModule('routes/news.ts');
+const { CONTESTS_CATEGORY_ID } = await serviceModule('domain/categories.ts');
 
 /** Runs `work` over `items` with at most `width` at once. */
 async function inParallel(items, width, work) {

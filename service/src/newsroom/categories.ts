@@ -4,19 +4,12 @@ import { sql } from 'kysely';
 import { Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
-import { FIRST_CATEGORY_ID } from '../data/news.ts';
-import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { FIRST_CATEGORY_ID, PROTECTED } from '../domain/categories.ts';
 import { audited, writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
 import { idParams, line, lockRow, withNextId } from './common.ts';
 import { conflict, notFound } from './errors.ts';
 import { contains, listQuerySchema, listRows, parseList } from './list.ts';
-
-/** Categories the app cannot do without, and why. */
-const PROTECTED: Record<number, string> = {
-  [FIRST_CATEGORY_ID]: 'the first feed readers see',
-  [CONTESTS_CATEGORY_ID]: 'the contests list in the app',
-};
 
 const categoryRecord = Type.Object({
   id: Type.Integer(),

@@ -7,7 +7,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { makeStrips, stripPaths } from '../pictures/strip.ts';
-import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { CONTESTS_CATEGORY_ID } from '../domain/categories.ts';
 import { storyPictures } from '../routes/story-text.ts';
 import { audited } from './audit.ts';
 import { type Editor, requireRole } from './auth.ts';
