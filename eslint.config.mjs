@@ -79,6 +79,46 @@ export default tseslint.config(
     },
   },
   {
+    // The service's layers: the reader side (data/, routes/) and the newsroom share their rules
+    // through domain/, which leans on neither; tests may drive both sides.
+    files: ['service/src/{data,routes,domain}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/newsroom/**'], message: 'Shared rules live in domain/.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/{newsroom,domain}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/**'], message: 'Shared rules live in domain/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/newsroom/**', '**/data/**', '**/routes/**'],
+              message: 'domain/ stands alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}', 'app/jest.setup.ts', 'app/**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
