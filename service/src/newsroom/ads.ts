@@ -1,8 +1,10 @@
 // Ads: the app's ad strip, each within its times.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
+import type { AdTable } from '../db/schema.ts';
 import { audited } from './audit.ts';
 import { requireRole } from './auth.ts';
 import {
@@ -37,15 +39,7 @@ const adFields = {
   activeUntil: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
 };
 const adUpdate = Type.Partial(Type.Object(adFields));
-type AdRow = {
-  id: number;
-  title: string;
-  picture_path: string;
-  link_url: string;
-  sort_order: number;
-  active_from: number | null;
-  active_until: number | null;
-};
+type AdRow = Selectable<AdTable>;
 const toAd = (row: AdRow) => ({
   id: row.id,
   title: row.title,

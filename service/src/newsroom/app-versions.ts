@@ -1,8 +1,10 @@
 // The oldest app version each device type may run, with the message shown to older ones
 // (admin only). Ids are the device types the app's version check sends.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 
+import type { AppVersionTable } from '../db/schema.ts';
 import { parseVersion } from '../format.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
@@ -28,7 +30,7 @@ const record = Type.Object({
 });
 const body = Type.Object({ minVersion: line(50), message: paragraphs(500) });
 
-type Row = { device_type: string; min_version: string; message: string };
+type Row = Selectable<AppVersionTable>;
 const toRecord = (row: Row) => ({
   id: row.device_type as (typeof DEVICE_TYPES)[number],
   name: PLATFORM_NAMES[row.device_type as (typeof DEVICE_TYPES)[number]] ?? row.device_type,

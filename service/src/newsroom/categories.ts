@@ -1,9 +1,10 @@
 // Categories: the app's category list, in its order, and the two it cannot do without.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
+import type { CategoryTable } from '../db/schema.ts';
 import { FIRST_CATEGORY_ID, PROTECTED } from '../domain/categories.ts';
 import { audited, writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
@@ -35,7 +36,7 @@ const orderBody = Type.Object({
 const FIRST_STAYS =
   'Category 1 stays first: the app opens on its feed under the first tab, whatever its name.';
 
-type CategoryRow = { id: number; name: string; sort_order: number; is_active: number };
+type CategoryRow = Selectable<CategoryTable>;
 const toCategory = (row: CategoryRow) => ({
   id: row.id,
   name: row.name,

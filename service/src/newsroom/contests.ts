@@ -1,8 +1,10 @@
 // Contests: the app's contest cards and their winners.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
+import type { ContestTable } from '../db/schema.ts';
 import { audited } from './audit.ts';
 import { requireRole } from './auth.ts';
 import {
@@ -43,17 +45,7 @@ const contestFields = {
   winnerPicture: Type.Optional(Type.Union([pictureRef, Type.Null()])),
 };
 const contestUpdate = Type.Partial(Type.Object(contestFields));
-type ContestRow = {
-  id: number;
-  heading: string;
-  description: string;
-  banner_path: string;
-  starts_at: number;
-  ends_at: number;
-  winner_declared: number;
-  winner_name: string;
-  winner_path: string;
-};
+type ContestRow = Selectable<ContestTable>;
 const toContest = (row: ContestRow) => ({
   id: row.id,
   heading: row.heading,
