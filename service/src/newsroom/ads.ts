@@ -67,7 +67,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = context;
   const editorRole = requireRole('editor');
   const tags = ['ads'];
-  const spec = {
+  const listing = {
     resource: 'ads',
     sort: {
       id: 'id',
@@ -123,7 +123,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(adRecord) } },
     },
     async (request, reply) => {
-      const params = parseList(request.query, spec);
+      const params = parseList(request.query, listing);
       const f = params.filter;
       let query = db.selectFrom('ad').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);

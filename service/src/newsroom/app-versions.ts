@@ -43,7 +43,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = context;
   const admin = requireRole('admin');
   const tags = ['app-versions'];
-  const spec = {
+  const listing = {
     resource: 'app-versions',
     sort: { id: 'device_type', minVersion: 'min_version' },
     defaultSort: ['id', 'ASC'],
@@ -59,7 +59,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(record) } },
     },
     async (request, reply) => {
-      const list = parseList(request.query, spec);
+      const list = parseList(request.query, listing);
       let query = db.selectFrom('app_version').selectAll();
       if (list.filter.id) query = query.where('device_type', 'in', list.filter.id as string[]);
       return (await listRows(reply, list, query)).map(toRecord);

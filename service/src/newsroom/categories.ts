@@ -50,7 +50,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = context;
   const editorRole = requireRole('editor');
   const tags = ['categories'];
-  const spec = {
+  const listing = {
     resource: 'categories',
     sort: { id: 'id', name: 'name', sortOrder: 'sort_order', hidden: 'is_active' },
     defaultSort: ['sortOrder', 'ASC'],
@@ -96,7 +96,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(categoryRecord) } },
     },
     async (request, reply) => {
-      const params = parseList(request.query, spec);
+      const params = parseList(request.query, listing);
       const f = params.filter;
       let query = db.selectFrom('category').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);

@@ -14,7 +14,7 @@ const cityRecord = Type.Object({
 
 export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.newsroom;
-  const spec = {
+  const listing = {
     resource: 'cities',
     sort: { id: 'c.id', name: 'c.name', stateId: 'c.state_id', stateName: 's.name' },
     defaultSort: ['name', 'ASC'],
@@ -32,7 +32,7 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const params = parseList(request.query, spec);
+      const params = parseList(request.query, listing);
       const f = params.filter;
       let query = db
         .selectFrom('city as c')

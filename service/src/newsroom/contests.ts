@@ -63,7 +63,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = context;
   const editorRole = requireRole('editor');
   const tags = ['contests'];
-  const spec = {
+  const listing = {
     resource: 'contests',
     sort: {
       id: 'id',
@@ -132,7 +132,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(contestRecord) } },
     },
     async (request, reply) => {
-      const params = parseList(request.query, spec);
+      const params = parseList(request.query, listing);
       const f = params.filter;
       let query = db.selectFrom('contest').selectAll();
       if (f.id) query = query.where('id', 'in', f.id as number[]);
