@@ -4,6 +4,13 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const APP_TEXT = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text / TextInput from widgets/AppText (Open Sans).',
+};
+const ONLY_SCREENS = { group: ['**/Views/*'], message: 'Only screens live in Views/.' };
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,18 +41,7 @@ export default tseslint.config(
     // Screens draw text in the app's font through the shared widgets.
     files: ['app/src/Views/**/*.tsx', 'app/src/*.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use Text / TextInput from widgets/AppText (Open Sans).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [APP_TEXT] }],
     },
   },
   {
@@ -68,13 +64,54 @@ export default tseslint.config(
     },
   },
   {
-    // Layers point one way: screens use widgets and the screen base, never the reverse.
-    files: ['app/src/{widgets,screen,feed,platform,pojo,Utils}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // Layers point one way: screens use widgets and the screen base, never the reverse; only the
+    // screen lists name the screens.
+    files: ['app/src/{widgets,screen,feed,platform,pojo,Utils}/**/*.{ts,tsx}', 'app/src/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/screenList*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ONLY_SCREENS] }] },
+  },
+  {
+    files: ['app/src/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [APP_TEXT], patterns: [ONLY_SCREENS] }] },
+  },
+  {
+    // The service's layers: the reader side (data/, routes/) and the newsroom share their rules
+    // through domain/, which leans on neither; tests may drive both sides.
+    files: ['service/src/{data,routes,domain}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/Views/*'], message: 'Only screens live in Views/.' }] },
+        {
+          patterns: [{ group: ['**/newsroom/**'], message: 'Shared rules live in domain/.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/{newsroom,domain}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/**'], message: 'Shared rules live in domain/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/newsroom/**', '**/data/**', '**/routes/**'],
+              message: 'domain/ stands alone.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -50,7 +50,7 @@ if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable())) kinds.pus
 else progress('PostgreSQL not reachable: SQLite only');
 
 const { addEditor } = await serviceModule('newsroom/editors.ts');
-const { CONTESTS_CATEGORY_ID } = await serviceModule('routes/news.ts');
+const { CONTESTS_CATEGORY_ID } = await serviceModule('domain/categories.ts');
 
 const envelopeOf = async (answer) => {
   const envelope = await answer.json();

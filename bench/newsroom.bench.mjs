@@ -195,7 +195,7 @@ async function main() {
     for (const kind of pg ? ['sqlite', 'postgres'] : ['sqlite']) {
       progress(`dashboard: ${kind}, ${LIKES} likes...`);
       const { addEditor } = await serviceModule('newsroom/editors.ts');
-      const { dayKey } = await serviceModule('newsroom/dashboard/counters.ts');
+      const { dayKey } = await serviceModule('domain/day-figures.ts');
       const password = 'bench password for the desk';
       const now = Date.now();
       const DAY = 86_400_000;

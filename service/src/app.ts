@@ -73,9 +73,9 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
   const state = options.state ?? new ServiceState();
-  // Lines are gathered for a moment and written asynchronously (a synchronous write per request
-  // cost a tenth of a list request, an asynchronous one still a tenth of the category list's);
-  // what is still gathered or buffered is written out when the server closes or the process exits.
+  // No request waits for its log line to be written: lines are gathered for a moment and written
+  // asynchronously; what is still gathered or buffered is written out when the server closes or
+  // the process exits.
   const destination = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const gathered = destination && new GatheredLines(destination, settings.logGatherMs);
   const lines = logStream ?? gathered!;

@@ -4,8 +4,8 @@ import { isAscii } from 'node:buffer';
 
 import { ApiFailure, Code } from './envelope.ts';
 
-/** ASCII (most bodies, and a photo's Base64) reads the same in Latin-1, which copies the bytes:
- * a third of what decoding a photo's 1.4 MB as UTF-8 costs. */
+/** ASCII (most bodies, and a photo's Base64) reads the same in Latin-1, which copies the bytes
+ * instead of decoding them. */
 const textOf = (body: Buffer) => (isAscii(body) ? body.toString('latin1') : body.toString('utf8'));
 
 export function parseJsonBody(body: Buffer): unknown {

@@ -49,9 +49,8 @@ export function logFailure(request: FastifyRequest, error: unknown, msg: string)
 
 type LineDestination = { write(text: string): unknown };
 
-/** The line every request ends with, put together directly: the logger's general path (each
- * key looked up among the serializers, each value's type tested) cost as much as answering a
- * kept request. The same text as `logger.info({ reqId, method, path, status, ms }, 'request')`
+/** The line every request ends with, put together directly rather than through the logger's
+ * general path (each key looked up among the serializers, each value's type tested). The same text as `logger.info({ reqId, method, path, status, ms }, 'request')`
  * on a logger made with loggerOptions, written to that logger's destination. */
 export class RequestLines {
   constructor(
@@ -70,9 +69,9 @@ export class RequestLines {
 /** What is gathered goes out at once from this size on. */
 const GATHER_BYTES = 16 * 1024;
 
-/** Log lines gathered for a few milliseconds and handed to the destination as one text: a
- * write per line cost the busiest requests more than making their answer. Whoever ends the
- * process takes what is left (take) and writes it synchronously. */
+/** Log lines gathered for a few milliseconds and handed to the destination as one text, one
+ * write for many requests. Whoever ends the process takes what is left (take) and writes it
+ * synchronously. */
 export class GatheredLines {
   private lines: string[] = [];
   private size = 0;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { REUSE_MS, ReusedAnswers } from './reuse.ts';
+import { answerRepeats, REUSE_MS, ReusedAnswers } from './reuse.ts';
 
 /** A request to a route whose query has the parameters k and id. */
 const request = (url = '/api/AppApi/GetCategoryList?k=1') =>
@@ -122,4 +122,29 @@ describe('shared answers', () => {
     );
     assert.equal(answers.forAddress(request('/api/AppApi/GetCategoryList?k=99'), 1), undefined);
   });
+});
+
+describe("a shared route's first hook", () => {
+  // Only a GET is the plain repeat of the GET whose answer was kept: any other method goes on
+  // to its route, which reads its body and checks its keys.
+  for (const [method, answered] of [
+    ['GET', true],
+    ['HEAD', false],
+    ['POST', false],
+  ] as const) {
+    it(`${answered ? 'answers' : 'passes on'} a ${method} to a kept address`, async () => {
+      const answers = new ReusedAnswers();
+      await answers.shared('list', request(), 0, async () => Buffer.from('A'));
+      const sent: unknown[] = [];
+      const reply = { type: () => reply, send: (body: unknown) => sent.push(body) };
+      let passed = false;
+      answerRepeats(answers, () => 1).call(
+        {} as FastifyInstance,
+        { ...request(), method } as FastifyRequest,
+        reply as unknown as FastifyReply,
+        () => (passed = true),
+      );
+      assert.deepEqual([sent.map(String), passed], answered ? [['A'], false] : [[], true]);
+    });
+  }
 });

@@ -4,6 +4,8 @@
 // holds the keys that passed when the answer was made.
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import { BoundedMap } from './bounded-map.ts';
+
 /** How long a shared answer is reused: counters and "5 minutes ago" may lag by this much. */
 export const REUSE_MS = 1000;
 /** A shared answer asked for in the second half of its moment is built anew in the background,
@@ -23,10 +25,10 @@ type Kept = {
 export type BuildShared = (now: number) => Promise<Buffer>;
 
 export class ReusedAnswers {
-  private readonly byKey = new Map<string, Kept>();
+  private readonly byKey = new BoundedMap<string, Kept>({ entries: KEPT });
   /** By the request's URL, then by its protocol and host: most requests are for other
    * addresses, and this tells them so before reading the host. */
-  private readonly byAddress = new Map<string, Map<string, Kept>>();
+  private readonly byAddress = new BoundedMap<string, BoundedMap<string, Kept>>({ entries: KEPT });
   /** Builds under way, by key: requests that find no answer wait for the one build. */
   private readonly building = new Map<string, Promise<Kept>>();
 
@@ -38,7 +40,7 @@ export class ReusedAnswers {
   /** Keeps an answer under `key` alone: its requests still go through their route, which
    * checks what the answer depends on before sending it. */
   keepByKey(key: string, body: Buffer, now: number): void {
-    put(this.byKey, key, { body, until: now + REUSE_MS });
+    this.byKey.set(key, { body, until: now + REUSE_MS });
   }
 
   /** The shared answer kept under `key`, built by `build` when there is none (one build for
@@ -53,7 +55,7 @@ export class ReusedAnswers {
   }
 
   forAddress(request: FastifyRequest, now: number): Buffer | undefined {
-    const origins = this.byAddress.get(request.url);
+    const origins = this.byAddress.peek(request.url);
     const kept = origins && fresh(origins, originOf(request), now);
     if (!kept) return undefined;
     renewIfDue(kept, now);
@@ -71,7 +73,7 @@ export class ReusedAnswers {
       kept.renew ??= (at) => {
         if (!this.building.has(key)) void this.start(key, build, at, kept).catch(() => {});
       };
-      put(this.byKey, key, kept);
+      this.byKey.set(key, kept);
       return kept;
     });
     this.building.set(key, done);
@@ -86,12 +88,12 @@ export class ReusedAnswers {
     // Addresses with parameters the route does not read would each take an entry of their own
     // for the same answer and push the others' out.
     if (!readsEveryParameter(request)) return;
-    let origins = this.byAddress.get(request.url);
+    let origins = this.byAddress.peek(request.url);
     if (!origins) {
-      origins = new Map();
-      put(this.byAddress, request.url, origins);
+      origins = new BoundedMap({ entries: KEPT });
+      this.byAddress.set(request.url, origins);
     }
-    if (origins.get(originOf(request)) !== kept) put(origins, originOf(request), kept);
+    if (origins.peek(originOf(request)) !== kept) origins.set(originOf(request), kept);
   }
 }
 
@@ -104,19 +106,13 @@ function renewIfDue(kept: Kept, now: number) {
   }
 }
 
-function fresh(map: Map<string, Kept>, key: string, now: number): Kept | undefined {
-  const kept = map.get(key);
+/** Read without counting as used: the oldest kept goes first, however often it is asked for. */
+function fresh(map: BoundedMap<string, Kept>, key: string, now: number): Kept | undefined {
+  const kept = map.peek(key);
   if (!kept) return undefined;
   if (kept.until > now) return kept;
   map.delete(key);
   return undefined;
-}
-
-/** Keeps at most KEPT entries, the oldest kept going first. */
-function put<T>(map: Map<string, T>, key: string, value: T) {
-  map.delete(key);
-  if (map.size >= KEPT) map.delete(map.keys().next().value!);
-  map.set(key, value);
 }
 
 type QuerySchema = { properties?: Record<string, unknown> } | undefined;

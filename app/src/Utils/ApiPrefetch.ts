@@ -2,12 +2,13 @@ import { fetch as platformFetch } from 'expo/fetch';
 
 import type { FetchLike } from './ApiCaller';
 import { Api } from './Api';
+import { FIRST_CATEGORY_ID } from './FixedCategories';
 
 /** A request started early is used only this long; after that the caller asks again. */
 export const EARLY_ANSWER_MS = 15_000;
 
 /** The tab the home screen opens on; its stories are asked for with the category list. */
-export const HOME_FIRST_TAB = 1;
+export const HOME_FIRST_TAB = FIRST_CATEGORY_ID;
 
 /** The GETs the home screen sends first, in its order. */
 export const homeFirstUrls = (): string[] => [

@@ -10,6 +10,7 @@ import {
 import type { ApiResult } from './ApiCaller';
 import { errorKind, log, logFault } from '../platform/log';
 import { CM } from './CM';
+import { CONTESTS_CATEGORY_ID } from './FixedCategories';
 
 /** The answer object of every endpoint: ResponseCode and ResponseObject. */
 export type Envelope = JsonObject;
@@ -19,8 +20,6 @@ export const NO_DATA_CODE = 500;
 export const NO_DATA_MESSAGE = 'No Data Found!';
 /** Put directly before the failure's text when a payload cannot be read. */
 export const READ_FAILURE_PREFIX = 'Some thing went wrong try again.';
-/** The category whose feed holds contests instead of news. */
-export const CONTESTS_CATEGORY_ID = 5;
 
 /** The envelope's ResponseCode; throws when there is no envelope or the code is no integer. */
 export function readResponseCode(result: unknown): number {

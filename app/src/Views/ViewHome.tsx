@@ -19,13 +19,13 @@ import { HOME_FIRST_TAB } from '../Utils/ApiPrefetch';
 import { readyOrGet, type HttpCaller } from '../Utils/ApiCaller';
 import {
   callService,
-  CONTESTS_CATEGORY_ID,
   handleResponse,
   jsonPayload,
   messageOf,
   type Envelope,
 } from '../Utils/ApiResponse';
 import { CM } from '../Utils/CM';
+import { CONTESTS_CATEGORY_ID } from '../Utils/FixedCategories';
 import { Constant } from '../Utils/CONSTANT';
 import type { Preferences } from '../Utils/Preferences';
 import { clearReader } from '../Utils/readerStore';

@@ -5,8 +5,8 @@ import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
-import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { READER_STATES } from '../newsroom/visibility.ts';
+import { countDaily } from '../domain/day-figures.ts';
+import { READER_STATES } from '../domain/visibility.ts';
 import { storyVisible } from './news.ts';
 
 /** The newest comments shown on one story; older ones stay stored. */

@@ -9,8 +9,8 @@ import { changesOf } from '../db/changes.ts';
 import { type Db, isPostgres } from '../db/connect.ts';
 import { isConstraintViolation } from '../db/errors.ts';
 import { prepared, serverPrepared, type Slots } from '../db/prepared.ts';
-import { dailyTally, dayKey } from '../newsroom/dashboard/counters.ts';
-import { READER_STATES } from '../newsroom/visibility.ts';
+import { dailyTally, dayKey } from '../domain/day-figures.ts';
+import { READER_STATES } from '../domain/visibility.ts';
 import { actsForReader, type ReaderState } from './readers.ts';
 import { storyVisibleColumn, truthy } from './news.ts';
 

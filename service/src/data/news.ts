@@ -5,15 +5,13 @@ import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { prepared, type Slots } from '../db/prepared.ts';
-import { countDaily } from '../newsroom/dashboard/counters.ts';
-import { READER_STATES } from '../newsroom/visibility.ts';
+import { countDaily } from '../domain/day-figures.ts';
+import { FIRST_CATEGORY_ID } from '../domain/categories.ts';
+import { READER_STATES } from '../domain/visibility.ts';
 import type { ReaderState } from './readers.ts';
 
 /** A boolean as either database gives it. */
 export const truthy = (value: unknown) => value === true || value === 1 || value === '1';
-
-/** The home screen opens on this category's feed under its first tab. */
-export const FIRST_CATEGORY_ID = 1;
 
 export async function activeCategories(db: Db) {
   return db

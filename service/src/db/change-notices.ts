@@ -3,7 +3,7 @@
 // SQLite needs nothing: its connections see other commits through data_version.
 import { type Migration, sql } from 'kysely';
 
-import { CHANGES_CHANNEL } from './changes.ts';
+import { CHANGES_CHANNEL } from './change-listener.ts';
 import { isPostgres } from './connect.ts';
 import type { AnyDb } from './migration-tools.ts';
 

@@ -6,7 +6,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
-import { Changes, changesOf, Kept } from './changes.ts';
+import { Changes, changesOf } from './changes.ts';
+import { Kept } from './kept.ts';
 
 const keys = (kept: Kept<string>, generation: number, all: string[]) =>
   all.filter((key) => kept.get(key, generation) !== undefined);

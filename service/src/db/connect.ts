@@ -12,7 +12,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { ChangeListener, Changes, trackChanges, trackingDialect } from './changes.ts';
+import { ChangeListener } from './change-listener.ts';
+import { Changes, trackChanges } from './changes.ts';
+import { trackingDialect } from './tracking-driver.ts';
 import { type CheckpointSettings, Checkpoints } from './checkpoints.ts';
 import { nameStatements } from './prepared.ts';
 import type { Database } from './schema.ts';

@@ -7,7 +7,7 @@ import pg from 'pg';
 
 import { sleep } from '../reliability/service-process.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
-import { CHANGES_CHANNEL, ChangeListener } from './changes.ts';
+import { CHANGES_CHANNEL, ChangeListener } from './change-listener.ts';
 import { LIKES_COLUMN, VIEWS_COLUMN } from './like-notices.ts';
 
 const url = process.env.TEST_DATABASE_URL;

@@ -6,7 +6,7 @@
 // Everything else a story's answers are read from keeps its notice at commit.
 import { type Migration, sql } from 'kysely';
 
-import { CHANGES_CHANNEL, VIEWS_NOTICE } from './changes.ts';
+import { CHANGES_CHANNEL, VIEWS_NOTICE } from './change-listener.ts';
 import { isPostgres } from './connect.ts';
 import type { AnyDb } from './migration-tools.ts';
 

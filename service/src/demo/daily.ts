@@ -1,6 +1,6 @@
 // The demo desk's last month of day figures, so the dashboard's charts show a month of reading
 // from the first start rather than a month that begins today.
-import { dayKey } from '../newsroom/dashboard/counters.ts';
+import { dayKey } from '../domain/day-figures.ts';
 import { dayStart, lastDays } from '../newsroom/dashboard/days.ts';
 
 export const DEMO_DAYS = 30;

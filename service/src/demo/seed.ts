@@ -17,7 +17,7 @@ import {
 } from './content.ts';
 import { pictureIdOf } from '../picture-store.ts';
 import { CENTRE, cutStrip, STRIP_HEIGHT, stripIdOf } from '../pictures/strip.ts';
-import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { CONTESTS_CATEGORY_ID } from '../domain/categories.ts';
 import { storyPictures } from '../routes/story-text.ts';
 import { demoDailyFigures } from './daily.ts';
 import { drawAvatar, drawPicture, PLAN_HEIGHT } from './pictures.ts';

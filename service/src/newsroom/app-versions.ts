@@ -1,8 +1,10 @@
 // The oldest app version each device type may run, with the message shown to older ones
 // (admin only). Ids are the device types the app's version check sends.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 
+import type { AppVersionTable } from '../db/schema.ts';
 import { parseVersion } from '../format.ts';
 import { writeAudit } from './audit.ts';
 import { requireRole } from './auth.ts';
@@ -28,7 +30,7 @@ const record = Type.Object({
 });
 const body = Type.Object({ minVersion: line(50), message: paragraphs(500) });
 
-type Row = { device_type: string; min_version: string; message: string };
+type Row = Selectable<AppVersionTable>;
 const toRecord = (row: Row) => ({
   id: row.device_type as (typeof DEVICE_TYPES)[number],
   name: PLATFORM_NAMES[row.device_type as (typeof DEVICE_TYPES)[number]] ?? row.device_type,
@@ -41,7 +43,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = context;
   const admin = requireRole('admin');
   const tags = ['app-versions'];
-  const spec = {
+  const listing = {
     resource: 'app-versions',
     sort: { id: 'device_type', minVersion: 'min_version' },
     defaultSort: ['id', 'ASC'],
@@ -57,7 +59,7 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, querystring: listQuerySchema, response: { 200: Type.Array(record) } },
     },
     async (request, reply) => {
-      const list = parseList(request.query, spec);
+      const list = parseList(request.query, listing);
       let query = db.selectFrom('app_version').selectAll();
       if (list.filter.id) query = query.where('device_type', 'in', list.filter.id as string[]);
       return (await listRows(reply, list, query)).map(toRecord);

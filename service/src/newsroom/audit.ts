@@ -1,11 +1,12 @@
 // The audit log: who changed what and when, with the record before and after. Written in the
 // same transaction as the change, so a change without its entry cannot happen.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { Type } from 'typebox';
 
 import type { Database } from '../db/schema.ts';
 import { requireRole } from './auth.ts';
+import type { AuditLogTable } from './schema.ts';
 import { idParams, toIso } from './common.ts';
 import { notFound } from './errors.ts';
 import { listQuerySchema, listRows, parseList } from './list.ts';
@@ -119,17 +120,7 @@ const auditRecord = Type.Object({
   at: Type.String({ format: 'date-time' }),
 });
 
-type AuditRow = {
-  id: number;
-  editor_id: number;
-  editor_email: string;
-  action: string;
-  resource: string;
-  record_id: string;
-  before_json: string | null;
-  after_json: string | null;
-  at: number;
-};
+type AuditRow = Selectable<AuditLogTable>;
 
 const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as object));
 

@@ -1,8 +1,10 @@
 // Small pieces the newsroom's route modules share.
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 
-import type { DbKind } from '../db/connect.ts';
-import { pictureIdOf } from '../picture-store.ts';
+import type { Db, DbKind } from '../db/connect.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { pictureIdOf, type PictureStore } from '../picture-store.ts';
 import { idParam } from '../routes/parameters.ts';
 import { fromWallTime } from '../zone-time.ts';
 
@@ -87,3 +89,36 @@ export const lockRow =
   (kind: DbKind) =>
   <Q extends { forUpdate(): Q }>(query: Q): Q =>
     kind === 'postgres' ? query.forUpdate() : query;
+
+/** Categories and contests have chosen ids (the app knows 1 and 5), not generated ones: a new
+ * one takes the next free id; two at once retry. */
+export async function withNextId<T>(
+  db: Db,
+  table: 'category' | 'contest',
+  insert: (id: number) => Promise<T>,
+) {
+  for (let attempt = 0; ; attempt++) {
+    const row = await db
+      .selectFrom(table)
+      .select(sql<number>`coalesce(max(id), 0) + 1`.as('next'))
+      .executeTakeFirstOrThrow();
+    try {
+      return await insert(Number(row.next));
+    } catch (error) {
+      if (attempt >= 4 || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
+
+export async function picturePath(
+  db: Db,
+  store: PictureStore,
+  field: string,
+  ref: { id: string } | null | undefined,
+) {
+  if (ref === undefined) return undefined;
+  if (ref === null) return '';
+  if (!(await store.existing([ref.id], db)).has(ref.id))
+    throw badField(field, 'No such picture: upload it again.');
+  return store.path(ref.id);
+}

@@ -1,11 +1,13 @@
 // Editors' accounts (admin only), and adding one from the command line or at first start.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { LockClass, lockKey, writeTransaction } from '../db/transaction.ts';
 import { writeAudit } from './audit.ts';
+import type { EditorTable } from './schema.ts';
 import {
   endSessionsOf,
   hashPassword,
@@ -44,7 +46,7 @@ const updateBody = Type.Object({
   password: Type.Optional(password),
 });
 
-type EditorRow = { id: number; email: string; name: string; role: string; created_at: number };
+type EditorRow = Pick<Selectable<EditorTable>, 'id' | 'email' | 'name' | 'role' | 'created_at'>;
 
 const toRecord = (row: EditorRow) => ({
   id: row.id,

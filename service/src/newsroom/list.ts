@@ -26,7 +26,8 @@ export type ListQuery = { sort?: string; range?: string; filter?: string; after?
  * boolean; time: an ISO time, given back as epoch milliseconds. */
 export type FilterKind = 'ids' | 'keys' | 'text' | 'integer' | 'boolean' | 'time';
 
-export type ListSpec = {
+/** What a resource's list may be sorted and filtered by. */
+export type ListShape = {
   resource: string;
   /** Field name in the API → column in the query. */
   sort: Readonly<Record<string, string>>;
@@ -110,8 +111,8 @@ function filterValue(name: string, kind: FilterKind, raw: unknown): FilterValue 
   }
 }
 
-export function parseList(query: ListQuery, spec: ListSpec): ListParams {
-  const sort = parseJson(query.sort, 'sort') ?? spec.defaultSort;
+export function parseList(query: ListQuery, shape: ListShape): ListParams {
+  const sort = parseJson(query.sort, 'sort') ?? shape.defaultSort;
   if (
     !Array.isArray(sort) ||
     sort.length !== 2 ||
@@ -121,11 +122,11 @@ export function parseList(query: ListQuery, spec: ListSpec): ListParams {
     throw badField('sort', 'The sort parameter must look like ["field","ASC"].');
   }
   const field = sort[0] as string;
-  if (!Object.hasOwn(spec.sort, field)) {
-    const allowed = Object.keys(spec.sort).join(', ');
+  if (!Object.hasOwn(shape.sort, field)) {
+    const allowed = Object.keys(shape.sort).join(', ');
     throw badField(
       'sort',
-      `A ${spec.resource} list cannot be sorted by ${field}; use one of ${allowed}.`,
+      `A ${shape.resource} list cannot be sorted by ${field}; use one of ${allowed}.`,
     );
   }
 
@@ -146,23 +147,23 @@ export function parseList(query: ListQuery, spec: ListSpec): ListParams {
   }
   const filter: Record<string, FilterValue | undefined> = {};
   for (const [name, raw] of Object.entries(rawFilter)) {
-    const kind = Object.hasOwn(spec.filters, name) ? spec.filters[name] : undefined;
+    const kind = Object.hasOwn(shape.filters, name) ? shape.filters[name] : undefined;
     if (!kind) {
-      const allowed = Object.keys(spec.filters).join(', ');
-      throw badField('filter', `A ${spec.resource} list has no filter ${name}; use ${allowed}.`);
+      const allowed = Object.keys(shape.filters).join(', ');
+      throw badField('filter', `A ${shape.resource} list has no filter ${name}; use ${allowed}.`);
     }
     // The console sends an emptied search box as "" or null: no filter.
     if (raw === null || raw === '') continue;
     filter[name] = filterValue(name, kind, raw);
   }
 
-  const column = spec.sort[field]!;
+  const column = shape.sort[field]!;
   const order = String(sort[1]).toLowerCase() as 'asc' | 'desc';
   return {
-    resource: spec.resource,
+    resource: shape.resource,
     column,
     order,
-    tiebreak: spec.tiebreak ?? 'id',
+    tiebreak: shape.tiebreak ?? 'id',
     offset: start,
     limit: Math.min(end - start + 1, MAX_PAGE),
     filter,

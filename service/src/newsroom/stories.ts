@@ -1,13 +1,13 @@
 // Stories: written as drafts, scheduled or published at once, unpublished. Readers see the
 // published ones whose time has come (READER_STATES), newest first.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, NewsTable } from '../db/schema.ts';
 import { makeStrips, stripPaths } from '../pictures/strip.ts';
-import { CONTESTS_CATEGORY_ID } from '../routes/news.ts';
+import { CONTESTS_CATEGORY_ID } from '../domain/categories.ts';
 import { storyPictures } from '../routes/story-text.ts';
 import { audited } from './audit.ts';
 import { type Editor, requireRole } from './auth.ts';
@@ -113,23 +113,8 @@ export type StoryHooks = {
   ) => Promise<void>;
 };
 
-type NewsRow = {
-  id: number;
-  heading: string;
-  description: string;
-  category_id: number;
-  city_id: number | null;
-  state: string;
-  published_at: number;
-  banner_path: string;
-  picture_paths: string;
-  video_ids: string;
-  total_views: number;
-  total_likes: number;
-  total_comments: number;
-  created_at: number;
-  updated_at: number;
-};
+/** A story as the newsroom reads it (`columns`): all but the pictures cut for the app. */
+type NewsRow = Omit<Selectable<NewsTable>, 'image_list_paths'>;
 
 function jsonList(text: string): string[] {
   try {

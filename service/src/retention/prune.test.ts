@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { dayKey } from '../newsroom/dashboard/counters.ts';
+import { dayKey } from '../domain/day-figures.ts';
 import { pushCounts } from '../newsroom/push/outbox.ts';
 import { forEachDatabase, type Harness, startHarness } from '../testing/harness.ts';
 import { pruneOnce } from './prune.ts';

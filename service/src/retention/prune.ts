@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { isPostgres } from '../db/connect.ts';
 import { LockClass } from '../db/transaction.ts';
-import { dayKey } from '../newsroom/dashboard/counters.ts';
+import { dayKey } from '../domain/day-figures.ts';
 import type { Settings } from '../settings.ts';
 
 const HOUR_MS = 3_600_000;

@@ -18,8 +18,7 @@ export function sameText(given: unknown, expected: string): boolean {
  * texts gives the same one: one comparison checks both. */
 const keysText = (key: string, pass: string) => `${key.length}:${key}${pass}`;
 
-/** The expected keys' bytes, compared without a digest per request (a digest of the given keys
- * cost a few per cent of a kept answer). The given text is written into a buffer four bytes
+/** The expected keys' bytes, compared as they are: no digest per request. The given text is written into a buffer four bytes
  * longer than the expected one, so a longer text always writes more than the expected length
  * (no UTF-8 character takes more than four); the comparison always runs over the expected
  * length, whatever was given, and in constant time. */

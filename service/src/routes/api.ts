@@ -22,8 +22,8 @@ export const apiRoutes: FastifyPluginAsync<{ context: Context }> = async (app, {
   // Each route gets its checks as its own first hooks, chosen once here rather than looked up
   // on every request. Before any body is read: a request without the keys costs no upload. The
   // route with its keys in the body checks them on the body's first bytes (keysFirst), and
-  // again once parsed. Hooks with a callback where every request passes them: an async hook
-  // costs a promise.
+  // again once parsed. Hooks that every request runs take a callback: an async hook makes a
+  // promise per request.
   app.addHook('onRoute', (route) => {
     const keysInBody = route.config?.keysInBody === true;
     const check = parameterCheck(route.schema?.querystring);

@@ -26,7 +26,7 @@ import {
   okMessage,
 } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
-import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
+import { BLOCKED_MESSAGE, commentVerdict } from '../domain/comment-rules.ts';
 import { assertSignedIn, signedInReader } from './access.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
 import { getStoryForReader } from './story-reader.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { call, forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
-import { dailyTally } from '../newsroom/dashboard/counters.ts';
+import { dailyTally } from '../domain/day-figures.ts';
 
 type NewsItem = {
   nNewsId: number;

@@ -13,7 +13,8 @@ import {
   storyForReader,
 } from '../data/news.ts';
 import { likeStory } from '../data/likes.ts';
-import { dailyTally } from '../newsroom/dashboard/counters.ts';
+import { CONTESTS_CATEGORY_ID } from '../domain/categories.ts';
+import { dailyTally } from '../domain/day-figures.ts';
 import {
   ApiFailure,
   Code,
@@ -29,9 +30,6 @@ import { idParam, querySchema, userIdParam } from './parameters.ts';
 import { getStoryForReader, JSON_TYPE } from './story-reader.ts';
 import { REUSE_MS } from '../reuse.ts';
 import { jsonList, shareLink, StoryAnswers } from './story-text.ts';
-
-/** The category whose feed is the contests list. */
-export const CONTESTS_CATEGORY_ID = 5;
 
 const response = { 200: envelopeSchema };
 

@@ -28,16 +28,15 @@ import {
 import type { NewsroomDataProvider } from '../../api/dataProvider';
 import { useSmall } from '../common';
 import { RowLink } from '../RowLink';
+import { CONTESTS_CATEGORY_ID, FIRST_CATEGORY_ID } from './fixed-ids';
 
 type Category = RaRecord & { name: string; sortOrder: number; hidden: boolean; protected: boolean };
 
-/** The app opens on this category's feed under its first tab. */
-const FIRST = 1;
 const PINNED_NOTE = 'Pinned first: the app opens on this feed under its first tab.';
 
 export const PROTECTED_REASON: Record<number, string> = {
-  [FIRST]: 'This is the first feed of the app: it cannot be deleted, hidden or moved.',
-  5: 'The app shows the contests here: it cannot be deleted or hidden.',
+  [FIRST_CATEGORY_ID]: 'This is the first feed of the app: it cannot be deleted, hidden or moved.',
+  [CONTESTS_CATEGORY_ID]: 'The app shows the contests here: it cannot be deleted or hidden.',
 };
 
 function protectedReason(record: Category | undefined): string | undefined {
@@ -57,7 +56,7 @@ function MoveButtons(_props: { label?: string }) {
   const notify = useNotify();
   const refresh = useRefresh();
   if (!record || !data) return null;
-  if (record.id === FIRST) {
+  if (record.id === FIRST_CATEGORY_ID) {
     return (
       <Tooltip title={PINNED_NOTE}>
         <span role="img" aria-label={`${record.name}: ${PINNED_NOTE}`}>
@@ -69,7 +68,7 @@ function MoveButtons(_props: { label?: string }) {
   const index = data.findIndex((r) => r.id === record.id);
   const canMove = (by: -1 | 1) => {
     const other = data[index + by];
-    return index >= 0 && other !== undefined && other.id !== FIRST;
+    return index >= 0 && other !== undefined && other.id !== FIRST_CATEGORY_ID;
   };
 
   async function move(by: -1 | 1) {
@@ -122,7 +121,9 @@ export function CategoryList() {
       {small ? (
         <SimpleList
           primaryText="%{name}"
-          secondaryText={(r) => (r.id === FIRST ? 'Pinned first' : r.hidden ? 'Hidden' : '')}
+          secondaryText={(r) =>
+            r.id === FIRST_CATEGORY_ID ? 'Pinned first' : r.hidden ? 'Hidden' : ''
+          }
           linkType="edit"
         />
       ) : (

@@ -9,7 +9,7 @@ import {
   startHarness,
 } from '../../testing/harness.ts';
 import { editorClient } from '../testing.ts';
-import { dailyTally, dayKey } from './counters.ts';
+import { dailyTally, dayKey } from '../../domain/day-figures.ts';
 import { dayStart, weekStart } from './days.ts';
 
 describe('calendar days in a time zone', () => {

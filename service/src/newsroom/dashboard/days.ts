@@ -1,7 +1,7 @@
 // Calendar days in the service's time zone: where today and this week begin, and the last days.
 import { zoneOffset } from '../../zone-time.ts';
 
-import { dayKey } from './counters.ts';
+import { dayKey } from '../../domain/day-figures.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -5,8 +5,8 @@ import { Type } from 'typebox';
 
 import { CommentStatus } from '../../db/schema.ts';
 import { requireRole } from '../auth.ts';
-import { READER_STATES } from '../visibility.ts';
-import { dailyTally, dayKey } from './counters.ts';
+import { READER_STATES } from '../../domain/visibility.ts';
+import { dailyTally, dayKey } from '../../domain/day-figures.ts';
 import { dayStart, lastDays, weekStart } from './days.ts';
 
 export const DASHBOARD_DAYS = 30;

@@ -4,7 +4,7 @@ import { it } from 'node:test';
 import type { Kysely } from 'kysely';
 
 import { forEachDatabase, migrateGuarded, startHarness } from '../../testing/harness.ts';
-import { commentVerdict } from './rules.ts';
+import { commentVerdict } from '../../domain/comment-rules.ts';
 
 const ASHA = 70_000_000_000_001;
 const BEN = 70_000_000_000_002;

@@ -9,7 +9,7 @@ import {
   signIn,
   startHarness,
 } from '../../testing/harness.ts';
-import { dailyTally, dayKey } from '../dashboard/counters.ts';
+import { dailyTally, dayKey } from '../../domain/day-figures.ts';
 
 const STORY = 12;
 

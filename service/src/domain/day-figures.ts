@@ -2,8 +2,8 @@
 // the desk's charts read a few rows instead of every like.
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../../db/schema.ts';
-import { prepared, type Slots } from '../../db/prepared.ts';
+import type { Database } from '../db/schema.ts';
+import { prepared, type Slots } from '../db/prepared.ts';
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 // Zones move their offsets by whole seconds, so a day never begins inside a second.

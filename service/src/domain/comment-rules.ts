@@ -2,7 +2,7 @@
 // when it has a held word or a link, else approved or pending as the service is set up.
 import type { Kysely } from 'kysely';
 
-import { CommentStatus, type Database } from '../../db/schema.ts';
+import { CommentStatus, type Database } from '../db/schema.ts';
 
 export const BLOCKED_MESSAGE = 'You can no longer comment.';
 
