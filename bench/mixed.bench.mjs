@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { addReaders } from './lib/content.mjs';
 import { summariseProfile } from './lib/cpu-profile.mjs';
+import { processSeconds } from './lib/cpu-use.mjs';
 import { capturePass, inParallel } from './lib/mixed-capture.mjs';
 import { mixedLoad } from './lib/mixed-load.mjs';
 import { mixedSequence, requestBuilder } from './lib/mixed-traffic.mjs';
@@ -37,6 +38,16 @@ const SERVICE_PORT = Number(process.env.BENCH_MIXED_PORT ?? 20010);
 const REPLAY_PORT = SERVICE_PORT + 1;
 // The configuration run once more under the profiler: <database>-<size>, or "none".
 const PROFILE = process.env.BENCH_MIXED_PROFILE ?? 'sqlite-small';
+// Copies of service/ each with one piece removed, "name=dir;name=dir": each one's maximum rate
+// is taken between two of the service as it is, on the same database, in the same run.
+const VARIANTS = (process.env.BENCH_MIXED_VARIANTS ?? '')
+  .split(';')
+  .filter(Boolean)
+  .map((entry) => {
+    const at = entry.indexOf('=');
+    if (at <= 0) throw new Error(`BENCH_MIXED_VARIANTS: "${entry}" is not name=dir`);
+    return { name: entry.slice(0, at), dir: entry.slice(at + 1) };
+  });
 const SIZES = [
   { name: 'small', readers: 1_500, stories: 300 },
   { name: 'large', readers: 15_000, stories: 3_000 },
@@ -132,9 +143,10 @@ async function runOne(kind, size, replay) {
     OTP_LIMIT_PER_ADDRESS: String(size.readers * 2),
     OTP_LIMIT_PER_NUMBER: '5',
   };
-  const start = (nodeArgs = []) =>
+  const start = (nodeArgs = [], dir = undefined) =>
     startService({
       nodeArgs,
+      dir,
       dataDir: prepared.dataDir,
       databaseUrl: prepared.databaseUrl,
       port: SERVICE_PORT,
@@ -205,6 +217,28 @@ async function runOne(kind, size, replay) {
       `${kind} ${size.name}: replay ${Math.round(row.replayMax.rps)}/s, service ${Math.round(row.serviceMax.rps)}/s, load ${row.loadAfter}`,
     );
 
+    if (VARIANTS.length > 0) {
+      /** The maximum rate of a fresh service from `dir` (the one set for the run when none). */
+      const maxOf = async (dir) => {
+        await service.stop();
+        service = await start([], dir);
+        await load(service.url, { duration: WARMUP });
+        const cpuBefore = processSeconds(service.pid);
+        const result = await load(service.url);
+        return {
+          ...result,
+          cpuUs: ((processSeconds(service.pid) - cpuBefore) * 1e6) / result.total,
+        };
+      };
+      row.present = [await maxOf()];
+      row.variants = [];
+      for (const variant of VARIANTS) {
+        progress(`${kind} ${size.name}: without ${variant.name}...`);
+        row.variants.push({ name: variant.name, result: await maxOf(variant.dir) });
+        row.present.push(await maxOf());
+      }
+    }
+
     if (PROFILE === `${kind}-${size.name}` && !profiled) {
       profiled = true;
       await service.stop();
@@ -271,14 +305,44 @@ function report(all) {
   }
   lines.push('');
   for (const r of all) {
-    for (const run of ['replayMax', 'serviceMax', 'replayFixed', 'serviceFixed']) {
-      const { errors, non2xx, refusedBy } = r[run];
+    const runs = [
+      ...['replayMax', 'serviceMax', 'replayFixed', 'serviceFixed'].map((name) => [name, r[name]]),
+      ...(r.variants ?? []).map((v) => [`without ${v.name}`, v.result]),
+    ];
+    for (const [run, { errors, non2xx, refusedBy }] of runs) {
       if (errors + non2xx + Object.keys(refusedBy).length === 0) continue;
       lines.push(
         `Faults in round ${r.round}, ${r.kind} ${r.size}, ${run}: ${errors} errors, ${non2xx} non-2xx, refused ${JSON.stringify(refusedBy)}.`,
         '',
       );
     }
+  }
+  const compared = all.filter((r) => r.variants);
+  if (compared.length > 0) {
+    lines.push(
+      '### Pieces removed, one at a time',
+      '',
+      'Each copy with one piece removed ran at its maximum rate between two runs of the service as it is (fresh processes, same database, same stream). ' +
+        "A piece's gain: the CPU time the service process spent per answer without it over the mean of the two runs beside it, less one " +
+        '(from /proc, so other work on the machine moves it less than the rate); the rate beside it.',
+      '',
+      '| round | database | size | piece removed | as it is: CPU µs per answer (before / after) | without it | gain of the piece (CPU) | as it is: req/s (before / after) | without it | gain (req/s) | faults |',
+      '| ---: | --- | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    );
+    const pct = (n) => `${(n * 100).toFixed(1)} %`;
+    for (const r of compared) {
+      r.variants.forEach((v, i) => {
+        const [before, after] = [r.present[i], r.present[i + 1]];
+        const cpu = v.result.cpuUs / ((before.cpuUs + after.cpuUs) / 2) - 1;
+        const rate = (before.rps + after.rps) / 2 / v.result.rps - 1;
+        lines.push(
+          `| ${r.round} | ${r.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.size} | ${v.name} | ` +
+            `${before.cpuUs.toFixed(0)} / ${after.cpuUs.toFixed(0)} | ${v.result.cpuUs.toFixed(0)} | ${pct(cpu)} | ` +
+            `${f0(before.rps)} / ${f0(after.rps)} | ${f0(v.result.rps)} | ${pct(rate)} | ${faults(v.result)} |`,
+        );
+      });
+    }
+    lines.push('');
   }
   const captured = all[0];
   lines.push(

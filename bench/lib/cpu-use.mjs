@@ -25,6 +25,9 @@ function processTicks(pid) {
   }
 }
 
+/** CPU seconds (user + system) one process has used. @param {number} pid */
+export const processSeconds = (pid) => (processTicks(pid) * TICK_MS) / 1000;
+
 /**
  * Starts counting; `stop()` gives the cores in use over the interval: the machine's (of all of
  * them) and each group's.

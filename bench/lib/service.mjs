@@ -102,9 +102,10 @@ export async function prepareDatabase(kind, fill = async () => /** @type {T} */ 
 
 /**
  * Starts `service/src/main.ts` with its output in a log file and waits for /health.
- * `env` adds or overrides settings; `nodeArgs` go to node before the script (e.g. `--cpu-prof`).
+ * `env` adds or overrides settings; `nodeArgs` go to node before the script (e.g. `--cpu-prof`);
+ * `dir` is another copy of service/ to start instead of the one set for the run.
  * @param {{ dataDir: string, databaseUrl?: string, env?: Record<string, string>, port?: number,
- *   nodeArgs?: string[] }} options
+ *   nodeArgs?: string[], dir?: string }} options
  */
 export async function startService({
   dataDir,
@@ -112,12 +113,13 @@ export async function startService({
   env = {},
   port = undefined,
   nodeArgs = [],
+  dir = serviceDir,
 }) {
   port ??= await freePort();
   const logFile = join(dataDir, `service-${port}-${Date.now()}.log`);
   const fd = openSync(logFile, 'a');
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join('src', 'main.ts')], {
-    cwd: serviceDir,
+    cwd: resolve(dir),
     stdio: ['ignore', fd, fd],
     env: {
       ...process.env,

@@ -3,13 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  type SqliteDatabase,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { ChangeListener } from './change-listener.ts';
@@ -18,6 +12,7 @@ import { trackingDialect } from './tracking-driver.ts';
 import { type CheckpointSettings, Checkpoints } from './checkpoints.ts';
 import { nameStatements } from './prepared.ts';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 export type DbKind = 'sqlite' | 'postgres';
@@ -132,26 +127,6 @@ export function openDatabase(options: OpenOptions): Opened {
     close: async () => {
       await checkpoints.close();
       await db.destroy();
-    },
-  };
-}
-
-/** better-sqlite3 compiles a statement on every prepare(), and the service runs the same few
- * dozen statements again and again: keep the most recent ones compiled. */
-export function withStatementCache(file: BetterSqlite3.Database, size = 200): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => file.close(),
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement) {
-        cache.delete(sql);
-      } else {
-        statement = file.prepare(sql);
-        if (cache.size >= size) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(sql, statement);
-      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
     },
   };
 }

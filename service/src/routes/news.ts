@@ -29,7 +29,7 @@ import { assertSignedIn } from './access.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
 import { getStoryForReader, JSON_TYPE } from './story-reader.ts';
 import { REUSE_MS } from '../reuse.ts';
-import { jsonList, shareLink, StoryAnswers } from './story-text.ts';
+import { jsonList, shareLink, storyText } from './story-text.ts';
 
 const response = { 200: envelopeSchema };
 
@@ -134,8 +134,6 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     });
   }
 
-  const stories = new StoryAnswers(tz);
-
   /** A story in full for a reader; counts the view. */
   async function storyAnswer(request: FastifyRequest, newsId: number, userId: number) {
     const found = await storyForReader(db, newsId, userId, context.now());
@@ -143,7 +141,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
     assertSignedIn(found.reader);
     const unwritten = app.views.add(newsId);
     const { story } = found;
-    return stories.text(
+    return storyText(
       story,
       urls(context, request),
       {
@@ -154,6 +152,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async
         commented: found.commented,
       },
       context.now(),
+      tz,
     );
   }
 
