@@ -63,4 +63,10 @@ export class BoundedMap<K, V> {
     this.entries.delete(key);
     this.weight -= entry.weight;
   }
+
+  clear(): void {
+    this.entries.clear();
+    this.weight = 0;
+    this.newest = undefined;
+  }
 }

@@ -3,6 +3,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
+import { BoundedMap } from '../bounded-map.js';
+
 type Statement = ReturnType<SqliteDatabase['prepare']>;
 
 const STATEMENTS_KEPT = 200;
@@ -16,7 +18,7 @@ export function withStatementCache(
   file: BetterSqlite3.Database,
   size = STATEMENTS_KEPT,
 ): SqliteDatabase {
-  const cache = new Map<string, Statement>();
+  const cache = new BoundedMap<string, Statement>({ entries: size });
   return {
     close: () => {
       cache.clear();
@@ -30,14 +32,10 @@ export function withStatementCache(
     },
     prepare(sql: string) {
       let statement = cache.get(sql);
-      if (statement) {
-        cache.delete(sql);
+      if (!statement) {
+        statement = file.prepare(sql) as unknown as Statement;
         cache.set(sql, statement);
-        return statement;
       }
-      statement = file.prepare(sql) as unknown as Statement;
-      if (cache.size >= size) cache.delete(cache.keys().next().value!);
-      cache.set(sql, statement);
       return statement;
     },
   };
