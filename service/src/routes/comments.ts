@@ -7,34 +7,24 @@ import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
 import {
   addComment,
+  approvedForAll,
   type CommentsCheck,
   commentsCheck,
-  commentsForReader,
   commentsMark,
   deleteOwnComment,
   SHOWN_COMMENTS,
+  unapprovedOfReader,
 } from '../data/comments.ts';
 import { changesOf } from '../db/changes.ts';
 import { CommentStatus } from '../db/schema.ts';
-import {
-  ApiFailure,
-  Code,
-  envelopeSchema,
-  envelopeText,
-  noData,
-  ok,
-  okMessage,
-} from '../envelope.ts';
-import { formatDateTime } from '../format.ts';
+import { ApiFailure, Code, envelopeSchema, noData, okMessage } from '../envelope.ts';
 import { BLOCKED_MESSAGE, commentVerdict } from '../newsroom/moderation/rules.ts';
 import { assertSignedIn, signedInReader } from './access.ts';
+import { readersAnswer, type SharedComments, sharedComments } from './comments-answer.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
 import { getStoryForReader } from './story-reader.ts';
 
 const response = { 200: envelopeSchema };
-
-/** Stands for the author of another reader's comment: no reader has id 0. */
-const OTHER_READER = 0;
 
 // Control characters but line breaks and tabs, and the bidirectional overrides and isolates,
 // which make a comment display as other text than it holds.
@@ -45,9 +35,11 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 const KEPT_ANSWERS = 2_000;
 /** A story's answer can hold 500 long comments: the kept ones together stay within this. */
 const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
+/** Stories whose shared part is kept (per address), and the bytes they may take together. */
+const KEPT_SHARED = 200;
+const KEPT_SHARED_BYTES = 64 * 1024 * 1024;
 
-export const fullName = (user: { first_name: string; last_name: string }) =>
-  [user.first_name, user.last_name].filter((part) => part.trim() !== '').join(' ') || 'Reader';
+export { fullName } from './comments-answer.ts';
 
 export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
   app,
@@ -56,10 +48,18 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   const { db, settings } = context;
   const reused = app.reusedAnswers;
 
+  // A reader's answer that is the story's shared one weighs nothing more here.
+  const sharedBodies = new WeakSet<Buffer>();
   const kept = changesOf(db)?.kept<Buffer>('comments answer', {
     entries: KEPT_ANSWERS,
     bytes: KEPT_ANSWER_BYTES,
-    weigh: (body) => body.length,
+    weigh: (body) => (sharedBodies.has(body) ? 0 : body.length),
+  });
+  const keptShared = changesOf(db)?.kept<SharedComments>('comments shared', {
+    entries: KEPT_SHARED,
+    bytes: KEPT_SHARED_BYTES,
+    // The comments' texts and the answer made of them.
+    weigh: (shared) => shared.body.length * 2,
   });
 
   /** The comments a reader sees on a story, as the answer's bytes: at once when they are
@@ -91,7 +91,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     const { generation } = state;
     const body = kept?.get(keptKey, generation);
     if (body) return body;
-    const build = async () => Buffer.from(envelopeText(await buildAnswer(newsId, userId, u)));
+    const build = () => buildAnswer(newsId, userId, u, generation);
     if (kept && generation !== undefined) {
       return kept.readOnce(keptKey, generation, build) as Promise<Buffer>;
     }
@@ -111,23 +111,31 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     return body;
   }
 
-  async function buildAnswer(newsId: number, userId: number, u: Urls) {
-    const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
-    // Oldest first, as a chat reads. An empty list is an answer too: after the last own
-    // comment is deleted, the reader must see it gone.
-    return ok({
-      cmtdtl: rows.map((m) => ({
-        nCommentId: m.id,
-        nNewsId: m.news_id,
-        // A reader's id is their only credential: it is shown to its owner alone.
-        nAppUserId: m.user_id === userId ? userId : OTHER_READER,
-        cComment: m.body,
-        cUserFullName: fullName(m),
-        cUserImageUrl: u.picture(m.photo_path),
-        nApprovedStatus: m.status,
-        date: formatDateTime(m.created_at, settings.timeZone),
-      })),
-    });
+  /** The story's shared part, read once per change of the database while it may be kept. */
+  function shared(newsId: number, u: Urls, generation: number | undefined) {
+    const read = async () =>
+      sharedComments(await approvedForAll(db, newsId, SHOWN_COMMENTS), u, settings.timeZone);
+    const key = `${newsId} ${u.placeholder}`;
+    const found = keptShared?.get(key, generation);
+    if (found) return found;
+    return keptShared
+      ? (keptShared.readOnce(key, generation, read) as Promise<SharedComments>)
+      : read();
+  }
+
+  async function buildAnswer(
+    newsId: number,
+    userId: number,
+    u: Urls,
+    generation: number | undefined,
+  ): Promise<Buffer> {
+    const [forAll, own] = await Promise.all([
+      shared(newsId, u, generation),
+      unapprovedOfReader(db, newsId, userId, SHOWN_COMMENTS),
+    ]);
+    const body = readersAnswer(forAll, own, userId, SHOWN_COMMENTS, u, settings.timeZone);
+    if (body === forAll.body) sharedBodies.add(body);
+    return body;
   }
 
   getStoryForReader(app, '/GetUserComment', commentsAnswer);
