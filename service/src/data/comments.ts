@@ -124,7 +124,7 @@ export async function unapprovedOfReader(
 }
 
 /** Newer first: by time, then by id. */
-const newerFirst = (a: ShownComment, b: ShownComment) =>
+export const newerFirst = (a: ShownComment, b: ShownComment) =>
   b.created_at - a.created_at || b.id - a.id;
 
 /** The newest `limit` of both lists (each newest first), newest first. */

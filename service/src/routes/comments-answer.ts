@@ -3,7 +3,7 @@
 // is read and written out once per change, not once per reader, so no request holds the event
 // loop for a whole 500-comment answer.
 import type { Urls } from '../addresses.ts';
-import { newestOfBoth, type ShownComment } from '../data/comments.ts';
+import { newerFirst, newestOfBoth, type ShownComment } from '../data/comments.ts';
 import { envelopeText, ok } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 
@@ -75,6 +75,14 @@ export function sharedComments(
   };
 }
 
+/** Whether any of the reader's own comments is new enough to be among those shown. */
+function ownShown(shared: SharedComments, own: ShownComment[], limit: number): boolean {
+  const [newestOwn] = own;
+  if (!newestOwn) return false;
+  const oldestShared = shared.comments[limit - 1];
+  return !oldestShared || newerFirst(oldestShared, newestOwn) > 0;
+}
+
 /** One reader's answer: the shared comments with the reader's own (newest first, not
  * approved) among them, the newest `limit` of both. */
 export function readersAnswer(
@@ -85,7 +93,7 @@ export function readersAnswer(
   u: Urls,
   timeZone: string,
 ): Buffer {
-  if (own.length === 0 && !shared.authors.has(userId)) return shared.body;
+  if (!shared.authors.has(userId) && !ownShown(shared, own, limit)) return shared.body;
   const shown = newestOfBoth<ShownComment>(shared.comments, own, limit);
   return envelopeOf(
     shown.map((m) =>
