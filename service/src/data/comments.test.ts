@@ -165,6 +165,12 @@ forEachDatabase('comments shown on a story', (kind) => {
   it('answers every reader byte for byte as one list of all they see would, change after change', async () => {
     const [first, second] = readers as [number, number];
     const stranger = (await signIn(h, '9100000009')).userId;
+    // Held once, long before any comment shown.
+    const early = (await signIn(h, '9100000010')).userId;
+    await db
+      .insertInto('comment')
+      .values({ news_id: newsId, user_id: early, body: 'early', status: 0, created_at: 1 })
+      .execute();
     await db
       .updateTable('app_user')
       .set({ photo_path: 'media/reader.png', first_name: 'Zoë "Z"', last_name: '\u2028 back\\slash' })
@@ -191,7 +197,7 @@ forEachDatabase('comments shown on a story', (kind) => {
     ];
     for (const [step, change] of steps) {
       await change();
-      for (const userId of [...readers, stranger]) {
+      for (const userId of [...readers, stranger, early]) {
         // Twice: as read and as kept.
         for (const time of ['read', 'kept']) {
           const query = new URLSearchParams({
