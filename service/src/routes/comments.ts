@@ -39,6 +39,9 @@ const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 const KEPT_SHARED = 200;
 const KEPT_SHARED_BYTES = 64 * 1024 * 1024;
 
+/** Kept for a reader whose answer is the story's shared one: that is kept (and counted) once. */
+const AS_SHARED = Symbol("the story's shared answer");
+
 export { fullName } from './comments-answer.ts';
 
 export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
@@ -48,12 +51,10 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   const { db, settings } = context;
   const reused = app.reusedAnswers;
 
-  // A reader's answer that is the story's shared one weighs nothing more here.
-  const sharedBodies = new WeakSet<Buffer>();
-  const kept = changesOf(db)?.kept<Buffer>('comments answer', {
+  const kept = changesOf(db)?.kept<Buffer | typeof AS_SHARED>('comments answer', {
     entries: KEPT_ANSWERS,
     bytes: KEPT_ANSWER_BYTES,
-    weigh: (body) => (sharedBodies.has(body) ? 0 : body.length),
+    weigh: (body) => (body === AS_SHARED ? 0 : body.length),
   });
   const keptShared = changesOf(db)?.kept<SharedComments>('comments shared', {
     entries: KEPT_SHARED,
@@ -89,14 +90,22 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     // Addresses in the answer depend on the address the request came to.
     const keptKey = `${newsId} ${userId} ${u.placeholder}`;
     const { generation } = state;
-    const body = kept?.get(keptKey, generation);
+    const found = kept?.get(keptKey, generation);
+    const body =
+      found === AS_SHARED ? keptShared?.get(sharedKey(newsId, u), generation)?.body : found;
     if (body) return body;
-    const build = () => buildAnswer(newsId, userId, u, generation);
     if (kept && generation !== undefined) {
-      return kept.readOnce(keptKey, generation, build) as Promise<Buffer>;
+      return buildAnswer(newsId, userId, u, generation).then((answer) => {
+        kept.set(keptKey, generation, answer.shared ? AS_SHARED : answer.body);
+        return answer.body;
+      });
     }
     return commentsMark(db, newsId, userId).then((mark) =>
-      reusedAnswer(`comments ${newsId} ${userId} ${mark} ${u.placeholder}`, now, build),
+      reusedAnswer(
+        `comments ${newsId} ${userId} ${mark} ${u.placeholder}`,
+        now,
+        async () => (await buildAnswer(newsId, userId, u, generation)).body,
+      ),
     );
   }
 
@@ -111,11 +120,13 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     return body;
   }
 
+  const sharedKey = (newsId: number, u: Urls) => `${newsId} ${u.placeholder}`;
+
   /** The story's shared part, read once per change of the database while it may be kept. */
   function shared(newsId: number, u: Urls, generation: number | undefined) {
     const read = async () =>
       sharedComments(await approvedForAll(db, newsId, SHOWN_COMMENTS), u, settings.timeZone);
-    const key = `${newsId} ${u.placeholder}`;
+    const key = sharedKey(newsId, u);
     const found = keptShared?.get(key, generation);
     if (found) return found;
     return keptShared
@@ -128,14 +139,13 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     userId: number,
     u: Urls,
     generation: number | undefined,
-  ): Promise<Buffer> {
+  ): Promise<{ body: Buffer; shared: boolean }> {
     const [forAll, own] = await Promise.all([
       shared(newsId, u, generation),
       unapprovedOfReader(db, newsId, userId, SHOWN_COMMENTS),
     ]);
     const body = readersAnswer(forAll, own, userId, SHOWN_COMMENTS, u, settings.timeZone);
-    if (body === forAll.body) sharedBodies.add(body);
-    return body;
+    return { body, shared: body === forAll.body };
   }
 
   getStoryForReader(app, '/GetUserComment', commentsAnswer);
