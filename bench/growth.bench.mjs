@@ -91,7 +91,9 @@ function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
-const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+// No figure (null once sent between processes) when no answer was served.
+const ms = (v) =>
+  typeof v !== 'number' || Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(2) : v.toFixed(1);
 
 /** The database of one run: opened for seeding, and the settings the service starts with. */
 async function prepare(kind) {
@@ -690,8 +692,12 @@ async function likesGrowth(kind) {
       const { rows } = await run.sql`select max(id) as m from news`.execute(run.db);
       run.firstStory = Number(rows[0].m) - LIKED_STORIES + 1;
       const base = await baseRows(run, now);
-      const liked = new Set(Array.from({ length: LIKED_STORIES }, (_, i) => run.firstStory + i));
-      return { ...base, likeStories: base.stories.filter((id) => !liked.has(id)) };
+      // Likes sent go to the stories shown before these were added: none is liked yet.
+      const { rows: before } = await run.sql`select id from news
+        where state = 'published' and published_at < ${now} and id < ${run.firstStory}`.execute(
+        run.db,
+      );
+      return { ...base, likeStories: before.map((r) => Number(r.id)) };
     },
     async seed(run, have, size) {
       const { sql } = run;
