@@ -13,13 +13,13 @@ export const fullName = (user: { first_name: string; last_name: string }) =>
 /** Stands for the author of another reader's comment: no reader has id 0. */
 const OTHER_READER = 0;
 
-/** A comment with its place in the answer's text, as another reader sees it. */
-type Written = ShownComment & { text: string };
+/** A comment with the bytes of the shared answer that show it to another reader. */
+type Placed = ShownComment & { start: number; end: number };
 
 /** A story's comments as every reader but their authors sees them. */
 export type SharedComments = {
   /** Newest first. */
-  comments: Written[];
+  comments: Placed[];
   /** Who wrote them: these readers see their own comments with their id. */
   authors: Set<number>;
   /** The answer for a reader with no comment of their own among them. */
@@ -32,6 +32,10 @@ const EMPTY = envelopeText(ok({ cmtdtl: [] }));
 const LIST_AT = EMPTY.indexOf('[]') + 1;
 const HEAD = EMPTY.slice(0, LIST_AT);
 const TAIL = EMPTY.slice(LIST_AT);
+
+const HEAD_BYTES = Buffer.from(HEAD);
+const TAIL_BYTES = Buffer.from(TAIL);
+const COMMA = Buffer.from(',');
 
 const escaped = (json: string) => JSON.stringify(json).slice(1, -1);
 
@@ -64,14 +68,19 @@ export function sharedComments(
   u: Urls,
   timeZone: string,
 ): SharedComments {
-  const comments = approved.map((m) => ({
-    ...m,
-    text: commentText(m, OTHER_READER, u, timeZone),
-  }));
+  const texts = approved.map((m) => commentText(m, OTHER_READER, u, timeZone));
+  const comments: Placed[] = new Array(approved.length);
+  // The oldest first in the answer, each followed by a comma but the last.
+  let at = HEAD_BYTES.length;
+  for (let i = approved.length - 1; i >= 0; i--) {
+    const length = Buffer.byteLength(texts[i]!);
+    comments[i] = { ...approved[i]!, start: at, end: at + length };
+    at += length + COMMA.length;
+  }
   return {
     comments,
     authors: new Set(approved.map((m) => m.user_id)),
-    body: envelopeOf(comments.map((m) => m.text)),
+    body: envelopeOf(texts),
   };
 }
 
@@ -95,11 +104,31 @@ export function readersAnswer(
 ): Buffer {
   if (!shared.authors.has(userId) && !ownShown(shared, own, limit)) return shared.body;
   const shown = newestOfBoth<ShownComment>(shared.comments, own, limit);
-  return envelopeOf(
-    shown.map((m) =>
-      'text' in m && m.user_id !== userId
-        ? (m as Written).text
-        : commentText(m, userId, u, timeZone),
-    ),
-  );
+  // Runs of shared comments are copied from the shared answer as they are; the reader's own
+  // are written for them.
+  const pieces: Buffer[] = [];
+  let run: { from: number; to: number } | undefined;
+  const endRun = () => {
+    if (run) pieces.push(shared.body.subarray(run.from, run.to));
+    run = undefined;
+  };
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const m = shown[i]!;
+    if ('start' in m && m.user_id !== userId) {
+      const { start, end } = m as Placed;
+      if (run && start === run.to + COMMA.length) run.to = end;
+      else {
+        endRun();
+        run = { from: start, to: end };
+      }
+    } else {
+      endRun();
+      pieces.push(Buffer.from(commentText(m, userId, u, timeZone)));
+    }
+  }
+  endRun();
+  const parts: Buffer[] = [HEAD_BYTES];
+  pieces.forEach((piece, k) => parts.push(...(k > 0 ? [COMMA, piece] : [piece])));
+  parts.push(TAIL_BYTES);
+  return Buffer.concat(parts);
 }
