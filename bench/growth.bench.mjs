@@ -1,23 +1,29 @@
-// Growth rows: how the newsroom's story list (1k → 1M stories), one story's comments (10k → 1M)
-// and the dashboard (10k → 1M readers) answer as the tables grow, on SQLite and PostgreSQL.
-// Rows are seeded directly in SQL, in bulk; every figure is measured through the real routes of
-// the service running in a process of its own, with the database bytes each row costs.
-// Settings: BENCH_GROWTH_ONLY (stories, comments or readers), BENCH_GROWTH_STORIES,
-// BENCH_GROWTH_COMMENTS, BENCH_GROWTH_READERS (comma-separated sizes), BENCH_GROWTH_REPEATS,
-// BENCH_POSTGRES=0 / BENCH_SQLITE=0 (one database only), BENCH_GROWTH_DATABASE_URL (its schema bench_growth is dropped and made
-// anew), BENCH_GROWTH_PORT.
+// Growth rows: how the newsroom's story list (1k → 1M stories), one story's comments (10k → 1M),
+// the dashboard (10k → 1M readers) and every reader endpoint (at the smallest and the largest
+// size of stories, comments, readers and likes, 100k → 10M) answer as the tables grow, on SQLite
+// and PostgreSQL. Rows are seeded directly in SQL, in bulk; every figure is measured through the
+// real routes of the service running in a process of its own, with the database bytes each row
+// costs, /health's time beside each load and the service's own event-loop delay (/metrics).
+// Settings: BENCH_GROWTH_ONLY (stories, comments, readers or likes), BENCH_GROWTH_STORIES,
+// BENCH_GROWTH_COMMENTS, BENCH_GROWTH_READERS, BENCH_GROWTH_LIKES (comma-separated sizes),
+// BENCH_GROWTH_REPEATS, BENCH_GROWTH_SECONDS (each endpoint load), BENCH_GROWTH_ENDPOINTS=0 (no
+// endpoint rows), BENCH_POSTGRES=0 / BENCH_SQLITE=0 (one database only),
+// BENCH_GROWTH_DATABASE_URL (its schema bench_growth is dropped and made anew),
+// BENCH_GROWTH_PORT, BENCH_GROWTH_PROFILE (a folder for the service's CPU profiles).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { growthLoad } from './lib/growth-load.mjs';
 import {
+  API_KEY,
+  API_PASSWORD,
   apiPath,
   benchDatabaseUrl,
   root,
   postgresReachable,
   serviceModule,
-  sleep,
   startService,
 } from './lib/service.mjs';
 
@@ -26,14 +32,33 @@ const sizes = (name, fallback) =>
 const STORIES = sizes('BENCH_GROWTH_STORIES', '1000,10000,100000,1000000');
 const COMMENTS = sizes('BENCH_GROWTH_COMMENTS', '10000,100000,1000000');
 const READERS = sizes('BENCH_GROWTH_READERS', '10000,100000,1000000');
+const LIKES = sizes('BENCH_GROWTH_LIKES', '100000,1000000,10000000');
+const SECONDS = Number(process.env.BENCH_GROWTH_SECONDS ?? 2);
+const ENDPOINT_ROWS = process.env.BENCH_GROWTH_ENDPOINTS !== '0';
+/** A folder for the service's CPU profiles, one per size (node --cpu-prof). */
+const PROFILE_DIR = process.env.BENCH_GROWTH_PROFILE;
 const REPEATS = Number(process.env.BENCH_GROWTH_REPEATS ?? 30);
 const ONLY = process.env.BENCH_GROWTH_ONLY;
 const PG_URL = process.env.BENCH_GROWTH_DATABASE_URL ?? benchDatabaseUrl;
 const SCHEMA = 'bench_growth';
 const PORT = Number(process.env.BENCH_GROWTH_PORT ?? 19510);
 const EDITOR = { email: 'growth@bench.test', password: 'growth bench password' };
-/** Readers who ask for the comments, each once at first: every such answer is made afresh. */
+/** Readers who ask for the comments, each once at first: every such answer is made afresh.
+ * They are signed in, and the endpoint loads and the seeded likes are theirs. */
 const ASKING_READERS = 20_000;
+const ASKING_BASE = 40_000_000;
+/** Connections of each endpoint's load; its fixed rate is this share of its most at the
+ * smallest size. */
+const CONNECTIONS = 50;
+const FIXED_SHARE = 0.5;
+/** The readers' sign-in limits, out of the way of a load from one address. */
+const SERVICE_ENV = {
+  LOG_LEVEL: 'warn',
+  RETENTION_INTERVAL_MS: '0',
+  SEED_DEMO: 'false',
+  OTP_LIMIT_PER_ADDRESS: '100000000',
+  OTP_LIMIT_PER_NUMBER: '1000',
+};
 
 const progress = (text) => process.stderr.write(`${text}\n`);
 const runs = (part) => !ONLY || ONLY === part;
@@ -66,7 +91,9 @@ function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
-const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+// No figure (null once sent between processes) when no answer was served.
+const ms = (v) =>
+  typeof v !== 'number' || Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(2) : v.toFixed(1);
 
 /** The database of one run: opened for seeding, and the settings the service starts with. */
 async function prepare(kind) {
@@ -188,7 +215,9 @@ function seriesCte(run, from, to) {
   const { sql } = run;
   return run.kind === 'postgres'
     ? sql`n(i) as (select generate_series(${from}::bigint, ${to}::bigint))`
-    : sql`n(i) as (select ${from} union all select i + 1 from n where i < ${to})`;
+    : // Cast: SQLite binds a JavaScript number as a real, and every row number would be one
+      // ("43.0" as a story id, 1/3 not 0 in integer arithmetic).
+      sql`n(i) as (select cast(${from} as integer) union all select i + 1 from n where i < ${to})`;
 }
 
 async function addStories(run, from, to, now) {
@@ -239,7 +268,7 @@ async function timed(url, count, path, headers = {}) {
     took.push(performance.now() - started);
     if (answer.status !== 200) throw new Error(`${path(i)}: ${answer.status} ${last.body}`);
   }
-  return { p50: percentile(took, 50), p99: percentile(took, 99), last };
+  return { first: took[0], p50: percentile(took, 50), p99: percentile(took, 99), last };
 }
 
 const listPath = (sort, page, filter = {}, perPage = 25, after = '') =>
@@ -325,65 +354,6 @@ async function cursorPages(url, headers, count) {
   return { p50: percentile(took, 50), p99: percentile(took, 99) };
 }
 
-async function storiesGrowth(kind) {
-  const run = await prepare(kind);
-  const out = [];
-  try {
-    await loadTexts(run);
-    const { sql } = run;
-    const now = Date.now();
-    run.firstStory =
-      Number((await sql`select coalesce(max(id), 0) as m from news`.execute(run.db)).rows[0].m) + 1;
-    let have = 0;
-    let bytesBefore = await databaseBytes(run);
-    for (const size of STORIES) {
-      const started = performance.now();
-      // A whole number bound as such: SQLite binds a JavaScript number as a real, and the audit
-      // log's story ids would read "43.0", naming no story.
-      await withIndexesAside(run, 'news', () => addStories(run, BigInt(have + 1), size, now));
-      const seeded = (performance.now() - started) / 1000;
-      // As autovacuum leaves a table soon after a bulk load: its pages marked all-visible, so
-      // counts read the indexes alone.
-      if (kind === 'postgres') await sql`vacuum (analyze) news, audit_log`.execute(run.db);
-      if (kind === 'postgres') await sql`analyze`.execute(run.db);
-      const bytes = await databaseBytes(run);
-      const perStory = (bytes - bytesBefore) / (size - have);
-      bytesBefore = bytes;
-      have = size;
-      progress(`${kind}: ${size} stories seeded in ${seeded.toFixed(1)} s`);
-      await run.close();
-      const service = await startService({
-        dataDir: run.dataDir,
-        databaseUrl: run.databaseUrl,
-        port: PORT,
-        env: { LOG_LEVEL: 'warn', RETENTION_INTERVAL_MS: '0', SEED_DEMO: 'false' },
-      });
-      try {
-        const cookie = await signInEditor(service.url);
-        const headers = { cookie };
-        const rows = [];
-        for (const [name, path] of storyQueries(now, run.editorId)) {
-          await fetch(`${service.url}${path(REPEATS)}`, { headers }).then((r) => r.text());
-          const { p50, p99, last } = await timed(service.url, REPEATS, path, headers);
-          rows.push({ name, p50, p99, range: last.headers.get('content-range') });
-          progress(`  ${name}: p99 ${ms(p99)} ms`);
-        }
-        const next = await cursorPages(service.url, headers, REPEATS);
-        rows.push({ name: `next pages by cursor (views, ${REPEATS} pages)`, ...next, range: '' });
-        out.push({ size, seeded, perStory, rows });
-      } finally {
-        await service.stop();
-      }
-      Object.assign(run, await reopen(run));
-    }
-  } finally {
-    await run.close();
-    await run.endSeeder();
-    run.remove();
-  }
-  return out;
-}
-
 /** Opens the run's database again for the next seeding. */
 async function reopen(run) {
   const { openDatabase } = await serviceModule('db/connect.ts');
@@ -395,162 +365,361 @@ async function reopen(run) {
   return { db: opened.db, close: () => opened.close() };
 }
 
-async function addReaderRows(run, from, to, now, signedIn) {
+/**
+ * The step every growth row repeats, for each size in turn: seeds the table up to the size
+ * (timed), counts the bytes each new row costs, starts the service on the database and measures
+ * it, then stops it and opens the database again for the next size.
+ * @param {string} kind
+ * @param {number[]} sizeList
+ * @param {{ setup?: (run: any) => Promise<any>, seed: (run: any, have: number, size: number, ctx: any) => Promise<void>,
+ *   measure: (url: string, size: number, ctx: any, run: any) => Promise<object> }} steps
+ */
+async function eachSize(kind, sizeList, { setup, seed, measure }) {
+  const run = await prepare(kind);
+  const out = [];
+  try {
+    const ctx = (await setup?.(run)) ?? {};
+    let have = 0;
+    let bytesBefore = await databaseBytes(run);
+    for (const size of sizeList) {
+      const started = performance.now();
+      await seed(run, have, size, ctx);
+      const seeded = (performance.now() - started) / 1000;
+      if (kind === 'postgres') await run.sql`analyze`.execute(run.db);
+      const bytes = await databaseBytes(run);
+      const perRow = (bytes - bytesBefore) / (size - have);
+      bytesBefore = bytes;
+      have = size;
+      progress(`${kind}: ${size} seeded in ${seeded.toFixed(1)} s`);
+      await run.close();
+      const service = await startService({
+        dataDir: run.dataDir,
+        databaseUrl: run.databaseUrl,
+        port: PORT,
+        env: SERVICE_ENV,
+        nodeArgs: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+      });
+      try {
+        out.push({ size, seeded, perRow, ...(await measure(service.url, size, ctx, run)) });
+      } finally {
+        await service.stop();
+      }
+      Object.assign(run, await reopen(run));
+    }
+  } finally {
+    await run.close();
+    await run.endSeeder();
+    run.remove();
+  }
+  return out;
+}
+
+/** The smallest and the largest size: where the endpoint rows are measured. */
+const ends = (list, size) => size === list[0] || size === list[list.length - 1];
+
+async function addReaderRows(run, from, to, now, signedIn, base = 50_000_000) {
   const { sql } = run;
   await run.exec(sql`with recursive ${seriesCte(run, from, to)}
     insert into app_user (id, mobile, first_name, last_name, signed_in, is_active, created_at,
       updated_at)
-    select 50000000 + n.i, cast(50000000 + n.i as text), 'Reader', cast(n.i as text),
+    select ${sql.lit(base)} + n.i, cast(${sql.lit(base)} + n.i as text), 'Reader', cast(n.i as text),
       ${signedIn === 'all' ? sql`1` : sql`case when n.i % 2 = 0 then 1 else 0 end`}, 1,
       ${sql.lit(now)}, ${sql.lit(now)}
     from n`);
 }
 
-async function commentsGrowth(kind) {
-  const run = await prepare(kind);
-  const out = [];
-  try {
-    const { sql } = run;
-    const now = Date.now();
-    await addReaderRows(run, 1, ASKING_READERS, now, 'all');
-    const story = Number(
-      (
-        await sql`select id from news where state = 'published' and published_at < ${now}
-          order by id limit 1`.execute(run.db)
-      ).rows[0].id,
+/** What every table's rows start from: the readers the loads act as, and the stories readers
+ * see now (newest first). */
+async function baseRows(run, now) {
+  await addReaderRows(run, 1, ASKING_READERS, now, 'all', ASKING_BASE);
+  return { now, ...(await shownStories(run, now)) };
+}
+
+async function shownStories(run, now) {
+  const { rows } = await run.sql`select id, category_id from news
+    where state = 'published' and published_at < ${now}
+    order by published_at desc limit 200`.execute(run.db);
+  return { stories: rows.map((r) => Number(r.id)) };
+}
+
+const reader = (i) => ASKING_BASE + 1 + (i % ASKING_READERS);
+const get = (endpoint, params) => ({ method: 'GET', path: apiPath(endpoint, params) });
+const post = (endpoint, params) => ({ method: 'POST', path: apiPath(endpoint, params) });
+
+/**
+ * Each reader endpoint's requests, all different where the endpoint writes or reads per reader.
+ * `offset` moves the writes on from one size to the next, so no like is sent twice.
+ * @param {{ stories: number[], commentStory?: number, likeStories: number[] }} ctx
+ * @param {number} offset
+ * @returns {[string, import('./lib/growth-load.mjs').GrowthRequest[]][]}
+ */
+function endpointRequests(ctx, offset) {
+  const n = 40_000;
+  const each = (make) => Array.from({ length: n }, (_, i) => make(i + offset));
+  const { stories } = ctx;
+  const commented = (i) => ctx.commentStory ?? stories[i % stories.length];
+  return [
+    ['GetCategoryList', [get('GetCategoryList')]],
+    [
+      'GetNewsByCategory',
+      [1, 2, 3, 4, 6, 7].map((c) => get('GetNewsByCategory', { nCategoryId: c })),
+    ],
+    [
+      'GetNewsDetail',
+      each((i) =>
+        get('GetNewsDetail', { nNewsId: stories[i % stories.length], nUserId: reader(i) }),
+      ),
+    ],
+    [
+      'GetUserComment',
+      each((i) => get('GetUserComment', { nNewsId: commented(i), nUserId: reader(i) })),
+    ],
+    [
+      'PostUserLike',
+      // Stories no seeded like is on: every pair is new.
+      each((i) =>
+        post('PostUserLike', {
+          nNewsId: ctx.likeStories[i % ctx.likeStories.length],
+          nUserId: reader(Math.floor(i / ctx.likeStories.length)),
+        }),
+      ),
+    ],
+    [
+      'PostUsercomment',
+      each((i) =>
+        post('PostUsercomment', {
+          nNewsId: commented(i),
+          nUserId: reader(i),
+          comment: `A reader's view of the story, number ${i}`,
+        }),
+      ),
+    ],
+    [
+      'GetOTP (sign-in)',
+      each((i) =>
+        get('GetOTP', { cMobile: String(reader(i)), cDeviceToken: `d-${i}`, cDeviceDetails: '' }),
+      ),
+    ],
+    [
+      'UpdateUserProfile',
+      each((i) => ({
+        method: 'POST',
+        path: '/api/AppApi/UpdateUserProfile',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          cAPIKey: API_KEY,
+          cAPIPass: API_PASSWORD,
+          nUserId: String(reader(i)),
+          cFirstName: `Reader ${i}`,
+          cSecondaryNumber: '',
+          cEmailId: `reader${i}@example.com`,
+          cGender: 'Female',
+          nAge: '34',
+          nCityId: '1',
+          nStateId: '1',
+        }),
+      })),
+    ],
+  ];
+}
+
+const MS = (seconds) => seconds * 1000;
+
+/** The service's event-loop delay since the last scrape (prom-client resets it on each). */
+async function loopDelay(url) {
+  const text = await fetch(`${url}/metrics`).then((r) => r.text());
+  const figure = (name) => MS(Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? NaN));
+  return {
+    p99: figure('nodejs_eventloop_lag_p99_seconds'),
+    max: figure('nodejs_eventloop_lag_max_seconds'),
+  };
+}
+
+/** One load with /health timed beside it and the service's event-loop delay over it. */
+async function probedLoad(url, job) {
+  await loopDelay(url);
+  const result = await growthLoad({ url, ...job });
+  return { ...result, loop: await loopDelay(url) };
+}
+
+/** Each reader endpoint at its most (CONNECTIONS connections) and at a fixed rate: the share
+ * of its most at the smallest size, kept for the larger ones (`rates`, filled on the first). */
+async function endpointRows(url, ctx, rates) {
+  ctx.sent = (ctx.sent ?? 0) + 100_000;
+  const rows = [];
+  for (const [name, requests] of endpointRequests(ctx, ctx.sent)) {
+    // Each load its own requests where they differ, so no write is sent twice.
+    const part = (from, to) =>
+      requests.length < 100
+        ? requests
+        : requests.slice(Math.floor(from * requests.length), Math.floor(to * requests.length));
+    // A first few requests open the connections and compile the statements.
+    await growthLoad({ url, requests: part(0, 0.02), connections: 4, duration: 0.3 });
+    const most = await probedLoad(url, {
+      requests: part(0.02, 0.7),
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
+    rates[name] ??= Math.max(1, Math.round(most.rps * FIXED_SHARE));
+    const fixed = await probedLoad(url, {
+      requests: part(0.7, 1),
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      rate: rates[name],
+    });
+    rows.push({ name, most, fixed, rate: rates[name] });
+    const refusals = most.refused + fixed.refused + most.non2xx + fixed.non2xx + most.errors;
+    progress(
+      `  ${name}: ${Math.round(most.rps)}/s, p99 ${ms(fixed.p99)} ms at ${rates[name]}/s` +
+        (refusals
+          ? ` (${refusals} refused or failed: ${most.firstRefusal || fixed.firstRefusal})`
+          : ''),
     );
-    let have = 0;
-    let bytesBefore = await databaseBytes(run);
-    for (const size of COMMENTS) {
-      const started = performance.now();
+  }
+  return rows;
+}
+
+async function storiesGrowth(kind) {
+  const rates = {};
+  const now = Date.now();
+  return eachSize(kind, STORIES, {
+    async setup(run) {
+      await loadTexts(run);
+      run.firstStory =
+        Number(
+          (await run.sql`select coalesce(max(id), 0) as m from news`.execute(run.db)).rows[0].m,
+        ) + 1;
+      return { ...(await baseRows(run, now)), likeStories: [] };
+    },
+    async seed(run, have, size, ctx) {
+      await withIndexesAside(run, 'news', () => addStories(run, have + 1, size, now));
+      // As autovacuum leaves a table soon after a bulk load: its pages marked all-visible, so
+      // counts read the indexes alone.
+      if (run.kind === 'postgres') await run.sql`vacuum (analyze) news, audit_log`.execute(run.db);
+      Object.assign(ctx, await shownStories(run, now));
+      ctx.likeStories = ctx.stories;
+    },
+    async measure(url, size, ctx, run) {
+      const headers = { cookie: await signInEditor(url) };
+      const rows = [];
+      for (const [name, path] of storyQueries(now, run.editorId)) {
+        await fetch(`${url}${path(REPEATS)}`, { headers }).then((r) => r.text());
+        const { p50, p99, last } = await timed(url, REPEATS, path, headers);
+        rows.push({ name, p50, p99, range: last.headers.get('content-range') });
+        progress(`  ${name}: p99 ${ms(p99)} ms`);
+      }
+      const next = await cursorPages(url, headers, REPEATS);
+      rows.push({ name: `next pages by cursor (views, ${REPEATS} pages)`, ...next, range: '' });
+      const endpoints =
+        ENDPOINT_ROWS && ends(STORIES, size) ? await endpointRows(url, ctx, rates) : undefined;
+      return { rows, endpoints };
+    },
+  });
+}
+
+async function commentsGrowth(kind) {
+  const rates = {};
+  const now = Date.now();
+  return eachSize(kind, COMMENTS, {
+    async setup(run) {
+      const base = await baseRows(run, now);
+      const [commentStory, ...likeStories] = base.stories;
+      return { ...base, commentStory, likeStories };
+    },
+    async seed(run, have, size, ctx) {
+      const { sql } = run;
       // 90 % approved, the rest waiting or rejected; three at a time share their second.
       await withIndexesAside(run, 'comment', () =>
         run.exec(sql`with recursive ${seriesCte(run, have + 1, size)}
         insert into comment (news_id, user_id, body, status, created_at)
-        select ${sql.lit(story)}, 50000001 + n.i % ${sql.lit(ASKING_READERS)},
+        select ${sql.lit(ctx.commentStory)}, ${sql.lit(ASKING_BASE + 1)} + n.i % ${sql.lit(ASKING_READERS)},
           'A comment of ordinary length about the story, number ' || n.i,
           case when n.i % 10 = 3 then 0 when n.i % 10 = 7 then 2 else 1 end,
           ${sql.lit(now - 400 * DAY)} + (n.i / 3) * 1000
         from n`),
       );
-      const seeded = (performance.now() - started) / 1000;
-      if (kind === 'postgres') await sql`analyze`.execute(run.db);
-      const bytes = await databaseBytes(run);
-      const perComment = (bytes - bytesBefore) / (size - have);
-      bytesBefore = bytes;
-      have = size;
-      progress(`${kind}: ${size} comments seeded in ${seeded.toFixed(1)} s`);
-      await run.close();
-      const service = await startService({
-        dataDir: run.dataDir,
-        databaseUrl: run.databaseUrl,
-        port: PORT,
-        env: { LOG_LEVEL: 'warn', RETENTION_INTERVAL_MS: '0', SEED_DEMO: 'false' },
-      });
-      try {
-        let reader = 0;
-        const ask = () =>
-          apiPath('GetUserComment', {
-            nNewsId: story,
-            nUserId: 50000001 + (reader++ % ASKING_READERS),
-          });
-        // Each reader asks once: the answer and its check are made afresh every time.
-        const cold = await timed(service.url, REPEATS * 4, ask);
-        const load = await underLoad(service.url, ask);
-        out.push({ size, seeded, perComment, cold, load });
-      } finally {
-        await service.stop();
-      }
-      Object.assign(run, await reopen(run));
-    }
-  } finally {
-    await run.close();
-    await run.endSeeder();
-    run.remove();
-  }
-  return out;
-}
-
-/** 10 connections asking for comments for 3.5 s while /health is asked every 10 ms, timed
- * after the first half second (the connections opened and the load steady). */
-async function underLoad(url, ask) {
-  const steady = performance.now() + 500;
-  const until = steady + 3_000;
-  let answered = 0;
-  const health = [];
-  const clients = Array.from({ length: 10 }, async () => {
-    while (performance.now() < until) {
-      const answer = await fetch(`${url}${ask()}`);
-      await answer.text();
-      if (performance.now() >= steady) answered++;
-    }
+    },
+    async measure(url, size, ctx) {
+      let asked = 0;
+      const ask = () =>
+        apiPath('GetUserComment', { nNewsId: ctx.commentStory, nUserId: reader(asked++) });
+      // Each reader asks once: their check and their part of the answer are read afresh; the
+      // first request after the start reads the story's shared part too.
+      const cold = await timed(url, REPEATS * 4, ask);
+      const requests = Array.from({ length: ASKING_READERS - asked }, () => ({
+        method: 'GET',
+        path: ask(),
+      }));
+      const load = await probedLoad(url, { requests, connections: 10, duration: 3 });
+      const endpoints =
+        ENDPOINT_ROWS && ends(COMMENTS, size) ? await endpointRows(url, ctx, rates) : undefined;
+      return { cold, load, endpoints };
+    },
   });
-  const probe = (async () => {
-    while (performance.now() < steady) {
-      await fetch(`${url}/health`).then((r) => r.text());
-      await sleep(10);
-    }
-    while (performance.now() < until) {
-      const started = performance.now();
-      await fetch(`${url}/health`).then((r) => r.text());
-      health.push(performance.now() - started);
-      await sleep(10);
-    }
-  })();
-  await Promise.all([...clients, probe]);
-  // How long the process stays busy once the clients are gone.
-  const started = performance.now();
-  await fetch(`${url}/health`).then((r) => r.text());
-  return {
-    perSecond: answered / 3,
-    healthP50: percentile(health, 50),
-    healthP99: percentile(health, 99),
-    healthMax: Math.max(...health),
-    after: performance.now() - started,
-  };
 }
 
 async function readersGrowth(kind) {
-  const run = await prepare(kind);
-  const out = [];
-  try {
-    const { sql } = run;
-    const now = Date.now();
-    let have = 0;
-    for (const size of READERS) {
-      const started = performance.now();
+  const rates = {};
+  const now = Date.now();
+  return eachSize(kind, READERS, {
+    async setup(run) {
+      const base = await baseRows(run, now);
+      return { ...base, likeStories: base.stories };
+    },
+    async seed(run, have, size) {
       await withIndexesAside(run, 'app_user', () =>
         addReaderRows(run, have + 1, size, now, 'half'),
       );
-      const seeded = (performance.now() - started) / 1000;
-      if (kind === 'postgres') await sql`analyze`.execute(run.db);
-      have = size;
-      progress(`${kind}: ${size} readers seeded in ${seeded.toFixed(1)} s`);
-      await run.close();
-      const service = await startService({
-        dataDir: run.dataDir,
-        databaseUrl: run.databaseUrl,
-        port: PORT,
-        env: { LOG_LEVEL: 'warn', RETENTION_INTERVAL_MS: '0', SEED_DEMO: 'false' },
-      });
-      try {
-        const cookie = await signInEditor(service.url);
-        const dashboard = await timed(service.url, REPEATS, () => '/api/newsroom/dashboard', {
-          cookie,
-        });
-        const shown = JSON.parse(dashboard.last.body).readersSignedIn;
-        out.push({ size, seeded, dashboard, shown });
-      } finally {
-        await service.stop();
-      }
-      Object.assign(run, await reopen(run));
-    }
-  } finally {
-    await run.close();
-    await run.endSeeder();
-    run.remove();
-  }
-  return out;
+    },
+    async measure(url, size, ctx) {
+      const cookie = await signInEditor(url);
+      const dashboard = await timed(url, REPEATS, () => '/api/newsroom/dashboard', { cookie });
+      const shown = JSON.parse(dashboard.last.body).readersSignedIn;
+      const endpoints =
+        ENDPOINT_ROWS && ends(READERS, size) ? await endpointRows(url, ctx, rates) : undefined;
+      return { dashboard, shown, endpoints };
+    },
+  });
+}
+
+/** Stories the seeded likes are on, and the readers who gave them: story after story, each
+ * liked by every asking reader, so 10M likes take 500 stories. */
+const LIKED_STORIES = Math.ceil(Math.max(...LIKES) / ASKING_READERS);
+
+async function likesGrowth(kind) {
+  const rates = {};
+  const now = Date.now();
+  return eachSize(kind, LIKES, {
+    async setup(run) {
+      await loadTexts(run);
+      await addStories(run, 1, LIKED_STORIES, now);
+      // The ids they were given (an id once used is not given again: not max + 1 before).
+      const { rows } = await run.sql`select max(id) as m from news`.execute(run.db);
+      run.firstStory = Number(rows[0].m) - LIKED_STORIES + 1;
+      const base = await baseRows(run, now);
+      // Likes sent go to the stories shown before these were added: none is liked yet.
+      const { rows: before } = await run.sql`select id from news
+        where state = 'published' and published_at < ${now} and id < ${run.firstStory}`.execute(
+        run.db,
+      );
+      return { ...base, likeStories: before.map((r) => Number(r.id)) };
+    },
+    async seed(run, have, size) {
+      const { sql } = run;
+      // In the key's order: the table's own index grows at its end.
+      await run.exec(sql`with recursive ${seriesCte(run, have, size - 1)}
+        insert into news_like (news_id, user_id, created_at)
+        select ${sql.lit(run.firstStory)} + cast(n.i as integer) / ${sql.lit(ASKING_READERS)},
+          ${sql.lit(ASKING_BASE + 1)} + n.i % ${sql.lit(ASKING_READERS)},
+          ${sql.lit(now - 30 * DAY)} + n.i
+        from n`);
+    },
+    async measure(url, size, ctx) {
+      const endpoints =
+        ENDPOINT_ROWS && ends(LIKES, size) ? await endpointRows(url, ctx, rates) : undefined;
+      return { endpoints };
+    },
+  });
 }
 
 const kinds = process.env.BENCH_SQLITE === '0' ? [] : ['sqlite'];
@@ -558,7 +727,7 @@ if (process.env.BENCH_POSTGRES !== '0' && (await postgresReachable(PG_URL))) kin
 else progress('PostgreSQL not reachable: SQLite only');
 
 const results = {};
-const lines = ['## Growth of the lists (`growth.bench.mjs`)', ''];
+const lines = ['## Growth of the tables (`growth.bench.mjs`)', ''];
 // Each table is printed once measured, so a later failure keeps what was measured before it.
 let printed = 0;
 function flush() {
@@ -569,6 +738,43 @@ function flush() {
     `${JSON.stringify(results, null, 2)}\n`,
   );
 }
+const verdict = (ok) => (ok ? 'met' : '**missed**');
+
+/** The reader endpoints' rows of one table: the smallest size against the largest. */
+function endpointTable(kind, table, rows) {
+  const measured = rows.filter((r) => r.endpoints);
+  if (measured.length < 2) return;
+  const [small, large] = [measured[0], measured[measured.length - 1]];
+  const size = (r) => r.size.toLocaleString('en');
+  lines.push(
+    `### Reader endpoints, ${kind}: ${size(small)} → ${size(large)} ${table} (${CONNECTIONS} connections, ${SECONDS} s a load)`,
+    '',
+    `| endpoint | most/s at ${size(small)} | at ${size(large)} | ratio (≥ 0.7) | p99 ms at the fixed rate, ${size(small)} | ${size(large)} | ratio (≤ 2) | /health p99 ms at ${size(large)}: at the most / at the fixed rate | event-loop delay max ms at ${size(large)}: at the most / at the fixed rate | refused or failed |`,
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  );
+  for (let e = 0; e < small.endpoints.length; e++) {
+    const a = small.endpoints[e];
+    const b = large.endpoints[e];
+    const rate = b.most.rps / a.most.rps;
+    const growth = b.fixed.p99 / a.fixed.p99;
+    const failed = [a, b].reduce(
+      (n, r) =>
+        n +
+        r.most.refused +
+        r.fixed.refused +
+        r.most.non2xx +
+        r.fixed.non2xx +
+        r.most.errors +
+        r.fixed.errors,
+      0,
+    );
+    lines.push(
+      `| ${a.name} | ${Math.round(a.most.rps)} | ${Math.round(b.most.rps)} | ${rate.toFixed(2)} ${verdict(rate >= 0.7)} | ${ms(a.fixed.p99)} at ${a.rate}/s | ${ms(b.fixed.p99)} | ${growth.toFixed(2)} ${verdict(growth <= 2)} | ${ms(b.most.health.p99)} / ${ms(b.fixed.health.p99)} | ${ms(b.most.loop.max)} / ${ms(b.fixed.loop.max)} | ${failed} |`,
+    );
+  }
+  lines.push('');
+}
+
 for (const kind of kinds) {
   results[kind] = {};
   if (runs('stories')) {
@@ -586,9 +792,10 @@ for (const kind of kinds) {
     }
     lines.push(
       `| seeded in (s) | ${rows.map((r) => r.seeded.toFixed(1)).join(' | ')} |`,
-      `| bytes per story | ${rows.map((r) => Math.round(r.perStory)).join(' | ')} |`,
+      `| bytes per story | ${rows.map((r) => Math.round(r.perRow)).join(' | ')} |`,
       '',
     );
+    endpointTable(kind, 'stories', rows);
     flush();
   }
   if (runs('comments')) {
@@ -596,15 +803,17 @@ for (const kind of kinds) {
     results[kind].comments = rows;
     lines.push(`### One story's comments, ${kind} (GetUserComment, each reader asking once)`, '');
     lines.push(
-      '| comments | seeded in (s) | bytes per comment | p50 / p99 ms | under 10 connections: answers/s | /health p50 / p99 / max ms | busy after (ms) |',
-      '| --- | --- | --- | --- | --- | --- | --- |',
+      '| comments | seeded in (s) | bytes per comment | first after the start (ms) | p50 / p99 ms | under 10 connections: answers/s, p99 ms | /health p50 / p99 / max ms | event-loop delay p99 / max ms |',
+      '| --- | --- | --- | --- | --- | --- | --- | --- |',
     );
     for (const r of rows) {
+      const { load } = r;
       lines.push(
-        `| ${r.size.toLocaleString('en')} | ${r.seeded.toFixed(1)} | ${Math.round(r.perComment)} | ${ms(r.cold.p50)} / ${ms(r.cold.p99)} | ${Math.round(r.load.perSecond)} | ${ms(r.load.healthP50)} / ${ms(r.load.healthP99)} / ${ms(r.load.healthMax)} | ${ms(r.load.after)} |`,
+        `| ${r.size.toLocaleString('en')} | ${r.seeded.toFixed(1)} | ${Math.round(r.perRow)} | ${ms(r.cold.first)} | ${ms(r.cold.p50)} / ${ms(r.cold.p99)} | ${Math.round(load.rps)}, ${ms(load.p99)} | ${ms(load.health.p50)} / ${ms(load.health.p99)} / ${ms(load.health.max)} | ${ms(load.loop.p99)} / ${ms(load.loop.max)} |`,
       );
     }
     lines.push('');
+    endpointTable(kind, 'comments on one story', rows);
     flush();
   }
   if (runs('readers')) {
@@ -621,6 +830,21 @@ for (const kind of kinds) {
       );
     }
     lines.push('');
+    endpointTable(kind, 'readers', rows);
+    flush();
+  }
+  if (runs('likes')) {
+    const rows = await likesGrowth(kind);
+    results[kind].likes = rows;
+    lines.push(`### Likes, ${kind}`, '');
+    lines.push('| likes | seeded in (s) | bytes per like |', '| --- | --- | --- |');
+    for (const r of rows) {
+      lines.push(
+        `| ${r.size.toLocaleString('en')} | ${r.seeded.toFixed(1)} | ${Math.round(r.perRow)} |`,
+      );
+    }
+    lines.push('');
+    endpointTable(kind, 'likes', rows);
     flush();
   }
 }

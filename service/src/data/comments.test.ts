@@ -6,7 +6,17 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/connect.ts';
 import { CommentStatus } from '../db/schema.ts';
-import { forEachDatabase, type Harness, signIn, startHarness } from '../testing/harness.ts';
+import { envelopeText, ok } from '../envelope.ts';
+import { formatDateTime } from '../format.ts';
+import { fullName } from '../routes/comments.ts';
+import {
+  call,
+  forEachDatabase,
+  type Harness,
+  KEYS,
+  signIn,
+  startHarness,
+} from '../testing/harness.ts';
 import { commentsForReader, commentsMark, SHOWN_COMMENTS } from './comments.ts';
 
 /** The list as it was read before it had an index of its own: every comment the reader may see,
@@ -17,6 +27,42 @@ async function listedBefore(db: Db, newsId: number, userId: number, limit: numbe
     where m.news_id = ${newsId} and (m.status = ${CommentStatus.approved} or m.user_id = ${userId})
     order by m.created_at desc, m.id desc limit ${limit}`.execute(db);
   return rows.reverse();
+}
+
+const BASE = 'https://news.example/';
+
+/** The answer as it was made whole from one list of every comment the reader sees. */
+async function answerMadeWhole(h: Harness, newsId: number, userId: number) {
+  const { rows } = await sql<{
+    id: number;
+    news_id: number;
+    user_id: number;
+    body: string;
+    status: number;
+    created_at: number;
+    first_name: string;
+    last_name: string;
+    photo_path: string | null;
+  }>`
+    select m.id, m.news_id, m.user_id, m.body, m.status, m.created_at, u.first_name, u.last_name,
+      u.photo_path
+    from comment m join app_user u on u.id = m.user_id
+    where m.news_id = ${newsId} and (m.status = ${CommentStatus.approved} or m.user_id = ${userId})
+    order by m.created_at desc, m.id desc limit ${SHOWN_COMMENTS}`.execute(h.context.db);
+  return envelopeText(
+    ok({
+      cmtdtl: rows.reverse().map((m) => ({
+        nCommentId: m.id,
+        nNewsId: m.news_id,
+        nAppUserId: m.user_id === userId ? userId : 0,
+        cComment: m.body,
+        cUserFullName: fullName(m),
+        cUserImageUrl: `${BASE}${m.photo_path ?? 'images/placeholder.png'}`,
+        nApprovedStatus: m.status,
+        date: formatDateTime(Number(m.created_at), h.context.settings.timeZone),
+      })),
+    }),
+  );
 }
 
 const markOf = (rows: { id: number; status: number }[]) => {
@@ -34,7 +80,7 @@ forEachDatabase('comments shown on a story', (kind) => {
   let newsId = 0;
   const ids: number[] = [];
   before(async () => {
-    h = await startHarness(kind);
+    h = await startHarness(kind, { settings: { publicBaseUrl: BASE } });
     db = h.context.db;
     for (const mobile of ['9100000001', '9100000002', '9100000003']) {
       readers.push((await signIn(h, mobile)).userId);
@@ -114,5 +160,59 @@ forEachDatabase('comments shown on a story', (kind) => {
     assert.equal(held, await shownBefore());
     await setStatus(newest, CommentStatus.approved);
     assert.equal(await mark(), first);
+  });
+
+  it('answers every reader byte for byte as one list of all they see would, change after change', async () => {
+    const [first, second] = readers as [number, number];
+    const stranger = (await signIn(h, '9100000009')).userId;
+    // Held once, long before any comment shown.
+    const early = (await signIn(h, '9100000010')).userId;
+    await db
+      .insertInto('comment')
+      .values({ news_id: newsId, user_id: early, body: 'early', status: 0, created_at: 1 })
+      .execute();
+    await db
+      .updateTable('app_user')
+      .set({ photo_path: 'media/reader.png', first_name: 'Zoë "Z"', last_name: '\u2028 back\\slash' })
+      .where('id', '=', first)
+      .execute();
+    const newest = ids.at(-1)!;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['as seeded', async () => undefined],
+      [
+        'the newest held',
+        () =>
+          db
+            .updateTable('comment')
+            .set({ status: CommentStatus.pending })
+            .where('id', '=', newest)
+            .execute(),
+      ],
+      [
+        'a newer one by a reader without any',
+        () =>
+          call(h, 'PostUsercomment', { nNewsId: newsId, nUserId: stranger, comment: 'mine ✓' }, { method: 'POST' }),
+      ],
+      ['a name changed', () => db.updateTable('app_user').set({ last_name: 'Renamed' }).where('id', '=', second).execute()],
+    ];
+    for (const [step, change] of steps) {
+      await change();
+      for (const userId of [...readers, stranger, early]) {
+        // Twice: as read and as kept.
+        for (const time of ['read', 'kept']) {
+          const query = new URLSearchParams({
+            ...KEYS,
+            nNewsId: String(newsId),
+            nUserId: String(userId),
+          });
+          const { body } = await h.app.inject({ url: `/api/AppApi/GetUserComment?${query}` });
+          // Compared whole: a difference anywhere in 100 kB is not worth printing.
+          assert.ok(
+            body === (await answerMadeWhole(h, newsId, userId)),
+            `${step}, reader ${userId}, ${time}`,
+          );
+        }
+      }
+    }
   });
 });

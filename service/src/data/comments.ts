@@ -16,23 +16,30 @@ const APPROVED = sql.lit(CommentStatus.approved);
 
 type ShownSlots = Slots<{ newsId: number; userId: number; limit: number }>;
 
-/** The comments a reader sees on a story, newest first: the newest approved ones, read in order
- * from their own index, and the reader's own others. `full`: with their text, else only what
- * orders and marks them (from the index alone). */
-function shownComments(db: Db, v: ShownSlots, full: boolean) {
-  const approved = db
-    .selectFrom('comment as c')
-    .select(['c.id', 'c.created_at'])
-    .$if(full, (q) => q.select(['c.news_id', 'c.user_id', 'c.body', 'c.status']))
-    // Known from the index's condition: the index alone answers.
-    .$if(!full, (q) => q.select(APPROVED.as('status')))
-    .where('c.news_id', '=', v.newsId)
-    // Written out rather than bound, so that the planner matches the index's condition.
-    .where('c.status', '=', APPROVED)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(v.limit);
-  const own = db
+type StorySlots = Slots<{ newsId: number; limit: number }>;
+
+/** A story's newest approved comments, read in order from their own index. `full`: with their
+ * text, else only what orders and marks them (from the index alone). */
+function approvedComments(db: Db, v: StorySlots, full: boolean) {
+  return (
+    db
+      .selectFrom('comment as c')
+      .select(['c.id', 'c.created_at'])
+      .$if(full, (q) => q.select(['c.news_id', 'c.user_id', 'c.body', 'c.status']))
+      // Known from the index's condition: the index alone answers.
+      .$if(!full, (q) => q.select(APPROVED.as('status')))
+      .where('c.news_id', '=', v.newsId)
+      // Written out rather than bound, so that the planner matches the index's condition.
+      .where('c.status', '=', APPROVED)
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(v.limit)
+  );
+}
+
+/** The reader's own comments on a story that are not approved, newest first. */
+function unapprovedOwn(db: Db, v: ShownSlots, full: boolean) {
+  return db
     .selectFrom('comment as c')
     .select(['c.id', 'c.created_at'])
     .$if(full, (q) => q.select(['c.news_id', 'c.user_id', 'c.body']))
@@ -43,15 +50,21 @@ function shownComments(db: Db, v: ShownSlots, full: boolean) {
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(v.limit);
-  return db
-    .selectFrom(approved.as('a'))
-    .selectAll()
-    .unionAll(db.selectFrom(own.as('b')).selectAll());
 }
 
-const readersComments = prepared((db: Db, v: ShownSlots) =>
-  db
-    .selectFrom(shownComments(db, v, true).as('m'))
+/** The comments a reader sees on a story, newest first: the newest approved ones and the
+ * reader's own others. */
+function shownComments(db: Db, v: ShownSlots, full: boolean) {
+  return db
+    .selectFrom(approvedComments(db, v, full).as('a'))
+    .selectAll()
+    .unionAll(db.selectFrom(unapprovedOwn(db, v, full).as('b')).selectAll());
+}
+
+/** Comments with their authors' names and pictures, newest first. */
+function withAuthors(db: Db, comments: ReturnType<typeof approvedComments>, limit: number) {
+  return db
+    .selectFrom(comments.as('m'))
     .innerJoin('app_user as u', 'u.id', 'm.user_id')
     .select([
       'm.id',
@@ -66,14 +79,77 @@ const readersComments = prepared((db: Db, v: ShownSlots) =>
     ])
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
-    .limit(v.limit),
+    .limit(limit);
+}
+
+/** A comment as the answer shows it, with its author's name and picture. */
+export type ShownComment = {
+  id: number;
+  news_id: number;
+  user_id: number;
+  body: string;
+  status: number;
+  created_at: number;
+  first_name: string;
+  last_name: string;
+  photo_path: string | null;
+};
+
+const readApproved = prepared((db: Db, v: StorySlots) =>
+  withAuthors(db, approvedComments(db, v, true), v.limit),
 );
+const readUnapprovedOwn = prepared((db: Db, v: ShownSlots) =>
+  withAuthors(db, unapprovedOwn(db, v, true), v.limit),
+);
+
+/** A story's newest `limit` approved comments with their authors, newest first: the part of
+ * the comments every reader is shown. */
+export async function approvedForAll(
+  db: Db,
+  newsId: number,
+  limit: number,
+): Promise<ShownComment[]> {
+  return (await readApproved(db, { newsId, limit })).rows as ShownComment[];
+}
+
+/** The reader's own comments on a story that are not approved, the newest `limit` with their
+ * author, newest first. */
+export async function unapprovedOfReader(
+  db: Db,
+  newsId: number,
+  userId: number,
+  limit: number,
+): Promise<ShownComment[]> {
+  return (await readUnapprovedOwn(db, { newsId, userId, limit })).rows as ShownComment[];
+}
+
+/** Newer first: by time, then by id. */
+export const newerFirst = (a: ShownComment, b: ShownComment) =>
+  b.created_at - a.created_at || b.id - a.id;
+
+/** The newest `limit` of both lists (each newest first), newest first. */
+export function newestOfBoth<T extends ShownComment>(approved: T[], own: T[], limit: number): T[] {
+  const shown: T[] = [];
+  let a = 0;
+  let b = 0;
+  while (shown.length < limit && (a < approved.length || b < own.length)) {
+    const next =
+      b >= own.length || (a < approved.length && newerFirst(approved[a]!, own[b]!) <= 0)
+        ? approved[a++]!
+        : own[b++]!;
+    shown.push(next);
+  }
+  return shown;
+}
 
 /** A story's comments a reader sees: the approved ones and their own in any state, the newest
  * `limit`, oldest first. */
 export async function commentsForReader(db: Db, newsId: number, userId: number, limit: number) {
-  const { rows } = await readersComments(db, { newsId, userId, limit });
-  return rows.reverse();
+  const [approved, own] = await Promise.all([
+    approvedForAll(db, newsId, limit),
+    unapprovedOfReader(db, newsId, userId, limit),
+  ]);
+  return newestOfBoth(approved, own, limit).reverse();
 }
 
 const commentsState = prepared((db: Db, v: Slots<{ newsId: number; userId: number }>) =>

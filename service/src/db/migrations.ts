@@ -9,6 +9,7 @@ import { changeNoticesMigration } from './change-notices.ts';
 import { pictureFocusMigration } from '../pictures/focus-migration.ts';
 import { picturesOutMigration } from '../pictures/move-out.ts';
 import { cleanListedReaderPhotos, cleanReaderPhotosMigration } from './clean-reader-photos.ts';
+import { commentsHeldMigration } from './comments-held-migration.ts';
 import { type Db, isPostgres } from './connect.ts';
 import { likeAndViewMarksMigration, likeNoticesMigration } from './like-notices.ts';
 import { pushWithdrawalMigration } from '../newsroom/push/withdrawal-migration.ts';
@@ -236,6 +237,7 @@ const migrations = {
   '013_picture_focus': pictureFocusMigration,
   '014_lists': listsMigration,
   '015_like_and_view_marks': likeAndViewMarksMigration,
+  '016_comments_held': commentsHeldMigration,
 } satisfies Record<string, Migration>;
 
 /** The newest migration: a schema without it is not up to date. */

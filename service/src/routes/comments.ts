@@ -7,34 +7,24 @@ import { type Urls, urls } from '../addresses.ts';
 import type { Context } from '../context.ts';
 import {
   addComment,
+  approvedForAll,
   type CommentsCheck,
   commentsCheck,
-  commentsForReader,
   commentsMark,
   deleteOwnComment,
   SHOWN_COMMENTS,
+  unapprovedOfReader,
 } from '../data/comments.ts';
 import { changesOf } from '../db/changes.ts';
 import { CommentStatus } from '../db/schema.ts';
-import {
-  ApiFailure,
-  Code,
-  envelopeSchema,
-  envelopeText,
-  noData,
-  ok,
-  okMessage,
-} from '../envelope.ts';
-import { formatDateTime } from '../format.ts';
 import { BLOCKED_MESSAGE, commentVerdict } from '../domain/comment-rules.ts';
+import { ApiFailure, Code, envelopeSchema, noData, okMessage } from '../envelope.ts';
 import { assertSignedIn, signedInReader } from './access.ts';
+import { readersAnswer, type SharedComments, sharedComments } from './comments-answer.ts';
 import { idParam, querySchema, userIdParam } from './parameters.ts';
 import { getStoryForReader } from './story-reader.ts';
 
 const response = { 200: envelopeSchema };
-
-/** Stands for the author of another reader's comment: no reader has id 0. */
-const OTHER_READER = 0;
 
 // Control characters but line breaks and tabs, and the bidirectional overrides and isolates,
 // which make a comment display as other text than it holds.
@@ -45,9 +35,14 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 const KEPT_ANSWERS = 2_000;
 /** A story's answer can hold 500 long comments: the kept ones together stay within this. */
 const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
+/** Stories whose shared part is kept (per address), and the bytes they may take together. */
+const KEPT_SHARED = 200;
+const KEPT_SHARED_BYTES = 64 * 1024 * 1024;
 
-export const fullName = (user: { first_name: string; last_name: string }) =>
-  [user.first_name, user.last_name].filter((part) => part.trim() !== '').join(' ') || 'Reader';
+/** Kept for a reader whose answer is the story's shared one: that is kept (and counted) once. */
+const AS_SHARED = Symbol("the story's shared answer");
+
+export { fullName } from './comments-answer.ts';
 
 export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
   app,
@@ -56,10 +51,16 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
   const { db, settings } = context;
   const reused = app.reusedAnswers;
 
-  const kept = changesOf(db)?.kept<Buffer>('comments answer', {
+  const kept = changesOf(db)?.kept<Buffer | typeof AS_SHARED>('comments answer', {
     entries: KEPT_ANSWERS,
     bytes: KEPT_ANSWER_BYTES,
-    weigh: (body) => body.length,
+    weigh: (body) => (body === AS_SHARED ? 0 : body.length),
+  });
+  const keptShared = changesOf(db)?.kept<SharedComments>('comments shared', {
+    entries: KEPT_SHARED,
+    bytes: KEPT_SHARED_BYTES,
+    // The comments' texts and the answer made of them.
+    weigh: (shared) => shared.body.length * 2,
   });
 
   /** The comments a reader sees on a story, as the answer's bytes: at once when they are
@@ -89,14 +90,22 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     // Addresses in the answer depend on the address the request came to.
     const keptKey = `${newsId} ${userId} ${u.placeholder}`;
     const { generation } = state;
-    const body = kept?.get(keptKey, generation);
+    const found = kept?.get(keptKey, generation);
+    const body =
+      found === AS_SHARED ? keptShared?.get(sharedKey(newsId, u), generation)?.body : found;
     if (body) return body;
-    const build = async () => Buffer.from(envelopeText(await buildAnswer(newsId, userId, u)));
     if (kept && generation !== undefined) {
-      return kept.readOnce(keptKey, generation, build) as Promise<Buffer>;
+      return buildAnswer(newsId, userId, u, generation).then((answer) => {
+        kept.set(keptKey, generation, answer.shared ? AS_SHARED : answer.body);
+        return answer.body;
+      });
     }
     return commentsMark(db, newsId, userId).then((mark) =>
-      reusedAnswer(`comments ${newsId} ${userId} ${mark} ${u.placeholder}`, now, build),
+      reusedAnswer(
+        `comments ${newsId} ${userId} ${mark} ${u.placeholder}`,
+        now,
+        async () => (await buildAnswer(newsId, userId, u, generation)).body,
+      ),
     );
   }
 
@@ -111,23 +120,32 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = as
     return body;
   }
 
-  async function buildAnswer(newsId: number, userId: number, u: Urls) {
-    const rows = await commentsForReader(db, newsId, userId, SHOWN_COMMENTS);
-    // Oldest first, as a chat reads. An empty list is an answer too: after the last own
-    // comment is deleted, the reader must see it gone.
-    return ok({
-      cmtdtl: rows.map((m) => ({
-        nCommentId: m.id,
-        nNewsId: m.news_id,
-        // A reader's id is their only credential: it is shown to its owner alone.
-        nAppUserId: m.user_id === userId ? userId : OTHER_READER,
-        cComment: m.body,
-        cUserFullName: fullName(m),
-        cUserImageUrl: u.picture(m.photo_path),
-        nApprovedStatus: m.status,
-        date: formatDateTime(m.created_at, settings.timeZone),
-      })),
-    });
+  const sharedKey = (newsId: number, u: Urls) => `${newsId} ${u.placeholder}`;
+
+  /** The story's shared part, read once per change of the database while it may be kept. */
+  function shared(newsId: number, u: Urls, generation: number | undefined) {
+    const read = async () =>
+      sharedComments(await approvedForAll(db, newsId, SHOWN_COMMENTS), u, settings.timeZone);
+    const key = sharedKey(newsId, u);
+    const found = keptShared?.get(key, generation);
+    if (found) return found;
+    return keptShared
+      ? (keptShared.readOnce(key, generation, read) as Promise<SharedComments>)
+      : read();
+  }
+
+  async function buildAnswer(
+    newsId: number,
+    userId: number,
+    u: Urls,
+    generation: number | undefined,
+  ): Promise<{ body: Buffer; shared: boolean }> {
+    const [forAll, own] = await Promise.all([
+      shared(newsId, u, generation),
+      unapprovedOfReader(db, newsId, userId, SHOWN_COMMENTS),
+    ]);
+    const body = readersAnswer(forAll, own, userId, SHOWN_COMMENTS, u, settings.timeZone);
+    return { body, shared: body === forAll.body };
   }
 
   getStoryForReader(app, '/GetUserComment', commentsAnswer);
