@@ -5,6 +5,29 @@ import { countViews, storyForReader } from './data/news.ts';
 import { changesOf } from './db/changes.ts';
 import { sleep } from './reliability/service-process.ts';
 import { forEachDatabase, type Harness, signIn, startHarness } from './testing/harness.ts';
+import { FLUSH_SLICE_MS, ViewCounter } from './views.ts';
+
+it('a long flush gives other work a turn while it writes', async () => {
+  let written = 0;
+  // Each write holds the thread as a synchronous SQLite statement does.
+  const counter = new ViewCounter(
+    async () => {
+      const until = performance.now() + FLUSH_SLICE_MS / 2;
+      while (performance.now() < until);
+      written += 1;
+    },
+    (error) => assert.fail(String(error)),
+  );
+  for (let id = 1; id <= 100; id += 1) counter.add(id);
+  let writtenAtTurn = -1;
+  setImmediate(() => (writtenAtTurn = written));
+  await counter.close();
+  assert.equal(written, 100);
+  assert.ok(
+    writtenAtTurn >= 0 && writtenAtTurn < 10,
+    `other work ran after ${writtenAtTurn} writes`,
+  );
+});
 
 forEachDatabase('views written', (kind) => {
   let h: Harness;

@@ -7,6 +7,11 @@ import { countViews } from './data/news.ts';
 import { changesOf } from './db/changes.ts';
 
 export const VIEWS_FLUSH_MS = 1000;
+/** SQLite writes on the event loop: a flush of many stories gives other requests a turn this
+ * often, so no request waits behind the whole flush. */
+export const FLUSH_SLICE_MS = 5;
+
+const nextTurn = () => new Promise<void>((done) => setImmediate(done));
 
 export class ViewCounter {
   private pending = new Map<number, number>();
@@ -41,7 +46,12 @@ export class ViewCounter {
       if (this.pending.size === 0) return;
       const batch = this.pending;
       this.pending = new Map();
+      let sliceStart = performance.now();
       for (const [newsId, count] of batch) {
+        if (performance.now() - sliceStart >= FLUSH_SLICE_MS) {
+          await nextTurn();
+          sliceStart = performance.now();
+        }
         try {
           await this.write(newsId, count);
         } catch (error) {
