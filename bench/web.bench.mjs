@@ -5,7 +5,10 @@
 //     BENCH_WEB_RUNS (5), beside the blank app's first paint;
 //   - a feed of 500 cards scrolled three times: frames per second from requestAnimationFrame
 //     beside the same list widget with empty cells (bench/list-app), long-task milliseconds and
-//     the most cards mounted at once.
+//     the most cards mounted at once;
+//   - at CPU ×4, the same scroll beside a floor of 500 plain divs of the cards' heights in one
+//     scrolling box (no list widget, no React), BENCH_WEB_SCROLL_RUNS (5) alternating pairs:
+//     the median of the pairs' fps ratios and their spread.
 // BENCH_WEB_BEFORE names another build folder (an earlier version of app/dist): it is measured
 // in the same run, beside its own service, for before/after figures.
 // Prints a markdown section; figures also go to bench/results/web.json.
@@ -20,6 +23,7 @@ import { prepareDatabase, root, startService } from './lib/service.mjs';
 import { exportWeb, jsSize, launchBrowser, median, serveStatic, signIn } from './lib/web.mjs';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
+const SCROLL_RUNS = Number(process.env.BENCH_WEB_SCROLL_RUNS ?? 5);
 const THROTTLE = 4;
 const FEED_SIZE = 500;
 const VIEWPORT = { width: 412, height: 860 };
@@ -235,6 +239,27 @@ async function emptyListScroll(heights, throttle) {
   }
 }
 
+/** 500 plain divs of the feed's heights in a box of the feed's height, scrolled the same way:
+ * what the browser alone needs to scroll that much content. */
+async function floorScroll({ heights, viewport }, throttle) {
+  const { page, context } = await freshPage({ throttle });
+  try {
+    const cell = (testId, height) =>
+      `<div data-testid="${testId}" style="height:${height}px;border-bottom:1px solid #000;box-sizing:border-box"></div>`;
+    const cells = [
+      cell('lead-news-card', heights.lead),
+      ...Array.from({ length: FEED_SIZE - 1 }, () => cell('news-card', heights.card)),
+    ];
+    await page.setContent(
+      `<!doctype html><body style="margin:0"><div data-testid="news-list" style="height:${viewport}px;overflow-y:auto">${cells.join('')}</div></body>`,
+    );
+    await page.waitForTimeout(1000);
+    return await scrollFeed(page);
+  } finally {
+    await context.close();
+  }
+}
+
 const results = { sizes, runs: RUNS, throttle: THROTTLE };
 try {
   progress('signing in...');
@@ -266,6 +291,19 @@ try {
     results.scroll[throttle] = { feed, empty };
     if (services.before) {
       results.scroll[throttle].before = await feedScroll(services.before, storage.before, throttle);
+    }
+  }
+
+  // Pairs taken one after the other, so that a busy moment of the machine hits both sides.
+  results.floor = { pairs: [], beforePairs: [] };
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    progress(`scrolling beside the plain-DOM floor, CPU ×${THROTTLE}, ${i + 1}/${SCROLL_RUNS}...`);
+    const feed = await feedScroll(services.app, storage.app, THROTTLE);
+    const floor = await floorScroll(feed, THROTTLE);
+    results.floor.pairs.push({ feed, floor });
+    if (services.before) {
+      const before = await feedScroll(services.before, storage.before, THROTTLE);
+      results.floor.beforePairs.push({ feed: before, floor: await floorScroll(before, THROTTLE) });
     }
   }
 } finally {
@@ -314,6 +352,18 @@ function report(r) {
       `| the same: most cards mounted at once | ${feed.maxMounted} | ${empty.maxMounted} | | ≤ ${limit} (${perScreen + 1} visible + 2 screens of ${perScreen}) ${verdict(feed.maxMounted <= limit)} |`,
     );
   }
+  const floorRatios = (pairs) => pairs.map((p) => p.feed.fps / p.floor.fps);
+  const spread = (values) =>
+    `${x(median(values))} (${x(Math.min(...values))}–${x(Math.max(...values))})`;
+  if (r.floor.pairs.length > 0) {
+    const ratios = floorRatios(r.floor.pairs);
+    const first = r.floor.pairs[0];
+    lines.push(
+      `| ${FEED_SIZE} cards scrolled 3 times, CPU ×${r.throttle}, beside ${FEED_SIZE} plain divs of the same heights: fps, median of ${ratios.length} pairs (range) | ${median(r.floor.pairs.map((p) => p.feed.fps)).toFixed(1)} | plain divs ${median(r.floor.pairs.map((p) => p.floor.fps)).toFixed(1)} | ${spread(ratios)} | ≥ 0.9× ${verdict(median(ratios) >= 0.9)} |`,
+      `| the same: long tasks, median | ${ms(median(r.floor.pairs.map((p) => p.feed.longTaskMs)))} | ${ms(median(r.floor.pairs.map((p) => p.floor.longTaskMs)))} | | |`,
+      `| the same: scrolled height (feed; floor) | ${first.feed.scrollHeight} px | ${first.floor.scrollHeight} px | | equal heights |`,
+    );
+  }
   if (r.sizes.before) {
     const b = r.sizes.before;
     const beforeCard = median(r.cold.beforeNoSplash.map((c) => c.card));
@@ -333,6 +383,7 @@ function report(r) {
         ([throttle, s]) =>
           `| scrolling, CPU ×${throttle}: fps beside the empty list; long tasks; most cards | ${x(fps(throttle, s.before))}; ${ms(s.before.longTaskMs)}; ${s.before.maxMounted} | ${x(fps(throttle, s.feed))}; ${ms(s.feed.longTaskMs)}; ${s.feed.maxMounted} |`,
       ),
+      `| scrolling, CPU ×${r.throttle}: fps beside the plain divs, median of pairs (range) | ${spread(floorRatios(r.floor.beforePairs))} | ${spread(floorRatios(r.floor.pairs))} |`,
     );
   }
   lines.push(
