@@ -1,0 +1,256 @@
+import {
+  type ReactElement,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { CellListProps } from './CellList';
+
+/** How far beyond each edge of the box cells are drawn ahead of the scroll. */
+const DRAW_AHEAD = 250;
+/** A cell's height before any of its kind has been measured. */
+const FIRST_GUESS = 200;
+
+/** The cells' heights as far as measured and where each cell starts; the list redraws when a
+ * measurement moves cells (a store in React's terms: `version` changes with the places). */
+class Heights {
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  readonly snapshot = () => this.version;
+
+  /** Takes the sizes cells were seen at; the list redraws when one differs from its place. */
+  takeSizes(cells: Iterable<[Element, number]>): void {
+    let moved = false;
+    for (const [cell, size] of cells) if (this.set(cell, size)) moved = true;
+    if (!moved) return;
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  private readonly measured: (number | undefined)[] = [];
+  private readonly byKind = new Map<string, number>();
+  /** The last size each cell element was seen at: an element refilled with another story and
+   * not reported again is still that size. */
+  readonly lastSize = new WeakMap<Element, number>();
+  starts = new Float64Array(1);
+
+  height(index: number, kind: string): number {
+    return this.measured[index] ?? this.byKind.get(kind) ?? FIRST_GUESS;
+  }
+
+  /** Records a cell's height; true when it differs from what was assumed. */
+  set(cell: Element, height: number): boolean {
+    const { index, kind = '' } = (cell as HTMLElement).dataset;
+    const at = Number(index);
+    if (!Number.isInteger(at)) return false;
+    const assumed = this.height(at, kind);
+    this.byKind.set(kind, height);
+    this.measured[at] = height;
+    return assumed !== height;
+  }
+
+  place(count: number, kindOf: (index: number) => string): void {
+    const starts = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) starts[i + 1] = starts[i]! + this.height(i, kindOf(i));
+    this.starts = starts;
+  }
+
+  /** The first and last cells that reach into [top, bottom). */
+  range(top: number, bottom: number): [number, number] {
+    const count = this.starts.length - 1;
+    if (count === 0) return [0, -1];
+    const first = Math.min(count - 1, this.indexAt(top));
+    return [first, Math.max(first, Math.min(count - 1, this.indexAt(bottom)))];
+  }
+
+  /** The cell that holds the offset (binary search over the starts). */
+  private indexAt(offset: number): number {
+    let low = 0;
+    let high = this.starts.length - 2;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid]! <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+}
+
+/** Which cell element (kind and slot) shows which item: an item that leaves the drawn range
+ * gives its element to the next item of its kind that enters it. */
+class Slots {
+  private byIndex = new Map<number, string>();
+
+  assign(first: number, last: number, kindOf: (index: number) => string): Map<number, string> {
+    const free = new Map<string, string[]>();
+    const kept = new Map<number, string>();
+    for (const [index, key] of this.byIndex) {
+      if (index >= first && index <= last) kept.set(index, key);
+      else {
+        const kind = key.slice(0, key.lastIndexOf(':'));
+        free.set(kind, [...(free.get(kind) ?? []), key]);
+      }
+    }
+    const used = new Set(kept.values());
+    for (let index = first; index <= last; index++) {
+      if (kept.has(index)) continue;
+      const kind = kindOf(index);
+      let key = free.get(kind)?.pop();
+      for (let n = 0; key === undefined; n++) if (!used.has(`${kind}:${n}`)) key = `${kind}:${n}`;
+      used.add(key);
+      kept.set(index, key);
+    }
+    this.byIndex = kept;
+    return kept;
+  }
+}
+
+const drawn = (top: number, height: number) =>
+  [Math.max(0, top - DRAW_AHEAD), top + height + DRAW_AHEAD] as const;
+
+/**
+ * The list on the web: a scrolling box of cells placed at their heights, only the ones near the
+ * view in the page. Heights come from ResizeObserver, which reports after the browser's own
+ * layout, so a frame never waits on a measurement; a cell not yet measured takes the height of
+ * the last one of its kind. Cells are keyed by kind and slot, not by item: a cell that moves to
+ * another item keeps its elements and only refills them.
+ */
+export function CellList<T>({
+  data,
+  renderItem,
+  getItemType,
+  testID,
+  onScroll,
+  topOnNewData = false,
+}: CellListProps<T> & {
+  /** A new data array opens the list at its top (a feed's next answer). */
+  topOnNewData?: boolean;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const kindOf = (index: number) =>
+    getItemType && index < data.length ? getItemType(data[index]!, index) : '';
+  const [heights] = useState(() => new Heights());
+  const [slots] = useState(() => new Slots());
+  useSyncExternalStore(heights.subscribe, heights.snapshot);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  heights.place(data.length, kindOf);
+
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) =>
+            heights.takeSizes(
+              // A cell taken out of the page, or in a hidden screen, reports a size of 0.
+              entries
+                .filter((entry) => entry.target.isConnected)
+                .map((entry) => {
+                  const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+                  if (size > 0) heights.lastSize.set(entry.target, size);
+                  return [entry.target, size] as [Element, number];
+                })
+                .filter(([, size]) => size > 0),
+            ),
+          ),
+    [heights],
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !observer) return;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+
+  // A refilled cell that kept its size reports nothing: it is the size it was.
+  useLayoutEffect(() =>
+    heights.takeSizes(
+      Array.from(box.current?.firstElementChild?.children ?? []).flatMap((cell) => {
+        const size = heights.lastSize.get(cell);
+        return size === undefined ? [] : [[cell, size] as [Element, number]];
+      }),
+    ),
+  );
+
+  // The box's height; a new list opens at its top.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    // ResizeObserver reports the box once as soon as it is watched, before the first paint.
+    const resize = () => {
+      // A hidden screen's list keeps its place for when it shows again.
+      if (element.clientHeight > 0)
+        setView({ top: element.scrollTop, height: element.clientHeight });
+    };
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(resize);
+    watch.observe(element);
+    return () => watch.disconnect();
+  }, []);
+  const shownData = useRef(data);
+  useLayoutEffect(() => {
+    if (shownData.current === data) return;
+    shownData.current = data;
+    if (!topOnNewData) return;
+    // The scroll event that follows moves the drawn cells.
+    if (box.current) box.current.scrollTop = 0;
+  }, [data, topOnNewData]);
+
+  const [first, last] = heights.range(...drawn(view.top, view.height));
+  const scrolled = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    onScroll?.({
+      nativeEvent: { contentOffset: { x: 0, y: top } },
+    } as NativeSyntheticEvent<NativeScrollEvent>);
+    // Only a change of the drawn cells redraws the list.
+    const [a, b] = heights.range(...drawn(top, view.height));
+    if (a !== first || b !== last) setView((v) => ({ ...v, top }));
+  };
+
+  const cells: ReactElement[] = [];
+  const keys = slots.assign(first, Math.min(last, data.length - 1), kindOf);
+  for (let index = first; index <= last && index < data.length; index++) {
+    const kind = kindOf(index);
+    cells.push(
+      <div
+        key={keys.get(index)}
+        ref={observe}
+        data-index={index}
+        data-kind={kind}
+        style={{ position: 'absolute', left: 0, right: 0, top: heights.starts[index] }}
+      >
+        {renderItem({ item: data[index]!, index, target: 'Cell' } as Parameters<
+          typeof renderItem
+        >[0])}
+      </div>,
+    );
+  }
+  return (
+    <div ref={box} data-testid={testID} style={styles.box} onScroll={scrolled}>
+      <div style={{ position: 'relative', height: heights.starts[data.length] }}>{cells}</div>
+    </div>
+  );
+}
+
+const styles = {
+  box: {
+    flex: '1 1 0%',
+    minHeight: 0,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    position: 'relative',
+  },
+} as const;
