@@ -184,8 +184,11 @@ function scrollFeed(page) {
       const step = Math.max(1, Math.round(end / ((passMs / 1000) * 60)));
       let last = await frame();
       const start = last;
-      while (scroller.scrollTop < end - 1) {
-        scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
+      // A list whose height settles below the first reading stops where it ends.
+      let previous = -1;
+      while (scroller.scrollTop < end - 1 && scroller.scrollTop !== previous) {
+        previous = scroller.scrollTop;
+        scroller.scrollTop = Math.min(end, previous + step);
         last = await frame();
         frames++;
         maxMounted = Math.max(maxMounted, mounted());
