@@ -1,5 +1,4 @@
 import {
-  type ReactElement,
   type UIEvent,
   useCallback,
   useEffect,
@@ -88,31 +87,39 @@ class Heights {
 }
 
 /** Which cell element (kind and slot) shows which item: an item that leaves the drawn range
- * gives its element to the next item of its kind that enters it. */
+ * gives its element to the next item of its kind that enters it; an element nobody takes stays
+ * with its item, out of view, as a recycling list keeps its spare cells. */
 class Slots {
   private byIndex = new Map<number, string>();
 
-  assign(first: number, last: number, kindOf: (index: number) => string): Map<number, string> {
-    const free = new Map<string, string[]>();
+  /** The items to draw, in order, with their elements' keys. */
+  assign(
+    first: number,
+    last: number,
+    count: number,
+    kindOf: (index: number) => string,
+  ): [number, string][] {
+    const free = new Map<string, [number, string][]>();
     const kept = new Map<number, string>();
     for (const [index, key] of this.byIndex) {
       if (index >= first && index <= last) kept.set(index, key);
-      else {
+      else if (index < count) {
         const kind = key.slice(0, key.lastIndexOf(':'));
-        free.set(kind, [...(free.get(kind) ?? []), key]);
+        free.set(kind, [...(free.get(kind) ?? []), [index, key]]);
       }
     }
     const used = new Set(kept.values());
     for (let index = first; index <= last; index++) {
       if (kept.has(index)) continue;
       const kind = kindOf(index);
-      let key = free.get(kind)?.pop();
+      let key = free.get(kind)?.shift()?.[1];
       for (let n = 0; key === undefined; n++) if (!used.has(`${kind}:${n}`)) key = `${kind}:${n}`;
       used.add(key);
       kept.set(index, key);
     }
+    for (const spares of free.values()) for (const [index, key] of spares) kept.set(index, key);
     this.byIndex = kept;
-    return kept;
+    return [...kept].sort(([a], [b]) => a - b);
   }
 }
 
@@ -220,24 +227,21 @@ export function CellList<T>({
     if (a !== first || b !== last) setView((v) => ({ ...v, top }));
   };
 
-  const cells: ReactElement[] = [];
-  const keys = slots.assign(first, Math.min(last, data.length - 1), kindOf);
-  for (let index = first; index <= last && index < data.length; index++) {
-    const kind = kindOf(index);
-    cells.push(
+  const cells = slots
+    .assign(first, Math.min(last, data.length - 1), data.length, kindOf)
+    .map(([index, key]) => (
       <div
-        key={keys.get(index)}
+        key={key}
         ref={observe}
         data-index={index}
-        data-kind={kind}
+        data-kind={kindOf(index)}
         style={{ position: 'absolute', left: 0, right: 0, top: heights.starts[index] }}
       >
         {renderItem({ item: data[index]!, index, target: 'Cell' } as Parameters<
           typeof renderItem
         >[0])}
-      </div>,
-    );
-  }
+      </div>
+    ));
   return (
     <div ref={box} data-testid={testID} style={styles.box} onScroll={scrolled}>
       <div style={{ position: 'relative', height: heights.starts[data.length] }}>{cells}</div>
