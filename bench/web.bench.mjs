@@ -339,7 +339,7 @@ function report(r) {
     '',
     '| figure | app | reference | ratio | goal |',
     '| --- | ---: | ---: | ---: | --- |',
-    `| JS, gzipped (raw) | ${kib(r.sizes.app.gzipped)} (${kib(r.sizes.app.raw)}) | blank Expo app ${kib(r.sizes.blank.gzipped)} (${kib(r.sizes.blank.raw)}) | ${x(sizeRatio)} | ≤ 3× ${verdict(sizeRatio <= 3)} |`,
+    `| JS, gzipped (raw) | ${kib(r.sizes.app.gzipped)} (${kib(r.sizes.app.raw)}) | blank Expo app ${kib(r.sizes.blank.gzipped)} (${kib(r.sizes.blank.raw)}) | ${x(sizeRatio)} | ≤ 2.5× ${verdict(sizeRatio <= 2.5)} |`,
     `| the part index.html loads before the first screen | ${kib(r.sizes.app.first.gzipped)} (${kib(r.sizes.app.first.raw)}) | ${kib(r.sizes.blank.gzipped)} | ${x(firstRatio)} | as small as splitting allows |`,
     `| cold start to the first news card, CPU ×${r.throttle}, median of ${r.runs} | ${ms(card)} | blank app's first paint ${ms(blankPaint)} | ${x(card / blankPaint)} | (the splash's ${SPLASH_MS / 1000} s are by design) |`,
     `| the same, without the splash screen's fixed ${SPLASH_MS / 1000} s hand-over | ${ms(cardNoSplash)} | ${ms(blankPaint)} | ${x(cardNoSplash / blankPaint)} | ≤ 3× ${verdict(cardNoSplash / blankPaint <= 3)} |`,
