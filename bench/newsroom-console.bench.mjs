@@ -1,7 +1,8 @@
 // The newsroom console in Chromium (playwright-core), each figure beside the smallest react-admin
 // console with one list (bench/newsroom-blank), built and measured the same way in the same run:
-//   - gzipped JS: what the sign-in page fetches, what a signed-in editor's dashboard fetches
-//     (with its charts), and every chunk of the build;
+//   - gzipped JS: what the sign-in page (the console's first route) fetches, what a signed-in
+//     editor's dashboard fetches (with its charts), and every chunk of the build; and how the
+//     service sent the console's scripts (Content-Encoding);
 //   - first load with the CPU throttled ×4 (DevTools protocol), fresh context each time, median
 //     of BENCH_NEWSROOM_RUNS (5): the sign-in form ready, and a signed-in editor's dashboard
 //     with its figures; the reference: its list page ready.
@@ -53,6 +54,8 @@ const service = await startService({
 const blankServer = await serveStatic(blankDist);
 const browser = await launchBrowser();
 const consoleUrl = `${service.url}/newsroom/`;
+/** How the console's scripts came (the reference's static server sends them whole). */
+const encodings = new Set();
 
 /** A fresh context (empty caches); counts the gzipped size of every script it fetches. */
 /** @param {{ throttle?: number, storageState?: StorageState }} [options] */
@@ -62,6 +65,7 @@ async function freshPage({ throttle = 1, storageState } = {}) {
   const scripts = new Map();
   page.on('response', async (response) => {
     if (!response.url().endsWith('.js')) return;
+    encodings.add(response.headers()['content-encoding'] ?? 'none');
     try {
       scripts.set(response.url(), gzipped(await response.body()));
     } catch {
@@ -117,11 +121,17 @@ try {
   progress(`first loads at CPU ×${THROTTLE}, ${RUNS} runs each...`);
   const signInPage = await measure(consoleUrl, signInForm);
   const desk = await measure(consoleUrl, dashboard, signedIn);
+  const consoleEncodings = [...encodings].sort().join(', ');
   const blank = await measure(blankServer.url, blankList);
   const totals = { console: allJs(consoleDist), blank: allJs(blankDist) };
 
   const rows = [
-    ['JS fetched by the sign-in page, gzipped', kib(signInPage.bytes), kib(blank.bytes)],
+    [
+      'JS fetched by the sign-in page (the first route), gzipped; goal ≤ 300 KiB',
+      `${kib(signInPage.bytes)} (${signInPage.bytes <= 300 * 1024 ? 'met' : '**missed**'})`,
+      kib(blank.bytes),
+    ],
+    ["how the service sent the console's scripts (Content-Encoding)", consoleEncodings, ''],
     ['JS fetched by the dashboard with its charts, gzipped', kib(desk.bytes), kib(blank.bytes)],
     ['JS of the whole build, gzipped', kib(totals.console), kib(totals.blank)],
     [

@@ -5,7 +5,10 @@
 //     BENCH_WEB_RUNS (5), beside the blank app's first paint;
 //   - a feed of 500 cards scrolled three times: frames per second from requestAnimationFrame
 //     beside the same list widget with empty cells (bench/list-app), long-task milliseconds and
-//     the most cards mounted at once.
+//     the most cards mounted at once;
+//   - at CPU ×4, the same scroll beside a floor of 500 plain divs of the cards' heights in one
+//     scrolling box (no list widget, no React), BENCH_WEB_SCROLL_RUNS (5) alternating pairs:
+//     the median of the pairs' fps ratios and their spread.
 // BENCH_WEB_BEFORE names another build folder (an earlier version of app/dist): it is measured
 // in the same run, beside its own service, for before/after figures.
 // Prints a markdown section; figures also go to bench/results/web.json.
@@ -20,6 +23,7 @@ import { prepareDatabase, root, startService } from './lib/service.mjs';
 import { exportWeb, jsSize, launchBrowser, median, serveStatic, signIn } from './lib/web.mjs';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
+const SCROLL_RUNS = Number(process.env.BENCH_WEB_SCROLL_RUNS ?? 5);
 const THROTTLE = 4;
 const FEED_SIZE = 500;
 const VIEWPORT = { width: 412, height: 860 };
@@ -180,8 +184,11 @@ function scrollFeed(page) {
       const step = Math.max(1, Math.round(end / ((passMs / 1000) * 60)));
       let last = await frame();
       const start = last;
-      while (scroller.scrollTop < end - 1) {
-        scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
+      // A list whose height settles below the first reading stops where it ends.
+      let previous = -1;
+      while (scroller.scrollTop < end - 1 && scroller.scrollTop !== previous) {
+        previous = scroller.scrollTop;
+        scroller.scrollTop = Math.min(end, previous + step);
         last = await frame();
         frames++;
         maxMounted = Math.max(maxMounted, mounted());
@@ -235,6 +242,27 @@ async function emptyListScroll(heights, throttle) {
   }
 }
 
+/** 500 plain divs of the feed's heights in a box of the feed's height, scrolled the same way:
+ * what the browser alone needs to scroll that much content. */
+async function floorScroll({ heights, viewport }, throttle) {
+  const { page, context } = await freshPage({ throttle });
+  try {
+    const cell = (testId, height) =>
+      `<div data-testid="${testId}" style="height:${height}px;border-bottom:1px solid #000;box-sizing:border-box"></div>`;
+    const cells = [
+      cell('lead-news-card', heights.lead),
+      ...Array.from({ length: FEED_SIZE - 1 }, () => cell('news-card', heights.card)),
+    ];
+    await page.setContent(
+      `<!doctype html><body style="margin:0"><div data-testid="news-list" style="height:${viewport}px;overflow-y:auto">${cells.join('')}</div></body>`,
+    );
+    await page.waitForTimeout(1000);
+    return await scrollFeed(page);
+  } finally {
+    await context.close();
+  }
+}
+
 const results = { sizes, runs: RUNS, throttle: THROTTLE };
 try {
   progress('signing in...');
@@ -268,6 +296,19 @@ try {
       results.scroll[throttle].before = await feedScroll(services.before, storage.before, throttle);
     }
   }
+
+  // Pairs taken one after the other, so that a busy moment of the machine hits both sides.
+  results.floor = { pairs: [], beforePairs: [] };
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    progress(`scrolling beside the plain-DOM floor, CPU ×${THROTTLE}, ${i + 1}/${SCROLL_RUNS}...`);
+    const feed = await feedScroll(services.app, storage.app, THROTTLE);
+    const floor = await floorScroll(feed, THROTTLE);
+    results.floor.pairs.push({ feed, floor });
+    if (services.before) {
+      const before = await feedScroll(services.before, storage.before, THROTTLE);
+      results.floor.beforePairs.push({ feed: before, floor: await floorScroll(before, THROTTLE) });
+    }
+  }
 } finally {
   await browser.close();
   await blankServer.close();
@@ -298,7 +339,7 @@ function report(r) {
     '',
     '| figure | app | reference | ratio | goal |',
     '| --- | ---: | ---: | ---: | --- |',
-    `| JS, gzipped (raw) | ${kib(r.sizes.app.gzipped)} (${kib(r.sizes.app.raw)}) | blank Expo app ${kib(r.sizes.blank.gzipped)} (${kib(r.sizes.blank.raw)}) | ${x(sizeRatio)} | ≤ 3× ${verdict(sizeRatio <= 3)} |`,
+    `| JS, gzipped (raw) | ${kib(r.sizes.app.gzipped)} (${kib(r.sizes.app.raw)}) | blank Expo app ${kib(r.sizes.blank.gzipped)} (${kib(r.sizes.blank.raw)}) | ${x(sizeRatio)} | ≤ 2.5× ${verdict(sizeRatio <= 2.5)} |`,
     `| the part index.html loads before the first screen | ${kib(r.sizes.app.first.gzipped)} (${kib(r.sizes.app.first.raw)}) | ${kib(r.sizes.blank.gzipped)} | ${x(firstRatio)} | as small as splitting allows |`,
     `| cold start to the first news card, CPU ×${r.throttle}, median of ${r.runs} | ${ms(card)} | blank app's first paint ${ms(blankPaint)} | ${x(card / blankPaint)} | (the splash's ${SPLASH_MS / 1000} s are by design) |`,
     `| the same, without the splash screen's fixed ${SPLASH_MS / 1000} s hand-over | ${ms(cardNoSplash)} | ${ms(blankPaint)} | ${x(cardNoSplash / blankPaint)} | ≤ 3× ${verdict(cardNoSplash / blankPaint <= 3)} |`,
@@ -312,6 +353,18 @@ function report(r) {
       `| ${FEED_SIZE} cards scrolled 3 times, CPU ×${throttle}: frames per second | ${feed.fps.toFixed(1)} | empty cells ${empty.fps.toFixed(1)} | ${x(feed.fps / empty.fps)} | ≥ ${fpsGoal}× ${verdict(feed.fps / empty.fps >= fpsGoal)} |`,
       `| the same: long tasks | ${ms(feed.longTaskMs)} in ${feed.longTasks} | ${ms(empty.longTaskMs)} in ${empty.longTasks} | | |`,
       `| the same: most cards mounted at once | ${feed.maxMounted} | ${empty.maxMounted} | | ≤ ${limit} (${perScreen + 1} visible + 2 screens of ${perScreen}) ${verdict(feed.maxMounted <= limit)} |`,
+    );
+  }
+  const floorRatios = (pairs) => pairs.map((p) => p.feed.fps / p.floor.fps);
+  const spread = (values) =>
+    `${x(median(values))} (${x(Math.min(...values))}–${x(Math.max(...values))})`;
+  if (r.floor.pairs.length > 0) {
+    const ratios = floorRatios(r.floor.pairs);
+    const first = r.floor.pairs[0];
+    lines.push(
+      `| ${FEED_SIZE} cards scrolled 3 times, CPU ×${r.throttle}, beside ${FEED_SIZE} plain divs of the same heights: fps, median of ${ratios.length} pairs (range) | ${median(r.floor.pairs.map((p) => p.feed.fps)).toFixed(1)} | plain divs ${median(r.floor.pairs.map((p) => p.floor.fps)).toFixed(1)} | ${spread(ratios)} | ≥ 0.9× ${verdict(median(ratios) >= 0.9)} |`,
+      `| the same: long tasks, median | ${ms(median(r.floor.pairs.map((p) => p.feed.longTaskMs)))} | ${ms(median(r.floor.pairs.map((p) => p.floor.longTaskMs)))} | | |`,
+      `| the same: scrolled height (feed; floor) | ${first.feed.scrollHeight} px | ${first.floor.scrollHeight} px | | equal heights |`,
     );
   }
   if (r.sizes.before) {
@@ -333,6 +386,7 @@ function report(r) {
         ([throttle, s]) =>
           `| scrolling, CPU ×${throttle}: fps beside the empty list; long tasks; most cards | ${x(fps(throttle, s.before))}; ${ms(s.before.longTaskMs)}; ${s.before.maxMounted} | ${x(fps(throttle, s.feed))}; ${ms(s.feed.longTaskMs)}; ${s.feed.maxMounted} |`,
       ),
+      `| scrolling, CPU ×${r.throttle}: fps beside the plain divs, median of pairs (range) | ${spread(floorRatios(r.floor.beforePairs))} | ${spread(floorRatios(r.floor.pairs))} |`,
     );
   }
   lines.push(

@@ -1,9 +1,12 @@
-// Builds the newsroom console when newsroom/dist is missing or older than its sources.
+// Builds the newsroom console when newsroom/dist is missing or older than its sources, with a
+// brotli and a gzip copy beside each script, style and page.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
+
+import { precompress } from './web-finish.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const consoleDir = join(root, 'newsroom');
@@ -87,6 +90,8 @@ export async function ensureNewsroomBuild({ force = false } = {}) {
         );
     });
   });
+  // The service sends these copies as they are to browsers that take them.
+  precompress(join(consoleDir, 'dist'));
   console.error(`Newsroom console built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 

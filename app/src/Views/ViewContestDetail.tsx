@@ -1,5 +1,4 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { useScreenDeps } from '../screen/deps';
 import { useEscapeGoesBack } from '../screen/escapeBack';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
+import { Picture } from '../widgets/Picture';
 
 const WINNER_COLOR = '#4CAF50';
 
@@ -81,7 +81,7 @@ export function ViewContestDetail() {
         {contest ? (
           <View style={styles.column}>
             {picture !== undefined ? (
-              <Image
+              <Picture
                 source={picture ? { uri: picture } : null}
                 style={styles.picture}
                 contentFit="contain"

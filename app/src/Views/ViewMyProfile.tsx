@@ -1,5 +1,4 @@
 import { Icon } from '../widgets/Icon';
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { screen, type ScreenContext } from '../navigation';
@@ -32,6 +31,7 @@ import { makeRadios } from '../widgets/Radios';
 import { RoundedClipper } from '../widgets/RoundedClipper';
 import { useScreenDeps } from '../screen/deps';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
+import { Picture } from '../widgets/Picture';
 
 export type MyProfileDeps = {
   navigation: ScreenContext;
@@ -356,7 +356,7 @@ export function ViewMyProfile() {
             />
             <View style={styles.photo}>
               {photoUri ? (
-                <Image
+                <Picture
                   source={{ uri: photoUri }}
                   contentFit="cover"
                   style={styles.photoImage}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +5,7 @@ import { screen, type ScreenContext } from '../navigation';
 import { CM } from '../Utils/CM';
 import { Settings } from '../Utils/Settings';
 import { Text } from './AppText';
+import { Picture } from './Picture';
 
 /** One row of the drawer's list: a category, or the closing block of fixed entries. */
 export type DrawerEntry =
@@ -87,7 +87,7 @@ export function HomeDrawer({
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="home-drawer">
       <View style={styles.header}>
-        <Image
+        <Picture
           key={picture}
           source={picture ? { uri: picture } : null}
           style={styles.avatar}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import {
 } from '../platform/VideoPlayer';
 import { Text } from './AppText';
 import { MediaPager } from './MediaPager';
+import { Picture } from './Picture';
 
 export const MEDIA_STRIP_HEIGHT = 300;
 export const SELECTED_MEDIA_COLOR = '#F44336';
@@ -24,7 +24,7 @@ export function ImagesHorizontal({ images, width }: { images: string[]; width: n
       itemName="picture"
       testID="images-pager"
       renderPage={(index) => (
-        <Image
+        <Picture
           source={{ uri: images[index] }}
           style={{ width, height: MEDIA_STRIP_HEIGHT }}
           contentFit="fill"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { openUrl as platformOpenUrl } from '../platform/linking';
 import { log } from '../platform/log';
 import { useReduceMotion } from '../platform/reduceMotion';
 import type { AdList } from '../pojo/PojoCategory';
+import { Picture } from './Picture';
 
 export const AD_STRIP_HEIGHT = 70;
 export const AD_INTERVAL_MS = 3000;
@@ -155,7 +155,7 @@ export function SwiperAdv({ ads }: { ads: readonly AdList[] }) {
               onPress={() => openAd(ad)}
             >
               {/* The link carries the ad's title: the picture adds nothing to it. */}
-              <Image
+              <Picture
                 source={ad.cImageUrl ? { uri: ad.cImageUrl } : null}
                 style={styles.picture}
                 contentFit="contain"

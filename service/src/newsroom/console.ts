@@ -1,12 +1,16 @@
 // Serves the console's build at /newsroom/: index.html is asked again every time (it names the
 // current assets), the hashed assets are kept for good. Every answer under /newsroom/ carries
 // the console's own policy: signed-in editors must not be framed, not even by a page of another
-// port of this host (the session cookie's SameSite stops other sites only).
+// port of this host (the session cookie's SameSite stops other sites only). Scripts, styles and
+// pages go out as their brotli or gzip copies when the browser takes them (made at build time,
+// and by the service in the background for a build that has none).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { precompress } from '../web-build.ts';
 
 const NOT_BUILT =
   "Zentara News service is running, but the newsroom console's build is missing.\n" +
@@ -57,16 +61,15 @@ export const consoleRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { 
     decorateReply: false,
     index: ['index.html'],
     wildcard: true,
-    setHeaders(res, path) {
-      res.header(
-        'cache-control',
-        path.endsWith('.html')
-          ? 'no-cache'
-          : /[.-][A-Za-z0-9_-]{8,}\.\w+$/.test(path)
-            ? 'public, max-age=31536000, immutable'
-            : 'public, max-age=300',
-      );
+    preCompressed: true,
+    setHeaders(res, sent) {
+      res.header('cache-control', consoleCacheControl(sent.replace(/\.(br|gz)$/, '')));
     },
+  });
+  app.addHook('onReady', async () => {
+    precompress(dir).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'newsroom console not compressed'),
+    );
   });
   // Addresses of the console's own pages (no file behind them) open the console.
   app.setNotFoundHandler(async (request, reply) => {
@@ -79,3 +82,11 @@ export const consoleRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { 
       .send(createReadStream(join(dir, 'index.html')));
   });
 };
+
+/** The page names the current assets, so it is asked again; a hashed asset never changes. */
+function consoleCacheControl(path: string): string {
+  if (path.endsWith('.html')) return 'no-cache';
+  return /[.-][A-Za-z0-9_-]{8,}\.\w+$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'public, max-age=300';
+}
