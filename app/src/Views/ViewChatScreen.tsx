@@ -1,5 +1,7 @@
 import { Icon } from '../widgets/Icon';
 import { type RouteProp, useRoute } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,8 +24,6 @@ import type { DialogSpec } from '../widgets/DialogHost';
 import { ProgressOverlay } from '../widgets/ProgressOverlay';
 import { useScreenDeps } from '../screen/deps';
 import { ScreenState, useScreenState } from '../screen/ScreenState';
-import { Picture } from '../widgets/Picture';
-import { CellList } from '../widgets/CellList';
 
 export const DELETE_COLOR = '#F44336';
 export const PENDING_NOTE = 'Your Comment is in the review process.';
@@ -178,7 +178,7 @@ function Avatar({ url }: { url: string | undefined }) {
     <View style={styles.avatar}>
       {/* The author's name is written beside it: the picture adds nothing for a screen reader. */}
       {url ? (
-        <Picture
+        <Image
           source={{ uri: url }}
           style={styles.avatarImage}
           contentFit="contain"
@@ -258,7 +258,7 @@ export function ViewChatScreen() {
         <ProgressOverlay visible={state.isLoading}>
           <SafeAreaView style={styles.body} edges={['bottom']}>
             <View style={styles.list}>
-              <CellList
+              <FlashList
                 data={state.comments}
                 keyExtractor={(comment, index) => `${comment.nCommentId ?? 'x'}-${index}`}
                 renderItem={({ item }) =>
