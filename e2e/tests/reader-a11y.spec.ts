@@ -7,10 +7,17 @@ import { test } from './policy';
 
 const exceptions = designContrast('reader');
 
-/** axe once nothing moves: a dialog fading in or a drawer sliding has colours half-way. */
+/** axe once nothing moves: a dialog fading in or a drawer sliding has colours half-way. CSS
+ * animations show in `getAnimations()`; the app's own (a toast fading in) set an inline opacity
+ * frame by frame until they end at 0 or 1. */
 async function check(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]')).every((element) => {
+        const opacity = Number(element.style.opacity);
+        return element.style.opacity === '' || opacity === 0 || opacity === 1;
+      }),
   );
   await expectNoSeriousViolations(page, { exceptions, frames: true });
 }
