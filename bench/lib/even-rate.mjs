@@ -15,23 +15,23 @@ const require = createRequire(import.meta.url);
 
 /**
  * @typedef {{ url: string, plan: string, offset?: number, rate: number, duration: number,
- *   connections: number, headers?: Record<string, string> }} EvenSpec
+ *   connections: number, headers?: Record<string, string> }} EvenJob
  * @typedef {{ rps: number, total: number, p50: number, p99: number, errors: number,
  *   non2xx: number }} EvenResult
  */
 
-/** @param {EvenSpec} spec @returns {Promise<EvenResult>} */
-async function run(spec) {
-  const origin = new URL(spec.url);
+/** @param {EvenJob} job @returns {Promise<EvenResult>} */
+async function run(job) {
+  const origin = new URL(job.url);
   if (origin.hostname !== '127.0.0.1' && origin.hostname !== 'localhost') {
     throw new Error(`load only goes to this machine, not ${origin.hostname}`);
   }
-  process.env.BENCH_PLAN = spec.plan;
-  process.env.BENCH_OFFSET = String(spec.offset ?? 0);
+  process.env.BENCH_PLAN = job.plan;
+  process.env.BENCH_OFFSET = String(job.offset ?? 0);
   /** @type {(request: { path?: string, body?: Buffer }) => { path: string, body?: Buffer }} */
   const setupRequest = require('./vary-request.cjs');
-  const pool = new Pool(origin.origin, { connections: spec.connections, pipelining: 1 });
-  const count = Math.max(1, Math.round(spec.rate * spec.duration));
+  const pool = new Pool(origin.origin, { connections: job.connections, pipelining: 1 });
+  const count = Math.max(1, Math.round(job.rate * job.duration));
   /** @type {number[]} */
   const latencies = [];
   let errors = 0;
@@ -40,7 +40,7 @@ async function run(spec) {
   try {
     await Promise.all(
       Array.from({ length: count }, async (_, i) => {
-        const due = start + (i * 1000) / spec.rate;
+        const due = start + (i * 1000) / job.rate;
         const wait = due - performance.now();
         if (wait > 0) await new Promise((done) => setTimeout(done, wait));
         const { path, body } = setupRequest({});
@@ -48,7 +48,7 @@ async function run(spec) {
           const answer = await pool.request({
             path,
             method: 'POST',
-            headers: spec.headers,
+            headers: job.headers,
             body,
           });
           await answer.body.dump();
@@ -73,9 +73,9 @@ async function run(spec) {
   };
 }
 
-/** Runs one evenly spaced load in a fresh process. @param {EvenSpec} spec @returns {Promise<EvenResult>} */
-export function evenRate(spec) {
-  return runLoad(here, spec);
+/** Runs one evenly spaced load in a fresh process. @param {EvenJob} job @returns {Promise<EvenResult>} */
+export function evenRate(job) {
+  return runLoad(here, job);
 }
 
 serveLoad(run);

@@ -5,7 +5,7 @@
 // is 2xx and its envelope says 202. No request leaves 127.0.0.1.
 import { Pool } from 'undici';
 
-import { medianAndP99, runLoad, serveLoad } from './load-process.mjs';
+import { drive, medianAndP99, runLoad, serveLoad } from './load-process.mjs';
 
 const here = new URL(import.meta.url).pathname;
 const OK = Buffer.from('"ResponseCode":202');
@@ -71,25 +71,7 @@ async function run(job) {
   const end = start + job.duration * 1000;
   const health = probeHealth(origin.origin, end);
   try {
-    if (job.rate) {
-      const rate = job.rate;
-      const count = Math.round(rate * job.duration);
-      await Promise.all(
-        Array.from({ length: count }, async (_, i) => {
-          const due = start + (i * 1000) / rate;
-          const wait = due - performance.now();
-          if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-          await send(due);
-        }),
-      );
-    } else {
-      await new Promise((done) => setTimeout(done, 50));
-      await Promise.all(
-        Array.from({ length: job.connections }, async () => {
-          while (performance.now() < end) await send(performance.now());
-        }),
-      );
-    }
+    await drive(job, start, end, send);
   } finally {
     await pool.close();
   }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Pool } from 'undici';
 
-import { medianAndP99, runLoad, serveLoad } from './load-process.mjs';
+import { drive, medianAndP99, runLoad, serveLoad } from './load-process.mjs';
 import { requestBuilder } from './mixed-traffic.mjs';
 
 const here = fileURLToPath(import.meta.url);
@@ -57,25 +57,7 @@ async function run(job) {
   const start = performance.now() + 50;
   const end = start + job.duration * 1000;
   try {
-    if (job.rate) {
-      const rate = job.rate;
-      const count = Math.round(rate * job.duration);
-      await Promise.all(
-        Array.from({ length: count }, async (_, i) => {
-          const due = start + (i * 1000) / rate;
-          const wait = due - performance.now();
-          if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-          await send(due);
-        }),
-      );
-    } else {
-      await new Promise((done) => setTimeout(done, 50));
-      await Promise.all(
-        Array.from({ length: job.connections }, async () => {
-          while (performance.now() < end) await send(performance.now());
-        }),
-      );
-    }
+    await drive(job, start, end, send);
   } finally {
     await pool.close();
   }
