@@ -17,7 +17,7 @@ import {
   signIn,
   startHarness,
 } from '../testing/harness.ts';
-import { commentsForReader, commentsMark, SHOWN_COMMENTS } from './comments.ts';
+import { commentsForReader, commentsMark, SHOWN_COMMENTS, type ShownComment } from './comments.ts';
 
 /** The list as it was read before it had an index of its own: every comment the reader may see,
  * sorted, then cut. */
@@ -33,17 +33,7 @@ const BASE = 'https://news.example/';
 
 /** The answer as it was made whole from one list of every comment the reader sees. */
 async function answerMadeWhole(h: Harness, newsId: number, userId: number) {
-  const { rows } = await sql<{
-    id: number;
-    news_id: number;
-    user_id: number;
-    body: string;
-    status: number;
-    created_at: number;
-    first_name: string;
-    last_name: string;
-    photo_path: string | null;
-  }>`
+  const { rows } = await sql<ShownComment>`
     select m.id, m.news_id, m.user_id, m.body, m.status, m.created_at, u.first_name, u.last_name,
       u.photo_path
     from comment m join app_user u on u.id = m.user_id
