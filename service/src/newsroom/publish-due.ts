@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/connect.ts';
+import { type RepeatingJob, repeatEvery } from '../lifecycle/repeating.ts';
 
 /** How often the stored states are brought up to date. */
 export const PUBLISH_TICK_MS = 5_000;
@@ -45,7 +46,7 @@ export async function publishDue(db: Db, now: number): Promise<number> {
   return changed;
 }
 
-export type PublishJob = { stop(): Promise<void> };
+export type PublishJob = RepeatingJob;
 
 /** Runs publishDue at once and then every `intervalMs`. */
 export function startPublishing(options: {
@@ -55,25 +56,9 @@ export function startPublishing(options: {
   intervalMs?: number;
 }): PublishJob {
   const { db, now, log, intervalMs = PUBLISH_TICK_MS } = options;
-  let running: Promise<void> | undefined;
-  const tick = () => {
-    // A tick still going when the next is due is left to finish.
-    running ??= publishDue(db, now())
+  return repeatEvery(intervalMs, () =>
+    publishDue(db, now())
       .then(() => undefined)
-      .catch((error: unknown) => log.warn({ err: error }, 'publishing due stories failed'))
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  const first = setTimeout(tick, 0);
-  const timer = setInterval(tick, intervalMs);
-  first.unref();
-  timer.unref();
-  return {
-    async stop() {
-      clearTimeout(first);
-      clearInterval(timer);
-      await running;
-    },
-  };
+      .catch((error: unknown) => log.warn({ err: error }, 'publishing due stories failed')),
+  );
 }

@@ -2,11 +2,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/connect.ts';
+import { type RepeatingJob, repeatEvery } from '../lifecycle/repeating.ts';
 import type { Settings } from '../settings.ts';
 
 import { pruneOnce } from './prune.ts';
 
-export type RetentionJob = { stop(): Promise<void> };
+export type RetentionJob = RepeatingJob;
 
 export function startRetention(options: {
   db: Db;
@@ -17,28 +18,12 @@ export function startRetention(options: {
   const { db, settings, now, log } = options;
   const { intervalMs } = settings.retention;
   if (intervalMs === 0) return undefined;
-  let running: Promise<void> | undefined;
-  const round = () => {
-    // A round still going when the next is due is left to finish.
-    running ??= pruneOnce(db, settings, now())
+  return repeatEvery(intervalMs, () =>
+    pruneOnce(db, settings, now())
       .then((counts) => {
         const pruned = counts && Object.entries(counts).filter(([, n]) => n > 0);
         if (pruned && pruned.length > 0) log.info({ pruned: Object.fromEntries(pruned) }, 'pruned');
       })
-      .catch((error: unknown) => log.warn({ err: error }, 'pruning failed'))
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  const first = setTimeout(round, 0);
-  const timer = setInterval(round, intervalMs);
-  first.unref();
-  timer.unref();
-  return {
-    async stop() {
-      clearTimeout(first);
-      clearInterval(timer);
-      await running;
-    },
-  };
+      .catch((error: unknown) => log.warn({ err: error }, 'pruning failed')),
+  );
 }
