@@ -1,6 +1,6 @@
 // The mixed reader traffic: a seeded sequence of the app's calls in its own proportions, stories
 // drawn by popularity (Zipf, s = 1) and readers uniformly, and the requests built from it.
-import { API_KEY, API_PASSWORD } from './service.mjs';
+import { API_KEY, API_PASSWORD, serviceModule } from './service.mjs';
 
 /** Share of each call in the app's traffic. @type {[string, number][]} */
 export const MIX = [
@@ -12,17 +12,8 @@ export const MIX = [
   ['comment', 0.03],
 ];
 
-/** Numbers in [0, 1) from a 32-bit seed; the service's own generator (service/src/random.ts). */
-function seededRandom(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The service's own seeded generator, so a seed draws the same stream everywhere.
+const { seededRandom } = await serviceModule('random.ts');
 
 /** Index in [0, n) with probability proportional to 1 / (rank + 1). */
 function zipf(n, random) {
